@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test';
+import { seedSignIn } from './support/app';
+
+const account = { Username: 'shell@example.com', Password: 'S3cret-Shell-Pw', FullName: 'Shell Tester' };
+
+test('a first start opens the login screen without a tab bar', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForURL('**/auth');
+  await expect(page.locator('app-auth-component')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+});
+
+test('with a stored account, "/", "/tabs" and a reload land on the first tab', async ({ page }) => {
+  await seedSignIn(page, account);
+  for (const path of ['/', '/tabs', '/tabs/tab1']) {
+    await page.goto(path);
+    await page.waitForURL('**/tabs/tab1');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  }
+  await page.reload();
+  await page.waitForURL('**/tabs/tab1');
+  await expect(page.locator('ion-tab-button')).toHaveText([/Top Me Up/, /Fuel Watch/, /Account/]);
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(/Top Me Up/);
+});
+
+test('moving between tabs keeps each page alive', async ({ page }) => {
+  await seedSignIn(page, account);
+  await page.locator('app-tab1').evaluate((el) => ((el as HTMLElement).dataset['mark'] = 'kept'));
+  await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+  await page.waitForURL('**/tabs/tab2');
+  await expect(page.locator('app-tab2')).toBeVisible();
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await page.waitForURL('**/tabs/tab3');
+  await page.getByRole('tab', { name: /Top Me Up/ }).click();
+  await page.waitForURL('**/tabs/tab1');
+  await expect(page.locator('app-tab1')).toHaveAttribute('data-mark', 'kept');
+  await expect(page.locator('app-tab1')).toHaveCount(1);
+});
+
+test('the stored account is kept encrypted: neither IndexedDB nor localStorage holds it readable', async ({ page }) => {
+  await seedSignIn(page, account);
+  const raw = await page.evaluate(async () => {
+    const local = JSON.stringify({ ...localStorage });
+    const dumps: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve) => {
+          const req = db.transaction(storeName).objectStore(storeName).getAll();
+          req.onsuccess = () => resolve(req.result);
+        });
+        for (const value of all) {
+          if (value && typeof value === 'object' && 'data' in value) {
+            const sealed = value as { iv: Uint8Array; data: ArrayBuffer };
+            dumps.push(new TextDecoder('latin1').decode(sealed.data), new TextDecoder('latin1').decode(sealed.iv));
+          } else {
+            dumps.push(String(value));
+          }
+        }
+      }
+      db.close();
+    }
+    return { local, idb: dumps.join('\n'), count: dumps.length };
+  });
+  expect(raw.count).toBeGreaterThan(0);
+  for (const secret of ['S3cret-Shell-Pw', 'shell@example.com', '"Username"', 'Shell Tester']) {
+    expect(raw.local).not.toContain(secret);
+    expect(raw.idb).not.toContain(secret);
+  }
+  // And it reads back: a reload stays signed in.
+  await page.reload();
+  await page.waitForURL('**/tabs/tab1');
+});
+
+test('a corrupted secure store reads as signed out', async ({ page }) => {
+  await seedSignIn(page, account);
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('pellanor-secure');
+      open.onsuccess = () => resolve(open.result);
+    });
+    const store = db.transaction('values', 'readwrite').objectStore('values');
+    store.put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'Authenticated');
+    store.put('garbage', 'UserAccount');
+    await new Promise((r) => (store.transaction.oncomplete = r));
+    db.close();
+  });
+  await page.goto('/');
+  await page.waitForURL('**/auth');
+});

@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/settings';
+import { hashPassword } from '../../server/auth';
+
+export const DEMO_USER = 'attendant@example.com';
+export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
+
+/** The stand-in's database, opened beside the running service (WAL lets both write). */
+export function openDb(): Database.Database {
+  const dir = process.env['E2E_DATA_DIR'];
+  if (!dir) throw new Error('E2E_DATA_DIR is not set');
+  const db = new Database(join(dir, 'pellanor.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** A fresh attendant of its own, so tests that change an account do not disturb each other. */
+export async function createAccount(
+  username: string,
+  password: string,
+  fields: { full_name?: string; cell?: string | null; role?: string; station_id?: number } = {},
+): Promise<void> {
+  const db = openDb();
+  try {
+    db.prepare(
+      `INSERT INTO accounts (username, password_hash, full_name, cell, role, station_id)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      username,
+      await hashPassword(password),
+      fields.full_name ?? 'Test Attendant',
+      fields.cell === undefined ? '083 000 0000' : fields.cell,
+      fields.role ?? 'Attendant',
+      fields.station_id ?? 1,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Signs in the way an older installation left it: the account in plain storage,
+ * which the app moves into its encrypted store when it starts.
+ */
+export async function seedSignIn(page: Page, account: Record<string, unknown>): Promise<void> {
+  await page.goto('/auth');
+  await page.evaluate((text) => {
+    localStorage.setItem('UserAccount', text);
+    localStorage.setItem('Authenticated', 'true');
+  }, JSON.stringify(account));
+  await page.goto('/');
+  await page.waitForURL('**/tabs/tab1');
+}
+
+/** Holds back every reply of one call by `ms` (0 lifts it); the service must run with test hooks. */
+export async function delayCall(page: Page, call: string, ms: number): Promise<void> {
+  const res = await page.request.post('/__test/delay', { data: { call, ms } });
+  if (!res.ok()) throw new Error(`delay hook refused: ${res.status()}`);
+}

@@ -1,0 +1,54 @@
+// npm run bench: builds the app, starts the stand-in on a free port with a fresh
+// database, and runs every section in scripts/bench/ in name order. Prints figures only.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from './build.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { freePort } from './free-port.mjs';
+
+const only = process.argv[2];
+const executablePath = findChromium();
+const port = await freePort();
+const outDir = 'dist/bench';
+const staticDir = join(outDir, 'browser');
+console.log(`Building the app (port ${port})…`);
+build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
+
+const dataDir = mkdtempSync(join(tmpdir(), 'pellanor-bench-'));
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: staticDir, TEST_HOOKS: '1' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((resolve, reject) => {
+  server.stdout.on('data', (chunk) => String(chunk).includes('stand-in service on') && resolve());
+  server.on('exit', () => reject(new Error('The stand-in did not start.')));
+});
+
+const ctx = {
+  baseUrl: `http://localhost:${port}`,
+  staticDir,
+  dataDir,
+  /** A fresh Chromium; pass extra args (a camera feed, say). */
+  launch: (args = []) => chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...args] }),
+  print: (name, value, unit = '') => console.log(`${name.padEnd(64)} ${value}${unit ? ' ' + unit : ''}`),
+  median: (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  },
+};
+
+try {
+  for (const file of readdirSync(new URL('./bench/', import.meta.url)).filter((f) => f.endsWith('.mjs')).sort()) {
+    if (only && !file.includes(only)) continue;
+    const section = await import(new URL(`./bench/${file}`, import.meta.url));
+    console.log(`\n## ${section.title ?? file}`);
+    await section.run(ctx);
+  }
+} finally {
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,17 @@
+// npm start: build the app for the local stand-in, then serve both from one origin.
+import { spawn } from 'node:child_process';
+import { build } from './build.mjs';
+
+const port = process.env.PORT ?? '8100';
+try {
+  build({ apiUrl: `http://localhost:${port}/api/` });
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

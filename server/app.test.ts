@@ -1,0 +1,56 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BODY_LIMIT, CONTENT_SECURITY_POLICY } from './app';
+import { fakeBuild, startService, type TestService } from './test-support';
+
+let service: TestService;
+afterEach(() => service.close());
+
+describe('requests the stand-in refuses without falling over', () => {
+  it.each([
+    ['malformed JSON', '{"Email":', 400],
+    ['a body over the limit', JSON.stringify({ Email: 'x'.repeat(BODY_LIMIT) }), 413],
+  ])('%s gets an envelope with status %s', async (_name, payload, status) => {
+    service = await startService();
+    const res = await service.call('Authorise', payload);
+    expect(res.status).toBe(status);
+    expect(res.body['HttpResponseCode']).toBe(status);
+    expect(typeof res.body['ResponseMessage']).toBe('string');
+  });
+
+  it('a body that is not JSON is refused as such', async () => {
+    service = await startService();
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/Pellanor/Authorise',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'hello',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ HttpResponseCode: 415, ResponseMessage: 'Request must be JSON' });
+  });
+
+  it('an unknown call is a 404 envelope', async () => {
+    service = await startService();
+    const res = await service.call('DropTables', {});
+    expect(res).toEqual({ status: 404, body: { HttpResponseCode: 404, ResponseMessage: 'Unknown call' } });
+  });
+});
+
+describe('serving the app', () => {
+  it('serves files and deep links with the security headers, and 404s missing assets', async () => {
+    service = await startService({ staticDir: fakeBuild(mkdtempSync(join(tmpdir(), 'pellanor-static-'))) });
+    const deep = await service.app.inject({ method: 'GET', url: '/tabs/tab2' });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain('<app-root>');
+    expect(deep.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    expect(deep.headers['x-content-type-options']).toBe('nosniff');
+    const script = await service.app.inject({ method: 'GET', url: '/main-ABCDEFGH.js' });
+    expect(script.headers['cache-control']).toContain('immutable');
+    const missing = await service.app.inject({ method: 'GET', url: '/assets/nothing.png' });
+    expect(missing.statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,135 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { calls } from './calls/index';
+import type { Db } from './db';
+import { refusal } from './envelope';
+
+export interface AppOptions {
+  db: Db;
+  /** The built app to serve at "/"; none in call tests. */
+  staticDir?: string;
+  /** Lets browser tests hold back a call's reply; never on in `npm start`. */
+  testHooks?: boolean;
+  logger?: boolean;
+}
+
+export const BODY_LIMIT = 256 * 1024;
+
+// Scripts only from our own origin; wasm compiles for the barcode reader and the
+// text recogniser; styles inline because the UI toolkit injects its own.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // Calls take JSON only; any other body type is refused, not half-parsed.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    if (error.validation) {
+      // A refusal the attendant can read, rather than a bare HTTP error.
+      const issue = error.validation[0];
+      const field = issue?.instancePath ? issue.instancePath.slice(1).replaceAll('/', '.') : 'request';
+      const text = issue?.message ? `${field} ${issue.message}` : error.message;
+      return reply.code(200).send(refusal(400, `Invalid request: ${text}`));
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const message =
+      status === 413
+        ? 'Request too large'
+        : status === 415
+          ? 'Request must be JSON'
+          : status === 400
+            ? 'Request is not valid JSON'
+            : 'The service failed. Please try again.';
+    if (status === 500) app.log.error(error);
+    return reply.code(status).send(refusal(status, message));
+  });
+
+  if (options.testHooks) registerTestHooks(app);
+
+  const ctx = { db: options.db };
+  await app.register(
+    async (api) => {
+      for (const register of calls) register(api, ctx);
+      api.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(404, 'Unknown call')));
+    },
+    { prefix: '/api/Pellanor' },
+  );
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader(
+          'Cache-Control',
+          /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+    // Deep links such as /tabs/tab2 load the app, which routes itself.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method !== 'GET' || req.url.startsWith('/api/') || /\.[a-z0-9]+$/i.test(req.url.split('?')[0] ?? '')) {
+        return reply.code(404).send(refusal(404, 'Not found'));
+      }
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    });
+  }
+
+  return app;
+}
+
+/** Holds back replies of one call by a number of milliseconds, for tests of late replies. */
+function registerTestHooks(app: FastifyInstance): void {
+  const delays = new Map<string, number>();
+  app.post<{ Body: { call: string; ms: number } }>(
+    '/__test/delay',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['call', 'ms'],
+          properties: { call: { type: 'string' }, ms: { type: 'integer', minimum: 0, maximum: 60000 } },
+        },
+      },
+    },
+    async (req) => {
+      delays.set(`/api/Pellanor/${req.body.call}`, req.body.ms);
+      return { ok: true };
+    },
+  );
+  app.addHook('preHandler', async (req) => {
+    const ms = delays.get(req.url);
+    if (ms) await new Promise((r) => setTimeout(r, ms));
+  });
+}

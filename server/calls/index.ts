@@ -1,0 +1,5 @@
+import { registerAuthorise } from './authorise';
+import type { CallModule } from './common';
+
+/** One module per call, each registering its POST under /api/Pellanor/. */
+export const calls: CallModule[] = [registerAuthorise];

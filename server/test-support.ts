@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app';
+import { openDatabase, type Db } from './db';
+import { applySeed } from './seed/index';
+
+export const TEST_PASSWORD = 'test-demo-password';
+export const DEMO_USER = 'attendant@example.com';
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  dir: string;
+  /** POSTs a call under /api/Pellanor/ and returns status and parsed body. */
+  call(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+/** A stand-in on a fresh, seeded database in a temporary folder. */
+export async function startService(options: Partial<AppOptions> & { today?: Date } = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'pellanor-test-'));
+  const db = openDatabase(join(dir, 'test.sqlite'));
+  await applySeed(db, { demoPassword: TEST_PASSWORD, today: options.today });
+  const app = await buildApp({ db, ...options });
+  return {
+    app,
+    db,
+    dir,
+    async call(path, body) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/Pellanor/${path}`,
+        headers: { 'content-type': 'application/json' },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A folder that looks like a built app, for the static-serving tests. */
+export function fakeBuild(dir: string): string {
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><app-root></app-root>');
+  writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)');
+  return dir;
+}

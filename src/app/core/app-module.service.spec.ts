@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { AppModule } from './app-module.service';
+import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
+
+describe('AppModule', () => {
+  let deps: TestingDeps;
+
+  function create(): AppModule {
+    TestBed.configureTestingModule({ providers: provideTesting(deps) });
+    return TestBed.inject(AppModule);
+  }
+
+  beforeEach(() => {
+    deps = makeDeps();
+  });
+
+  describe('autoAuth decides by the stored flag alone', () => {
+    it.each([
+      ['absent', undefined, '/auth'],
+      ['empty', '', '/auth'],
+      ['"true"', 'true', '/'],
+      ['any other text', 'yes please', '/'],
+    ])('%s flag → %s', async (_name, flag, route) => {
+      if (flag !== undefined) deps.store.values.set('Authenticated', flag);
+      const app = create();
+      app.autoAuth();
+      await settle();
+      expect(deps.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route);
+    });
+  });
+
+  describe('start-up move from plain storage', () => {
+    const account = '{"Username":"a@b.c","Password":"pw"}';
+    it.each([
+      ['both keys', { UserAccount: account, Authenticated: 'true' }, { UserAccount: account, Authenticated: 'true' }, '/'],
+      ['only the account', { UserAccount: account }, { UserAccount: account, Authenticated: 'old' }, '/'],
+      ['nothing', {}, { UserAccount: '{"Username":"kept"}', Authenticated: 'old' }, '/'],
+    ])('%s', async (_name, plain, expectedStore, route) => {
+      deps.store.values.set('UserAccount', '{"Username":"kept"}');
+      deps.store.values.set('Authenticated', 'old');
+      for (const [k, v] of Object.entries(plain)) deps.plain.values.set(k, v);
+      const app = create();
+      app.autoAuth();
+      await app.ready;
+      await settle();
+      expect(Object.fromEntries(deps.store.values)).toEqual(expectedStore);
+      expect(deps.plain.values.size).toBe(0);
+      expect(app.UserAccount).toEqual(JSON.parse(expectedStore.UserAccount));
+      expect(deps.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route);
+    });
+
+    it('finishes before the first autoAuth reads the flag', async () => {
+      deps.plain.values.set('Authenticated', 'true');
+      const app = create();
+      app.autoAuth();
+      await settle();
+      expect(deps.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
+    });
+  });
+
+  it.each([['not json {'], ['"a text"'], ['[1]'], ['null']])(
+    'a stored account %j that is not a record reads as none',
+    async (text) => {
+      deps.store.values.set('UserAccount', text);
+      const app = create();
+      await app.ready;
+      expect(app.UserAccount).toBeUndefined();
+    },
+  );
+
+  it('setAppConfigurations stores both keys before it returns, and logout empties the store', async () => {
+    const app = create();
+    await app.ready;
+    const session = app.session;
+    await app.setAppConfigurations({ Username: 'x', Password: 'y', Extra: 1 });
+    expect(Object.fromEntries(deps.store.values)).toEqual({
+      UserAccount: '{"Username":"x","Password":"y","Extra":1}',
+      Authenticated: 'true',
+    });
+    expect(app.UserAccount).toEqual({ Username: 'x', Password: 'y', Extra: 1 });
+    await app.logout();
+    await settle();
+    expect(deps.store.values.size).toBe(0);
+    expect(app.UserAccount).toBeUndefined();
+    expect(app.session).toBe(session + 2);
+    expect(deps.nav.navigateRoot).toHaveBeenLastCalledWith('/auth');
+  });
+
+  it.each([[undefined], [''], ['Vehicle not found']])('showMessage(%j) shows a bottom toast with OK for 3000 ms', async (text) => {
+    const app = create();
+    app.showMessage(text);
+    await settle();
+    expect(deps.toasts.shown).toEqual([
+      { message: text ?? '', position: 'bottom', duration: 3000, buttons: [{ text: 'OK', role: 'cancel' }] },
+    ]);
+  });
+});

@@ -1,0 +1,32 @@
+import { Directive, inject } from '@angular/core';
+import { AppModule } from './app-module.service';
+import { UserAccount } from './user-account';
+
+/**
+ * What the three tab pages share: the stored account read on creation and
+ * before every showing, and the busy flag behind the page's progress bar.
+ */
+@Directive()
+export abstract class TabPage {
+  readonly appModule = inject(AppModule);
+  UserAccount: UserAccount | undefined;
+  ListBusy = false;
+
+  /** Settles when the read started at creation has finished. */
+  protected readonly accountRead: Promise<void> = this.readAccount();
+
+  /** Ionic calls this each time the page is about to be shown. */
+  async ionViewWillEnter(): Promise<void> {
+    await this.readAccount();
+    this.onEnter();
+  }
+
+  /** What the page does on entry, once the stored account has been read. */
+  protected onEnter(): void {
+    // Most pages only re-read the account.
+  }
+
+  private async readAccount(): Promise<void> {
+    this.UserAccount = await this.appModule.readStoredAccount();
+  }
+}

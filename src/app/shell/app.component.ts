@@ -1,0 +1,16 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { AppModule } from '../core/app-module.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonicModule],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent implements OnInit {
+  private readonly appModule = inject(AppModule);
+
+  ngOnInit(): void {
+    this.appModule.autoAuth();
+  }
+}

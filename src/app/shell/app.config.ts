@@ -1,0 +1,31 @@
+import {
+  ApplicationConfig,
+  importProvidersFrom,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { HttpBackend, provideHttpClient } from '@angular/common/http';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { AppModule } from '../core/app-module.service';
+import { PlainFetchBackend } from '../core/plain-fetch-backend';
+import { SECURE_STORE } from '../platform/secure-store/secure-store';
+import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto-secure-store';
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    importProvidersFrom(IonicModule.forRoot({ mode: 'md' })),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideHttpClient(),
+    { provide: HttpBackend, useClass: PlainFetchBackend },
+    { provide: SECURE_STORE, useClass: WebCryptoSecureStore },
+    // The move out of plain storage finishes before the first route is chosen.
+    provideAppInitializer(() => inject(AppModule).ready),
+  ],
+};

@@ -1,0 +1,106 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { LoadingController, NavController, ToastController } from '@ionic/angular';
+import { vi } from 'vitest';
+import { PLAIN_STORAGE } from '../core/plain-storage';
+import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
+
+/** A secure store that keeps values in memory, for page and context tests. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+export class MemoryPlainStorage {
+  readonly values = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+/** Records every toast shown; `messages` is what the attendant would have read. */
+export class FakeToasts {
+  readonly shown: { message?: unknown; duration?: number; position?: string; buttons?: unknown }[] = [];
+  get messages(): unknown[] {
+    return this.shown.map((t) => t.message);
+  }
+  async create(options: FakeToasts['shown'][number]) {
+    return {
+      present: async () => {
+        this.shown.push(options);
+      },
+    };
+  }
+}
+
+/** Counts loading overlays open at any moment. */
+export class FakeLoading {
+  open = 0;
+  created: { message?: string }[] = [];
+  async create(options: { message?: string } = {}) {
+    this.created.push(options);
+    let presented = false;
+    return {
+      present: async () => {
+        presented = true;
+        this.open++;
+      },
+      dismiss: async () => {
+        if (presented) this.open--;
+        presented = false;
+        return true;
+      },
+    };
+  }
+}
+
+export interface TestingDeps {
+  store: MemorySecureStore;
+  plain: MemoryPlainStorage;
+  toasts: FakeToasts;
+  loading: FakeLoading;
+  nav: { navigateRoot: ReturnType<typeof vi.fn> };
+}
+
+export function makeDeps(): TestingDeps {
+  return {
+    store: new MemorySecureStore(),
+    plain: new MemoryPlainStorage(),
+    toasts: new FakeToasts(),
+    loading: new FakeLoading(),
+    nav: { navigateRoot: vi.fn(async () => true) },
+  };
+}
+
+/** Providers for a page test: the HTTP testing backend and fakes of every device facility. */
+export function provideTesting(deps: TestingDeps): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: SECURE_STORE, useValue: deps.store },
+    { provide: PLAIN_STORAGE, useValue: deps.plain },
+    { provide: ToastController, useValue: deps.toasts },
+    { provide: LoadingController, useValue: deps.loading },
+    { provide: NavController, useValue: deps.nav },
+  ];
+}
+
+/** Lets pending promise chains run (store reads, awaited calls). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
+}
