@@ -7,7 +7,7 @@ if (!port) throw new Error('Run the browser tests with `npm run test:e2e`, which
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  outputDir: '.out',
+  outputDir: process.env['E2E_OUT_DIR'] ?? '.out',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 4,

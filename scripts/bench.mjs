@@ -12,7 +12,7 @@ import { freePort } from './free-port.mjs';
 const only = process.argv[2];
 const executablePath = findChromium();
 const port = await freePort();
-const outDir = 'dist/bench';
+const outDir = `dist/bench-${port}`;
 const staticDir = join(outDir, 'browser');
 console.log(`Building the app (port ${port})…`);
 build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
@@ -51,4 +51,5 @@ try {
 } finally {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
 }

@@ -17,7 +17,8 @@ try {
 }
 
 const port = await freePort();
-const outDir = 'dist/e2e';
+// Per-run folder, so runs side by side never serve each other's build.
+const outDir = `dist/e2e-${port}`;
 console.log(`Building the app for the browser tests (port ${port})…`);
 build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
 
@@ -33,8 +34,10 @@ const result = spawnSync(
       E2E_PORT: String(port),
       E2E_DATA_DIR: dataDir,
       E2E_STATIC_DIR: join(outDir, 'browser'),
+      E2E_OUT_DIR: `.out/${port}`,
     },
   },
 );
 rmSync(dataDir, { recursive: true, force: true });
+rmSync(outDir, { recursive: true, force: true });
 process.exit(result.status ?? 1);

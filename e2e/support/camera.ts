@@ -1,0 +1,63 @@
+import { chromium, type Browser } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { CHROMIUM_ARGS, cameraArgs } from '../../scripts/chromium.mjs';
+
+export interface FeedOptions {
+  /** An image (PNG/JPEG bytes) centred on the frame... */
+  image?: Buffer;
+  /** ...or HTML rendered into the frame (a receipt, say). */
+  html?: string;
+  width?: number;
+  height?: number;
+  /** Share of the frame's width the image takes, 0..1. */
+  scale?: number;
+  /** Skew of the image in degrees. */
+  rotate?: number;
+  /** JPEG frames in the file; Chromium loops them. */
+  frames?: number;
+}
+
+let counter = 0;
+
+/**
+ * Renders one camera frame in Chromium and writes it as an MJPEG file that
+ * Chromium's fake camera can play.
+ */
+export async function makeFeed(options: FeedOptions): Promise<string> {
+  const { width = 1280, height = 720, scale = 0.8, rotate = 0, frames = 2 } = options;
+  const browser = await chromium.launch({ executablePath: process.env['CHROME_BIN'], args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width, height } });
+    const body = options.html
+      ? options.html
+      : `<img src="data:image/${sniff(options.image)};base64,${options.image?.toString('base64')}"
+             style="width:${scale * 100}vw;transform:rotate(${rotate}deg)">`;
+    await page.setContent(
+      `<html><body style="margin:0;width:${width}px;height:${height}px;display:flex;align-items:center;
+        justify-content:center;background:#fff;overflow:hidden">${body}</body></html>`,
+    );
+    await page.waitForLoadState('load');
+    const jpeg = await page.screenshot({ type: 'jpeg', quality: 92, clip: { x: 0, y: 0, width, height } });
+    const dir = join(tmpdir(), 'pellanor-feeds');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `feed-${process.pid}-${counter++}.mjpeg`);
+    writeFileSync(file, Buffer.concat(Array.from({ length: frames }, () => jpeg)));
+    return file;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** A browser whose camera plays the given MJPEG file. One browser per feed: the flag is per process. */
+export function launchWithCamera(mjpegFile: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env['CHROME_BIN'],
+    args: [...CHROMIUM_ARGS, ...cameraArgs(mjpegFile)],
+  });
+}
+
+function sniff(bytes: Buffer | undefined): string {
+  return bytes && bytes[0] === 0x89 ? 'png' : 'jpeg';
+}
