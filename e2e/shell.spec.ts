@@ -92,3 +92,25 @@ test('a corrupted secure store reads as signed out', async ({ page }) => {
   await page.goto('/');
   await page.waitForURL('**/auth');
 });
+
+test('the app runs under its Content-Security-Policy without a violation', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (msg) => msg.type() === 'error' && problems.push(msg.text()));
+  page.on('pageerror', (err) => problems.push(err.message));
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP: ${e.violatedDirective} ${e.blockedURI}`),
+    ),
+  );
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await page.waitForURL('**/auth');
+  await seedSignIn(page, account);
+  for (const tab of [/Fuel Watch/, /Account/, /Top Me Up/]) {
+    await page.getByRole('tab', { name: tab }).click();
+  }
+  await expect(page.locator('ion-tab-button ion-icon').first()).toBeVisible();
+  // Icons are fetched from our own origin; give them a moment to arrive.
+  await page.waitForTimeout(300);
+  expect(problems).toEqual([]);
+});
