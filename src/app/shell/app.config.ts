@@ -19,7 +19,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    importProvidersFrom(IonicModule.forRoot({ mode: 'md' })),
+    // One look on every phone, and the large title that collapses into the toolbar.
+    importProvidersFrom(IonicModule.forRoot({ mode: 'ios' })),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),
