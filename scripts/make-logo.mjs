@@ -1,0 +1,74 @@
+// Renders the login screen's logo (src/assets/logo.png) from the SVG below with the
+// system's Chromium, so the PNG stays crisp on 3x phone screens. Run: node scripts/make-logo.mjs
+import { chromium } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+
+const WIDTH = 560;
+const HEIGHT = 180;
+// Drawn at 2x its largest on-screen width; more only adds bytes.
+const SCALE = 2;
+
+const GREEN = '#0b6e4f';
+const GREEN_LIGHT = '#15a374';
+const INK = '#0a3b2c';
+const AMBER = '#f5a524';
+
+const svg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
+  <defs>
+    <linearGradient id="badge" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${GREEN_LIGHT}"/>
+      <stop offset="1" stop-color="${GREEN}"/>
+    </linearGradient>
+    <linearGradient id="shine" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#fff" stop-opacity="0.22"/>
+      <stop offset="1" stop-color="#fff" stop-opacity="0"/>
+    </linearGradient>
+  </defs>
+
+  <!-- badge -->
+  <rect x="10" y="10" width="160" height="160" rx="38" fill="url(#badge)"/>
+  <path d="M48 10 H132 A38 38 0 0 1 170 48 V78 C120 64 70 70 10 96 V48 A38 38 0 0 1 48 10 Z" fill="url(#shine)"/>
+
+  <!-- pump: body, display with a drop, base, hose and nozzle -->
+  <g fill="#fff">
+    <rect x="46" y="42" width="62" height="98" rx="10"/>
+    <rect x="38" y="134" width="78" height="14" rx="5"/>
+    <path d="M108 58 h10 a14 14 0 0 1 14 14 v50 a7 7 0 0 0 14 0 v-44 l-12 -14 l6 -6 l16 18 v46 a17 17 0 0 1 -34 0 v-50 a4 4 0 0 0 -4 -4 h-10 z"/>
+  </g>
+  <rect x="56" y="53" width="42" height="32" rx="5" fill="${GREEN}"/>
+  <path d="M77 57 C77 57 68 67.5 68 73 A9 9 0 0 0 86 73 C86 67.5 77 57 77 57 Z" fill="${AMBER}"/>
+  <rect x="56" y="95" width="42" height="6" rx="3" fill="${GREEN}" opacity="0.35"/>
+  <rect x="56" y="107" width="28" height="6" rx="3" fill="${GREEN}" opacity="0.35"/>
+
+  <!-- word mark -->
+  <text x="196" y="104" font-family="'DejaVu Sans', 'Liberation Sans', sans-serif" font-weight="700"
+        font-size="66" letter-spacing="-1" fill="${INK}" id="word">Pellanor</text>
+  <rect x="199" y="124" width="66" height="8" rx="4" fill="${AMBER}"/>
+  <rect id="rule" x="273" y="124" width="256" height="8" rx="4" fill="${GREEN}"/>
+</svg>`;
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: SCALE });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  // The rule ends where the word ends, whichever font drew it.
+  await page.evaluate(() => {
+    const word = document.getElementById('word').getBBox();
+    const rule = document.getElementById('rule');
+    rule.setAttribute('width', String(word.x + word.width - 4 - Number(rule.getAttribute('x'))));
+    // Crop the canvas to the drawing, leaving the badge's margin on the right too.
+    const svg = document.querySelector('svg');
+    const width = Math.ceil(word.x + word.width + 10);
+    svg.setAttribute('width', String(width));
+    svg.setAttribute('viewBox', `0 0 ${width} ${svg.getAttribute('height')}`);
+  });
+  const png = await page.locator('svg').screenshot({ omitBackground: true });
+  const out = new URL('../src/assets/logo.png', import.meta.url);
+  writeFileSync(out, png);
+  const box = await page.locator('svg').boundingBox();
+  console.log(`${out.pathname}: ${Math.round((box?.width ?? 0) * SCALE)}x${HEIGHT * SCALE}, ${png.length} bytes`);
+} finally {
+  await browser.close();
+}
