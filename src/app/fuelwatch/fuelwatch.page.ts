@@ -1,9 +1,90 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { TabPage } from '../core/tab-page';
+import { ServiceCall } from '../core/service-call';
+import { isSuccess } from '../core/service-envelope';
+import { credentialsOf } from '../core/user-account';
+import { CHART_DRAWER } from '../platform/chart-drawer/chart-drawer';
+import { FuelWatchReport, lineChartOf, surfaceId } from './fuel-watch-chart';
+
+/** How long the new surfaces stand empty before their charts are drawn. */
+export const DRAW_DELAY_MS = 1000;
+
+/** One drawing surface of the view; a fresh object per list, so every list gets fresh canvases. */
+export interface Surface {
+  readonly id: string;
+}
 
 @Component({
   selector: 'app-tab2',
   standalone: false,
   templateUrl: './fuelwatch.page.html',
+  styleUrl: './fuelwatch.page.scss',
 })
-export class FuelWatchPage extends TabPage {}
+export class FuelWatchPage extends TabPage {
+  private readonly service = inject(ServiceCall);
+  private readonly drawer = inject(CHART_DRAWER);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  FuelWatchResults: FuelWatchReport[] | undefined;
+  Surfaces: readonly Surface[] = [];
+
+  /** Loads still waiting for their reply; the busy bar stays until the last one answers. */
+  private outstanding = 0;
+
+  protected override onEnter(): void {
+    void this.getFuelWatch();
+  }
+
+  async getFuelWatch(): Promise<void> {
+    this.outstanding++;
+    this.ListBusy = true;
+    const outcome = await this.service.post('Pellanor/GetFuelWatchTransactions', credentialsOf(this.UserAccount));
+    this.outstanding--;
+    this.ListBusy = this.outstanding > 0;
+    if (outcome.kind === 'failure') {
+      this.appModule.showMessage(outcome.message);
+      return;
+    }
+    const envelope = outcome.envelope;
+    if (!isSuccess(envelope)) {
+      this.appModule.showMessage(envelope.ResponseMessage);
+      return;
+    }
+    const list = envelope.ResponseObject;
+    this.FuelWatchResults = Array.isArray(list) ? (list as FuelWatchReport[]) : undefined;
+    this.Surfaces = (this.FuelWatchResults ?? []).map((_report, i) => ({ id: surfaceId(i) }));
+    this.setGraphs();
+  }
+
+  setGraphs(): void {
+    (this.FuelWatchResults ?? []).forEach((report, i) => {
+      setTimeout(() => {
+        try {
+          this.populatateLineChart(report, surfaceId(i));
+        } catch {
+          // That surface stays empty; the other reports draw all the same.
+        }
+      }, DRAW_DELAY_MS);
+    });
+  }
+
+  populatateLineChart(report: FuelWatchReport, id: string): void {
+    const surface = this.findSurface(id);
+    if (!surface) return;
+    const chart = lineChartOf(report);
+    try {
+      this.drawer.destroyChart(surface);
+    } catch {
+      // A chart that will not go quietly is drawn over all the same.
+    }
+    if (chart) this.drawer.drawLineChart(surface, chart);
+  }
+
+  /** Only this page's own surfaces, so a page of an earlier sign-in can never draw on a newer one. */
+  private findSurface(id: string): HTMLCanvasElement | undefined {
+    for (const canvas of Array.from(this.host.nativeElement.getElementsByTagName('canvas'))) {
+      if (canvas.id === id) return canvas;
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,87 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import {
+  CategoryScale,
+  Chart,
+  Legend,
+  LineController,
+  LineElement,
+  LinearScale,
+  PointElement,
+  Tooltip,
+  type ChartConfiguration,
+} from 'chart.js';
+import { ChartDrawer, LineChart, LineSeries } from './chart-drawer';
+
+type Colour = string | undefined;
+
+/**
+ * Chart.js with only what a line chart needs registered, so the rest of the
+ * library is shaken out. Legend and Tooltip give the series label and the
+ * touched-point box their default look.
+ */
+@Injectable()
+export class ChartJsChartDrawer implements ChartDrawer {
+  private readonly zone = inject(NgZone);
+
+  prepare(): void {
+    // Registering twice is harmless; Chart.js keeps one entry per id.
+    Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Legend, Tooltip);
+  }
+
+  drawLineChart(surface: HTMLCanvasElement, chart: LineChart): void {
+    // Animation frames and pointer listeners need no change detection of the app.
+    this.zone.runOutsideAngular(() => new Chart(surface, configuration(chart)));
+  }
+
+  destroyChart(surface: HTMLCanvasElement): void {
+    Chart.getChart(surface)?.destroy();
+  }
+}
+
+function configuration(chart: LineChart): ChartConfiguration<'line', (number | null)[], string> {
+  const s = chart.series;
+  return {
+    type: 'line',
+    data: {
+      labels: chart.labels,
+      datasets: [
+        {
+          label: s.label,
+          data: s.data,
+          fill: s.fill,
+          backgroundColor: colour(s.backgroundColor),
+          borderColor: colour(s.borderColor),
+          borderCapStyle: s.borderCapStyle,
+          borderDash: s.borderDash,
+          borderDashOffset: s.borderDashOffset,
+          borderJoinStyle: s.borderJoinStyle,
+          pointBorderColor: colour(s.pointBorderColor),
+          pointBackgroundColor: colour(s.pointBackgroundColor),
+          pointBorderWidth: s.pointBorderWidth,
+          pointHoverRadius: s.pointHoverRadius,
+          pointHoverBackgroundColor: colour(s.pointHoverBackgroundColor),
+          pointHoverBorderColor: colour(s.pointHoverBorderColor),
+          pointHoverBorderWidth: s.pointHoverBorderWidth,
+          pointRadius: s.pointRadius,
+          pointHitRadius: s.pointHitRadius,
+          spanGaps: s.spanGaps,
+        } satisfies Record<keyof LineSeries, unknown>,
+      ],
+    },
+    options: {
+      // Fills the container's width; the height follows the proportions the
+      // canvas was declared with (its inline height and width).
+      responsive: true,
+      maintainAspectRatio: true,
+    },
+  };
+}
+
+/**
+ * Colour texts go to the canvas as they came (the canvas understands every CSS
+ * notation and ignores what is not a colour). Anything but a text would be read
+ * by Chart.js as a per-point list or an option object, so it falls back to the default.
+ */
+function colour(value: unknown): Colour {
+  return typeof value === 'string' ? value : undefined;
+}
