@@ -1,5 +1,6 @@
 import { registerAuthorise } from './authorise';
 import type { CallModule } from './common';
+import { registerFuelWatch } from './fuel-watch';
 
 /** One module per call, each registering its POST under /api/Pellanor/. */
-export const calls: CallModule[] = [registerAuthorise];
+export const calls: CallModule[] = [registerAuthorise, registerFuelWatch];

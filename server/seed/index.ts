@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { hashPassword } from '../auth';
 import type { Db } from '../db';
+import { seedTransactions } from './transactions';
 
 export interface SeedSettings {
   /** Password of every demo account: the setting DEMO_PASSWORD. */
@@ -63,5 +64,6 @@ export async function applySeed(db: Db, settings: SeedSettings): Promise<void> {
     for (const v of data.vehicles) {
       vehicle.run(Object.fromEntries(VEHICLE_COLUMNS.map((c) => [c, v[c] ?? null])));
     }
+    seedTransactions(db, settings.today ?? new Date());
   })();
 }

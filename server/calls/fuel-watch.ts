@@ -1,0 +1,155 @@
+import type { Db } from '../db';
+import { success } from '../envelope';
+import { authorise, credentialProperties, type CallModule, type Credentials } from './common';
+
+/** One point of a report: its label on the horizontal axis, and its value (null: no value that day). */
+export interface ReportPoint {
+  Name: string;
+  Value: number | null;
+}
+
+export interface Report {
+  ReportName: string;
+  Data: ReportPoint[];
+  backgroundColor: string;
+  borderColor: string;
+  pointBorderColor: string;
+  pointBackgroundColor: string;
+  pointHoverBackgroundColor: string;
+  pointHoverBorderColor: string;
+}
+
+type Colours = Omit<Report, 'ReportName' | 'Data'>;
+
+// The app passes colour texts to its chart drawer as they stand, so any CSS notation goes.
+const GREEN: Colours = {
+  backgroundColor: 'rgba(11, 110, 79, 0.2)',
+  borderColor: '#0b6e4f',
+  pointBorderColor: '#0b6e4f',
+  pointBackgroundColor: 'white',
+  pointHoverBackgroundColor: 'hsl(161, 82%, 24%)',
+  pointHoverBorderColor: 'hsla(161, 82%, 16%, 0.9)',
+};
+const AMBER: Colours = {
+  backgroundColor: 'rgba(230, 145, 0, 0.2)',
+  borderColor: 'rgb(230, 145, 0)',
+  pointBorderColor: '#e69100',
+  pointBackgroundColor: '#fff',
+  pointHoverBackgroundColor: 'darkorange',
+  pointHoverBorderColor: 'hsl(36, 100%, 35%)',
+};
+const RED: Colours = {
+  backgroundColor: 'hsla(0, 68%, 42%, 0.15)',
+  borderColor: 'firebrick',
+  pointBorderColor: '#b22222',
+  pointBackgroundColor: 'mistyrose',
+  pointHoverBackgroundColor: 'rgb(178 34 34)',
+  pointHoverBorderColor: 'hsl(0 68% 30%)',
+};
+const BLUE: Colours = {
+  backgroundColor: 'rgba(31, 111, 209, 0.2)',
+  borderColor: 'hsl(213, 74%, 47%)',
+  pointBorderColor: 'steelblue',
+  pointBackgroundColor: 'rgb(255, 255, 255)',
+  pointHoverBackgroundColor: '#1f6fd1',
+  pointHoverBorderColor: 'navy',
+};
+
+export const DAYS_SHOWN = 14;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The calendar day in the stand-in's local time, as top-ups store it ("2026-03-09"). */
+export function dayText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function addDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
+
+interface DayRow {
+  day: string;
+  topups: number;
+  litres: number | null;
+  litre_count: number;
+  amount: number | null;
+}
+
+interface VehicleRow {
+  id: number;
+  reg_number: string | null;
+  topups: number;
+}
+
+/**
+ * The Fuel Watch reports of one station as of `today`: three over the last
+ * fourteen days and one over this month. A station that has never stored a
+ * top-up gets the same reports with no points.
+ */
+export function fuelWatchReports(db: Db, stationId: number, today: Date): Report[] {
+  const hasAny = db.prepare('SELECT 1 FROM transactions WHERE station_id = ? LIMIT 1').get(stationId);
+  const days = Array.from({ length: DAYS_SHOWN }, (_v, i) => addDays(today, i - DAYS_SHOWN + 1));
+  // Dates are stored as "YYYY-MM-DD" text, perhaps with a time after it, so text ranges select days.
+  const end = dayText(addDays(today, 1));
+  const rows = hasAny
+    ? (db
+        .prepare(
+          `SELECT substr(dtstamp, 1, 10) AS day, COUNT(*) AS topups, SUM(litres) AS litres,
+                  COUNT(litres) AS litre_count, SUM(amount) AS amount
+             FROM transactions
+            WHERE station_id = ? AND dtstamp >= ? AND dtstamp < ?
+            GROUP BY day`,
+        )
+        .all(stationId, dayText(days[0]!), end) as DayRow[])
+    : [];
+  const byDay = new Map(rows.map((r) => [r.day, r]));
+  const perDay = (value: (row: DayRow | undefined) => number | null): ReportPoint[] =>
+    hasAny ? days.map((d) => ({ Name: `${d.getDate()} ${MONTHS[d.getMonth()]}`, Value: value(byDay.get(dayText(d))) })) : [];
+
+  const monthStart = dayText(new Date(today.getFullYear(), today.getMonth(), 1));
+  const vehicles = db
+    .prepare(
+      `SELECT v.id, v.reg_number, COUNT(*) AS topups
+         FROM transactions t JOIN vehicles v ON v.id = t.vehicle_id
+        WHERE t.station_id = ? AND t.dtstamp >= ? AND t.dtstamp < ?
+        GROUP BY v.id
+        ORDER BY topups DESC, v.reg_number, v.id`,
+    )
+    .all(stationId, monthStart, end) as VehicleRow[];
+
+  return [
+    { ReportName: 'Litres per day', Data: perDay((r) => round(r?.litres ?? 0, 2)), ...GREEN },
+    { ReportName: 'Amount per day', Data: perDay((r) => round(r?.amount ?? 0, 2)), ...AMBER },
+    {
+      // No top-up, no average: the day is left without a value and the line breaks there.
+      ReportName: 'Litres per top-up',
+      Data: perDay((r) => (r && r.litre_count > 0 ? round((r.litres ?? 0) / r.litre_count, 1) : null)),
+      ...RED,
+    },
+    {
+      ReportName: 'Top-ups per vehicle this month',
+      Data: vehicles.map((v) => ({ Name: v.reg_number?.trim() || `Vehicle ${v.id}`, Value: v.topups })),
+      ...BLUE,
+    },
+  ];
+}
+
+/** The call, with the clock it reads "today" from. */
+export function fuelWatchCall(now: () => Date = () => new Date()): CallModule {
+  return (app, ctx) => {
+    app.post<{ Body: Credentials }>(
+      '/GetFuelWatchTransactions',
+      { schema: { body: { type: 'object', properties: credentialProperties } } },
+      async (req) => {
+        const result = await authorise(ctx, req.body);
+        if ('refused' in result) return result.refused;
+        return success('Success', fuelWatchReports(ctx.db, result.account.station_id, now()));
+      },
+    );
+  };
+}
+
+export const registerFuelWatch = fuelWatchCall();

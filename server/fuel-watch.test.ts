@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from './auth';
+import { DAYS_SHOWN, dayText, fuelWatchReports, type Report } from './calls/fuel-watch';
+import type { Db } from './db';
+import { SEED_DAYS, isQuietDay, seedTransactions } from './seed/transactions';
+import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
+
+let service: TestService;
+afterEach(async () => {
+  vi.useRealTimers();
+  await service?.close();
+});
+
+/** A station of its own, with one attendant and vehicles, so the seeded demo data stays out of the way. */
+async function station(db: Db, name: string, password = 'pw-' + name): Promise<{ id: number; user: string; account: number }> {
+  const id = Number(db.prepare('INSERT INTO stations (name) VALUES (?)').run(name).lastInsertRowid);
+  const user = `${name.toLowerCase().replace(/\W/g, '')}@example.com`;
+  const account = Number(
+    db
+      .prepare('INSERT INTO accounts (username, password_hash, station_id) VALUES (?, ?, ?)')
+      .run(user, await hashPassword(password), id).lastInsertRowid,
+  );
+  return { id, user, account };
+}
+
+function vehicle(db: Db, reg: string | null, fuel = 'Petrol'): number {
+  return Number(db.prepare('INSERT INTO vehicles (reg_number, fuel_type) VALUES (?, ?)').run(reg, fuel).lastInsertRowid);
+}
+
+function topUp(db: Db, at: { id: number; account: number }, vehicleId: number, dtstamp: string, litres: number | null, amount: number | null): void {
+  db.prepare(
+    `INSERT INTO transactions (vehicle_id, station_id, account_id, litres, amount, fuel_type, dtstamp, receipt_data)
+     VALUES (?, ?, ?, ?, ?, 'Petrol', ?, 'r')`,
+  ).run(vehicleId, at.id, at.account, litres, amount, dtstamp);
+}
+
+const byName = (reports: Report[]) => Object.fromEntries(reports.map((r) => [r.ReportName, r.Data]));
+const values = (reports: Report[], name: string) => byName(reports)[name]!.map((p) => p.Value);
+
+describe('Pellanor/GetFuelWatchTransactions', () => {
+  it.each([
+    ['a wrong password', { Email: DEMO_USER, Password: 'nope' }],
+    ['no credentials', {}],
+    ['an unknown user', { Email: 'who@example.com', Password: TEST_PASSWORD }],
+  ])('refuses %s without reports', async (_name, body) => {
+    service = await startService();
+    const res = await service.call('GetFuelWatchTransactions', body);
+    expect(res.body).toEqual({ HttpResponseCode: 401, ResponseMessage: 'Incorrect username or password' });
+  });
+
+  it('refuses credentials of the wrong type with a readable message', async () => {
+    service = await startService();
+    const res = await service.call('GetFuelWatchTransactions', { Email: 5, Password: 'x' });
+    expect(res.body['HttpResponseCode']).toBe(400);
+    expect(res.body['ResponseMessage']).toMatch(/Email/);
+  });
+
+  it("reports the attendant's own station only, as of the service's today", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 20, 15, 30));
+    service = await startService();
+    const mine = await station(service.db, 'Mine');
+    const other = await station(service.db, 'Other');
+    const car = vehicle(service.db, 'CA 123-456');
+    topUp(service.db, mine, car, '2026-03-20', 30, 700);
+    topUp(service.db, other, car, '2026-03-20', 55, 1200);
+
+    const res = await service.call('GetFuelWatchTransactions', { Email: mine.user, Password: 'pw-Mine' });
+    expect(res.body['HttpResponseCode']).toBe(200);
+    const reports = res.body['ResponseObject'] as Report[];
+    expect(values(reports, 'Litres per day').at(-1)).toBe(30);
+    expect(byName(reports)['Litres per day']!.at(-1)!.Name).toBe('20 Mar');
+    expect(byName(reports)['Top-ups per vehicle this month']).toEqual([{ Name: 'CA 123-456', Value: 1 }]);
+  });
+
+  it('gives every report with empty Data to a station that has stored no top-up', async () => {
+    service = await startService();
+    const empty = await station(service.db, 'Empty');
+    const res = await service.call('GetFuelWatchTransactions', { Email: empty.user, Password: 'pw-Empty' });
+    const reports = res.body['ResponseObject'] as Report[];
+    expect(reports.map((r) => r.ReportName)).toEqual([
+      'Litres per day',
+      'Amount per day',
+      'Litres per top-up',
+      'Top-ups per vehicle this month',
+    ]);
+    for (const r of reports) expect(r.Data).toEqual([]);
+  });
+});
+
+describe('fuelWatchReports', () => {
+  it('covers the last fourteen days up to today, with 0 on quiet days and no average there', async () => {
+    service = await startService();
+    const s = await station(service.db, 'Days');
+    const a = vehicle(service.db, 'A 1');
+    const b = vehicle(service.db, null);
+    topUp(service.db, s, a, '2026-02-14', 99, 999); // fifteen days back: outside
+    topUp(service.db, s, a, '2026-02-15', 10.5, 240.25);
+    topUp(service.db, s, b, '2026-02-15T08:30:00', 20, 460);
+    topUp(service.db, s, a, '2026-02-20', null, 100); // litres not given: counted, not averaged
+    topUp(service.db, s, b, '2026-03-01', 40, 900);
+    topUp(service.db, s, a, '2026-03-02', 77, 1700); // tomorrow: outside
+
+    const reports = fuelWatchReports(service.db, s.id, new Date(2026, 2, 1, 23, 59));
+    const days = byName(reports)['Litres per day']!.map((p) => p.Name);
+    expect(days).toHaveLength(DAYS_SHOWN);
+    expect([days[0], days[1], days.at(-1)]).toEqual(['16 Feb', '17 Feb', '1 Mar']);
+
+    // Fourteen days ending on 1 March start on 16 February, so the 15th is out too.
+    const litres = values(reports, 'Litres per day');
+    expect(litres.filter((v) => v !== 0)).toEqual([40]);
+    expect(values(reports, 'Amount per day')).toEqual([0, 0, 0, 0, 100, 0, 0, 0, 0, 0, 0, 0, 0, 900]);
+    expect(values(reports, 'Litres per top-up')).toEqual([null, null, null, null, null, null, null, null, null, null, null, null, null, 40]);
+    // This month is one day old.
+    expect(byName(reports)['Top-ups per vehicle this month']).toEqual([{ Name: 'Vehicle ' + b, Value: 1 }]);
+  });
+
+  it('sums and averages a day, and counts top-ups per vehicle most first', async () => {
+    service = await startService();
+    const s = await station(service.db, 'Sums');
+    const a = vehicle(service.db, 'AAA 111');
+    const b = vehicle(service.db, 'BBB 222');
+    topUp(service.db, s, a, '2026-03-10', 10.25, 240.1);
+    topUp(service.db, s, b, '2026-03-10', 30.5, 700.2);
+    topUp(service.db, s, b, '2026-03-11', 41, 950);
+    topUp(service.db, s, a, '2026-02-28', 5, 100); // last month
+
+    const reports = fuelWatchReports(service.db, s.id, new Date(2026, 2, 11));
+    expect(values(reports, 'Litres per day').slice(-2)).toEqual([40.75, 41]);
+    expect(values(reports, 'Amount per day').slice(-2)).toEqual([940.3, 950]);
+    expect(values(reports, 'Litres per top-up').slice(-2)).toEqual([20.4, 41]);
+    expect(byName(reports)['Top-ups per vehicle this month']).toEqual([
+      { Name: 'BBB 222', Value: 2 },
+      { Name: 'AAA 111', Value: 1 },
+    ]);
+  });
+
+  it('gives each report six colour texts, in hex, rgb()/rgba(), hsl()/hsla() and named notations', async () => {
+    service = await startService();
+    const reports = fuelWatchReports(service.db, 1, new Date());
+    const keys = ['backgroundColor', 'borderColor', 'pointBorderColor', 'pointBackgroundColor', 'pointHoverBackgroundColor', 'pointHoverBorderColor'] as const;
+    const notations = new Set<string>();
+    for (const r of reports) {
+      for (const key of keys) {
+        const c = r[key];
+        expect(typeof c).toBe('string');
+        notations.add(/^#[0-9a-f]{3,8}$/i.test(c) ? 'hex' : /^rgba?\(/.test(c) ? 'rgb' : /^hsla?\(/.test(c) ? 'hsl' : /^[a-z]+$/.test(c) ? 'name' : c);
+      }
+    }
+    expect([...notations].sort()).toEqual(['hex', 'hsl', 'name', 'rgb']);
+  });
+});
+
+describe('seeded demo top-ups', () => {
+  it('fill every day but the quiet ones, relative to the seeding day, and the same each time', async () => {
+    service = await startService();
+    const s = await station(service.db, 'Seeded');
+    for (const reg of ['S 1', 'S 2', 'S 3', 'S 4']) vehicle(service.db, reg, reg === 'S 4' ? 'Diesel' : 'Petrol');
+    service.db.prepare('DELETE FROM transactions').run();
+    const today = new Date(2026, 5, 30, 9);
+    seedTransactions(service.db, today);
+
+    const days = service.db
+      .prepare('SELECT dtstamp AS day, COUNT(*) AS n FROM transactions WHERE station_id = ? GROUP BY dtstamp ORDER BY dtstamp')
+      .all(s.id) as { day: string; n: number }[];
+    const expected = Array.from({ length: SEED_DAYS }, (_v, i) => SEED_DAYS - 1 - i)
+      .filter((ago) => !isQuietDay(ago))
+      .map((ago) => dayText(new Date(2026, 5, 30 - ago)));
+    expect(days.map((d) => d.day)).toEqual(expected);
+
+    const reports = fuelWatchReports(service.db, s.id, today);
+    const litres = values(reports, 'Litres per day');
+    expect(litres.filter((v) => v === 0)).toHaveLength(2);
+    expect(values(reports, 'Litres per top-up').filter((v) => v === null)).toHaveLength(2);
+    expect(byName(reports)['Top-ups per vehicle this month']!.length).toBe(4);
+
+    const first = service.db.prepare('SELECT vehicle_id, litres, amount, odometer, dtstamp FROM transactions ORDER BY id').all();
+    service.db.prepare('DELETE FROM transactions').run();
+    seedTransactions(service.db, today);
+    expect(service.db.prepare('SELECT vehicle_id, litres, amount, odometer, dtstamp FROM transactions ORDER BY id').all()).toEqual(first);
+  });
+
+  it('leave a database without vehicles without top-ups', async () => {
+    service = await startService();
+    service.db.prepare('DELETE FROM transactions').run();
+    service.db.prepare('DELETE FROM vehicles').run();
+    seedTransactions(service.db, new Date());
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM transactions').get()).toEqual({ n: 0 });
+  });
+});
