@@ -13,6 +13,8 @@ import { AppModule } from '../core/app-module.service';
 import { PlainFetchBackend } from '../core/plain-fetch-backend';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto-secure-store';
+import { BARCODE_SCANNER } from '../platform/barcode-scanner/barcode-scanner';
+import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -26,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     { provide: HttpBackend, useClass: PlainFetchBackend },
     { provide: SECURE_STORE, useClass: WebCryptoSecureStore },
+    { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
     // The move out of plain storage finishes before the first route is chosen.
     provideAppInitializer(() => inject(AppModule).ready),
   ],
