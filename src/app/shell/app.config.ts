@@ -13,6 +13,10 @@ import { AppModule } from '../core/app-module.service';
 import { PlainFetchBackend } from '../core/plain-fetch-backend';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto-secure-store';
+import { CAMERA_CAPTURE } from '../platform/camera/camera-capture';
+import { WebCameraCapture } from '../platform/camera/web-camera-capture';
+import { TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
+import { TesseractTextRecognizer } from '../platform/text-recognizer/tesseract-text-recognizer';
 import { BARCODE_SCANNER } from '../platform/barcode-scanner/barcode-scanner';
 import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
 import { routes } from './app.routes';
@@ -28,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     { provide: HttpBackend, useClass: PlainFetchBackend },
     { provide: SECURE_STORE, useClass: WebCryptoSecureStore },
+    { provide: CAMERA_CAPTURE, useClass: WebCameraCapture },
+    { provide: TEXT_RECOGNIZER, useClass: TesseractTextRecognizer },
     { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
     // The move out of plain storage finishes before the first route is chosen.
     provideAppInitializer(() => inject(AppModule).ready),

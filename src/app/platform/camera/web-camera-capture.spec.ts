@@ -1,0 +1,136 @@
+import { vi } from 'vitest';
+import { PhotoRequest } from './camera-capture';
+import { WebCameraCapture, cameraStartFailure } from './web-camera-capture';
+
+const REQUEST: PhotoRequest = {
+  quality: 85,
+  width: 1600,
+  resultType: 'base64',
+  source: 'camera',
+  allowEditing: false,
+  correctOrientation: true,
+};
+
+class FakeTrack extends EventTarget {
+  stop = vi.fn();
+}
+
+describe('WebCameraCapture', () => {
+  let track: FakeTrack;
+  let getUserMedia: ReturnType<typeof vi.fn>;
+  let drawn: { width: number; height: number } | undefined;
+  let encoded: { type?: string; quality?: unknown } | undefined;
+
+  beforeEach(() => {
+    track = new FakeTrack();
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+    getUserMedia = vi.fn(async () => stream);
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue(undefined);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(1280);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(720);
+    drawn = undefined;
+    encoded = undefined;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return {
+        drawImage: () => (drawn = { width: this.width, height: this.height }),
+      } as unknown as CanvasRenderingContext2D;
+    } as unknown as HTMLCanvasElement['getContext']);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done, type, quality) => {
+      encoded = { type, quality };
+      done(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(navigator, 'mediaDevices');
+  });
+
+  const view = () => document.querySelector<HTMLElement>('.app-camera-capture');
+  const button = (label: string) => view()!.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+
+  async function opened(): Promise<void> {
+    await vi.waitFor(() => expect(view()).not.toBeNull());
+    view()!.querySelector('video')!.dispatchEvent(new Event('loadeddata'));
+  }
+
+  it('asks for the rear camera only, and answers the frame 1600 px wide as base64 JPEG at 0.85', async () => {
+    const photo = new WebCameraCapture().getPhoto(REQUEST);
+    await opened();
+    expect(getUserMedia).toHaveBeenCalledWith(
+      expect.objectContaining({ audio: false, video: expect.objectContaining({ facingMode: { ideal: 'environment' } }) }),
+    );
+    expect(view()!.querySelector('input[type=file]')).toBeNull();
+    button('Take photo').click();
+    expect(await photo).toEqual({ base64String: '/9j/2Q==', format: 'jpeg' });
+    expect(drawn).toEqual({ width: 1600, height: 900 });
+    expect(encoded).toEqual({ type: 'image/jpeg', quality: 0.85 });
+    expect(track.stop).toHaveBeenCalled();
+    expect(view()).toBeNull();
+  });
+
+  it.each([
+    ['the close button', () => button('Close camera').click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the back gesture', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('closing with %s fails with "cancel" and stops the camera', async (_name, close) => {
+    const photo = new WebCameraCapture().getPhoto(REQUEST);
+    await opened();
+    close();
+    await expect(photo).rejects.toThrow(/cancel/);
+    expect(track.stop).toHaveBeenCalled();
+    expect(view()).toBeNull();
+  });
+
+  it('the shutter waits for the first picture', async () => {
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(0);
+    const photo = new WebCameraCapture().getPhoto(REQUEST);
+    await vi.waitFor(() => expect(view()).not.toBeNull());
+    expect(button('Take photo').disabled).toBe(true);
+    button('Close camera').click();
+    await expect(photo).rejects.toThrow(/cancel/);
+  });
+
+  it('a camera that stops on its own is a failure, not a cancel', async () => {
+    const photo = new WebCameraCapture().getPhoto(REQUEST);
+    await opened();
+    track.dispatchEvent(new Event('ended'));
+    await expect(photo).rejects.toThrow('The camera stopped before a photo was taken.');
+    expect(view()).toBeNull();
+  });
+
+  it('a second request closes the first as cancelled', async () => {
+    const camera = new WebCameraCapture();
+    const first = camera.getPhoto(REQUEST);
+    await opened();
+    const second = camera.getPhoto(REQUEST);
+    await expect(first).rejects.toThrow(/cancel/);
+    await opened();
+    button('Take photo').click();
+    expect((await second).base64String).toBe('/9j/2Q==');
+    expect(document.querySelectorAll('.app-camera-capture')).toHaveLength(0);
+  });
+
+  it('a refused camera fails with a message that says so, and never reads as a cancel', async () => {
+    getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'));
+    await expect(new WebCameraCapture().getPhoto(REQUEST)).rejects.toThrow(/Camera access was refused/);
+    expect(view()).toBeNull();
+  });
+
+  it.each([
+    [new DOMException('x', 'NotFoundError'), 'No camera was found on this phone.'],
+    [new DOMException('Could not start video source', 'NotReadableError'), 'The camera could not be started; another app may be using it.'],
+    [new TypeError('boom'), 'The camera could not be started: boom'],
+    ['weird', 'The camera could not be started.'],
+  ])('start failure %s → %j', (error, message) => {
+    expect(cameraStartFailure(error)).toBe(message);
+    expect(message).not.toMatch(/cancel/);
+  });
+
+  it('without camera access in the browser it says why', async () => {
+    Reflect.deleteProperty(navigator, 'mediaDevices');
+    await expect(new WebCameraCapture().getPhoto(REQUEST)).rejects.toThrow(/camera is not available/);
+  });
+});

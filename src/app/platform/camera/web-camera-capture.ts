@@ -1,0 +1,251 @@
+import { Injectable } from '@angular/core';
+import { CAPTURE_CANCELLED, CameraCapture, Photo, PhotoRequest } from './camera-capture';
+
+/**
+ * The phone's rear camera in a full-screen view of our own: a live preview, a
+ * shutter and a close button. The stream runs only while the view is open.
+ */
+@Injectable()
+export class WebCameraCapture implements CameraCapture {
+  /** Closes the view that is open, if any, as cancelled. */
+  private closeOpenView?: () => void;
+
+  async getPhoto(request: PhotoRequest): Promise<Photo> {
+    // One camera at a time: a new request ends the one before it.
+    this.closeOpenView?.();
+    const stream = await startCamera();
+    const view = new CaptureView(stream, request);
+    const close = () => view.cancel();
+    this.closeOpenView = close;
+    try {
+      return { base64String: await view.run(), format: 'jpeg' };
+    } finally {
+      if (this.closeOpenView === close) this.closeOpenView = undefined;
+      for (const track of stream.getTracks()) track.stop();
+    }
+  }
+}
+
+async function startCamera(): Promise<MediaStream> {
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (!media?.getUserMedia) {
+    throw new Error('The camera is not available here: the app must be opened over HTTPS in a browser with camera access.');
+  }
+  try {
+    return await media.getUserMedia({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
+    });
+  } catch (error: unknown) {
+    throw new Error(cameraStartFailure(error));
+  }
+}
+
+/** Never contains "cancel": a refused camera is a failure the attendant must see. */
+export function cameraStartFailure(error: unknown): string {
+  const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error)
+    ? String((error as { name?: unknown }).name)
+    : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'Camera access was refused. Allow the camera for this app in the browser settings and try again.';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'No camera was found on this phone.';
+    case 'NotReadableError':
+    case 'AbortError':
+      return 'The camera could not be started; another app may be using it.';
+    default: {
+      const detail = error instanceof Error ? error.message : '';
+      return detail ? `The camera could not be started: ${detail}` : 'The camera could not be started.';
+    }
+  }
+}
+
+const Z_ABOVE_OVERLAYS = '2147483000';
+
+class CaptureView {
+  private closed = false;
+  private readonly root = document.createElement('div');
+  private readonly video = document.createElement('video');
+  private readonly shutter = document.createElement('button');
+  private readonly close = document.createElement('button');
+  private settle?: { resolve: (base64: string) => void; reject: (error: Error) => void };
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(
+    private readonly stream: MediaStream,
+    private readonly request: PhotoRequest,
+  ) {}
+
+  run(): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      this.settle = { resolve, reject };
+      this.build();
+      this.video.srcObject = this.stream;
+      this.video.play()?.catch(() => undefined);
+    }).finally(() => this.teardown());
+  }
+
+  cancel(): void {
+    this.fail(new Error(CAPTURE_CANCELLED));
+  }
+
+  private build(): void {
+    const { root, video, shutter, close } = this;
+    root.className = 'app-camera-capture';
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    root.setAttribute('aria-label', 'Camera');
+    Object.assign(root.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: Z_ABOVE_OVERLAYS,
+      background: '#000',
+      display: 'flex',
+      flexDirection: 'column',
+      touchAction: 'none',
+    });
+
+    video.muted = true;
+    video.playsInline = true;
+    video.autoplay = true;
+    video.setAttribute('aria-hidden', 'true');
+    Object.assign(video.style, { flex: '1 1 auto', minHeight: '0', width: '100%', objectFit: 'contain' });
+
+    const hint = document.createElement('div');
+    hint.textContent = 'Hold the receipt flat and fill the frame';
+    Object.assign(hint.style, {
+      position: 'absolute',
+      top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+      left: '0',
+      right: '0',
+      textAlign: 'center',
+      color: '#fff',
+      font: '15px/1.3 -apple-system, system-ui, sans-serif',
+      textShadow: '0 1px 3px #000',
+      pointerEvents: 'none',
+    });
+
+    const bar = document.createElement('div');
+    Object.assign(bar.style, {
+      flex: '0 0 auto',
+      display: 'grid',
+      gridTemplateColumns: '1fr auto 1fr',
+      alignItems: 'center',
+      padding: '20px 24px calc(env(safe-area-inset-bottom, 0px) + 24px)',
+    });
+
+    close.type = 'button';
+    close.className = 'app-camera-close';
+    close.setAttribute('aria-label', 'Close camera');
+    close.textContent = '\u2715';
+    Object.assign(close.style, {
+      justifySelf: 'start',
+      width: '48px',
+      height: '48px',
+      borderRadius: '24px',
+      border: 'none',
+      background: 'rgba(255,255,255,0.2)',
+      color: '#fff',
+      fontSize: '22px',
+    });
+
+    shutter.type = 'button';
+    shutter.className = 'app-camera-shutter';
+    shutter.setAttribute('aria-label', 'Take photo');
+    shutter.disabled = true;
+    Object.assign(shutter.style, {
+      width: '76px',
+      height: '76px',
+      borderRadius: '38px',
+      border: '5px solid rgba(255,255,255,0.5)',
+      background: '#fff',
+      backgroundClip: 'padding-box',
+    });
+
+    bar.append(close, shutter);
+    root.append(video, hint, bar);
+
+    this.listen(shutter, 'click', () => void this.take());
+    this.listen(close, 'click', () => this.cancel());
+    this.listen(document, 'keydown', (e) => {
+      if ((e as KeyboardEvent).key === 'Escape') this.cancel();
+    });
+    // The phone's back gesture closes the camera rather than leaving it over another page.
+    this.listen(window, 'popstate', () => this.cancel());
+    const ready = () => {
+      if (this.video.videoWidth > 0) shutter.disabled = false;
+    };
+    this.listen(video, 'loadedmetadata', ready);
+    this.listen(video, 'loadeddata', ready);
+    this.listen(video, 'resize', ready);
+    for (const track of this.stream.getVideoTracks()) {
+      this.listen(track, 'ended', () => this.fail(new Error('The camera stopped before a photo was taken.')));
+    }
+
+    document.body.append(root);
+    shutter.focus({ preventScroll: true });
+  }
+
+  private async take(): Promise<void> {
+    if (this.closed || this.shutter.disabled) return;
+    this.shutter.disabled = true;
+    this.close.disabled = true;
+    try {
+      const base64 = await grabFrame(this.video, this.request.width, this.request.quality);
+      this.settle?.resolve(base64);
+      this.closed = true;
+    } catch (error: unknown) {
+      this.fail(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private fail(error: Error): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.settle?.reject(error);
+  }
+
+  private listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
+    target.addEventListener(type, handler);
+    this.cleanups.push(() => target.removeEventListener(type, handler));
+  }
+
+  private teardown(): void {
+    this.closed = true;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.video.pause();
+    this.video.srcObject = null;
+    this.root.remove();
+  }
+}
+
+/** The current frame, scaled to `width` pixels wide, as base64 JPEG text. */
+async function grabFrame(video: HTMLVideoElement, width: number, quality: number): Promise<string> {
+  const { videoWidth, videoHeight } = video;
+  if (!videoWidth || !videoHeight) throw new Error('The camera has not shown a picture yet.');
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = Math.max(1, Math.round((videoHeight * width) / videoWidth));
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('The photo could not be drawn.');
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(video, 0, 0, canvas.width, canvas.height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+  if (!blob) throw new Error('The photo could not be encoded.');
+  return base64Of(blob);
+}
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(new Error('The photo could not be read.'));
+    reader.readAsDataURL(blob);
+  });
+}

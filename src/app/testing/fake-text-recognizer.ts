@@ -1,0 +1,64 @@
+import { OcrResult, OcrSource, TextRecognizer } from '../platform/text-recognizer/text-recognizer';
+
+type Answer = { result: OcrResult | undefined } | { error: unknown };
+
+/**
+ * A recogniser the test answers: each `detectText` waits for `answer` or
+ * `fail`, unless an answer was queued with `willAnswer` / `willFail`.
+ */
+export class FakeTextRecognizer implements TextRecognizer {
+  warmUps = 0;
+  readonly sources: OcrSource[] = [];
+  private readonly queued: Answer[] = [];
+  private waiting: ((answer: Answer) => void)[] = [];
+
+  warmUp(): void {
+    this.warmUps++;
+  }
+
+  detectText(source: OcrSource): Promise<OcrResult> {
+    this.sources.push(source);
+    return new Promise<OcrResult>((resolve, reject) => {
+      const settle = (answer: Answer) =>
+        'error' in answer ? reject(answer.error) : resolve(answer.result as OcrResult);
+      const next = this.queued.shift();
+      if (next) settle(next);
+      else this.waiting.push(settle);
+    });
+  }
+
+  get isReading(): boolean {
+    return this.waiting.length > 0;
+  }
+
+  answer(result: OcrResult | undefined): void {
+    this.next({ result });
+  }
+
+  /** Answers with the given lines, as tesseract would for a readable photo. */
+  answerLines(...linetext: string[]): void {
+    this.answer({ foundText: true, lines: { linetext }, blocks: { blocktext: [linetext.join('\n')] } });
+  }
+
+  fail(error: unknown): void {
+    this.next({ error });
+  }
+
+  willAnswer(result: OcrResult | undefined): void {
+    this.queued.push({ result });
+  }
+
+  willAnswerLines(...linetext: string[]): void {
+    this.willAnswer({ foundText: true, lines: { linetext }, blocks: { blocktext: [linetext.join('\n')] } });
+  }
+
+  willFail(error: unknown): void {
+    this.queued.push({ error });
+  }
+
+  private next(answer: Answer): void {
+    const settle = this.waiting.shift();
+    if (!settle) throw new Error('FakeTextRecognizer: no text was asked for');
+    settle(answer);
+  }
+}

@@ -1,0 +1,70 @@
+import { isRecord, messageText } from '../core/service-envelope';
+import { OcrResult } from '../platform/text-recognizer/text-recognizer';
+import { TopUpRequest } from './topup-request';
+
+export const NO_RECEIPT_IMAGE = 'No receipt image was captured. Please try again.';
+export const NO_RECEIPT_TEXT = 'No receipt text was found. Please retake the receipt clearly on a flat surface.';
+export const RECEIPT_SCAN_FAILED = 'Receipt scan failed. Please try again. ';
+
+/**
+ * The recogniser's lines, or its blocks when it gave no lines, without the
+ * blank entries. A line list with entries wins even when all of them are
+ * blank. The entries that stay are returned exactly as recognised.
+ */
+export function receiptLines(result: OcrResult | null | undefined): string[] {
+  if (!result || result.foundText !== true) return [];
+  const lines = result.lines?.linetext;
+  if (Array.isArray(lines) && lines.length > 0) return withoutBlanks(lines);
+  const blocks = result.blocks?.blocktext;
+  if (Array.isArray(blocks)) return withoutBlanks(blocks);
+  return [];
+}
+
+function withoutBlanks(entries: readonly unknown[]): string[] {
+  return entries.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '');
+}
+
+/** The receipt text: the lines one under the other, white space trimmed from both ends. */
+export function receiptText(lines: readonly string[]): string {
+  return lines.join('\n').trim();
+}
+
+/** A failure's message when it has one, else its text form; nothing at all gives the empty text. */
+export function failureText(error: unknown): string {
+  if (error === undefined || error === null) return '';
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message || String(error);
+  if (isRecord(error) && typeof error['message'] === 'string' && error['message'] !== '') return error['message'];
+  return messageText(error);
+}
+
+/** The attendant closed the camera: nothing to report. */
+export function isCancelledScan(text: string): boolean {
+  return text.includes('cancel') || text.includes('No Image Selected');
+}
+
+/** What a failed scan shows, or none when the attendant closed the camera. */
+export function scanFailureMessage(error: unknown): string | undefined {
+  const text = failureText(error);
+  return isCancelledScan(text) ? undefined : RECEIPT_SCAN_FAILED + text;
+}
+
+/**
+ * The service's reading merged into the form: litres and amount only when
+ * greater than 0, fuel type and receipt text only when not empty. What is
+ * taken overwrites the form's value; everything else stays.
+ */
+export function mergeReceiptValues(request: TopUpRequest, values: unknown): TopUpRequest {
+  if (!isRecord(values)) return request;
+  const merged: TopUpRequest = { ...request };
+  const { Litres, Amount, FuelType, ReceiptData } = values;
+  if (isPositiveNumber(Litres)) merged.Litres = Litres;
+  if (isPositiveNumber(Amount)) merged.Amount = Amount;
+  if (typeof FuelType === 'string' && FuelType !== '') merged.FuelType = FuelType;
+  if (typeof ReceiptData === 'string' && ReceiptData !== '') merged.ReceiptData = ReceiptData;
+  return merged;
+}
+
+function isPositiveNumber(value: unknown): value is number {
+  return typeof value === 'number' && value > 0 && Number.isFinite(value);
+}
