@@ -1,0 +1,308 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, delayCall, openDb, seedSignIn } from './support/app';
+
+const CALL = 'Pellanor/GetFuelWatchTransactions';
+const DRAW_DELAY_MS = 1000;
+
+interface Point {
+  Name?: unknown;
+  Value?: unknown;
+}
+interface Report {
+  ReportName?: unknown;
+  Data?: Point[];
+  [colour: string]: unknown;
+}
+
+/** What a canvas of the page holds, read from the app's own Chart.js through Chart.getChart. */
+interface Drawn {
+  id: string;
+  top: number;
+  boxWidth: number;
+  chart: {
+    label: unknown;
+    labels: unknown[];
+    data: unknown[];
+    skipped: boolean[];
+    settings: Record<string, unknown>;
+    width: number;
+    height: number;
+  } | null;
+}
+
+const COLOUR_KEYS = [
+  'backgroundColor',
+  'borderColor',
+  'pointBorderColor',
+  'pointBackgroundColor',
+  'pointHoverBackgroundColor',
+  'pointHoverBorderColor',
+];
+
+/**
+ * The app bundles Chart.js, so the page has no global to ask. The DevTools protocol
+ * can list every function in the page's heap; the one with Chart.js's static
+ * getChart/register/version is the app's Chart class. Kept on a name only this
+ * test sets, so the app itself exposes nothing.
+ */
+async function findAppChart(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'Function.prototype' });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId! });
+    const { result: found } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      returnByValue: true,
+      functionDeclaration: `function () {
+        const Chart = this.find((f) => {
+          try { return typeof f.getChart === 'function' && typeof f.register === 'function' && /^4\\./.test(f.version); }
+          catch { return false; }
+        });
+        if (Chart) globalThis.__chartForTests = Chart;
+        return Boolean(Chart);
+      }`,
+    });
+    if (!found.value) throw new Error("the app's Chart.js is not loaded");
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function drawnCharts(page: Page): Promise<Drawn[]> {
+  return page.evaluate(() => {
+    type ChartLike = {
+      data: { labels: unknown[]; datasets: Record<string, unknown>[] };
+      getDatasetMeta(i: number): { data: { skip: boolean }[] };
+      width: number;
+      height: number;
+    };
+    const Chart = (globalThis as unknown as { __chartForTests: { getChart(c: HTMLCanvasElement): ChartLike | undefined } })
+      .__chartForTests;
+    return Array.from(document.querySelectorAll<HTMLCanvasElement>('app-tab2 canvas')).map((canvas) => {
+      const chart = Chart.getChart(canvas);
+      const box = canvas.parentElement!;
+      const padding = parseFloat(getComputedStyle(box).paddingLeft) + parseFloat(getComputedStyle(box).paddingRight);
+      const dataset = chart?.data.datasets[0];
+      return {
+        id: canvas.id,
+        top: canvas.getBoundingClientRect().top,
+        boxWidth: box.clientWidth - padding,
+        chart:
+          chart && dataset
+            ? {
+                label: dataset['label'],
+                labels: [...chart.data.labels],
+                data: [...(dataset['data'] as unknown[])],
+                skipped: chart.getDatasetMeta(0).data.map((p) => p.skip),
+                settings: Object.fromEntries(Object.entries(dataset).filter(([k]) => k !== 'data' && k !== 'label')),
+                width: chart.width,
+                height: chart.height,
+              }
+            : null,
+      };
+    });
+  });
+}
+
+/** The whole number the app draws for a value, by the leading decimal digits. */
+function drawnValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : null;
+  const m = typeof value === 'string' ? /^\s*([+-]?)(\d+)/.exec(value) : null;
+  return m ? Number(m[1]! + m[2]!) || 0 : null;
+}
+
+function expectChartsOf(drawn: Drawn[], reports: Report[]): void {
+  expect(drawn.map((d) => d.id)).toEqual(reports.map((_r, i) => `report_${i}`));
+  reports.forEach((report, i) => {
+    const chart = drawn[i]!.chart;
+    expect(chart, `report_${i}`).not.toBeNull();
+    expect(chart!.label).toBe(report.ReportName);
+    expect(chart!.labels).toEqual((report.Data ?? []).map((p) => p.Name));
+    expect(chart!.data).toEqual((report.Data ?? []).map((p) => drawnValue(p.Value)));
+    for (const key of COLOUR_KEYS) expect(chart!.settings[key]).toBe(report[key]);
+  });
+}
+
+/** A top-up stored today for the demo station, as a saved top-up leaves it. */
+function saveTopUp(litres: number, amount: number): void {
+  const db = openDb();
+  try {
+    const today = new Date();
+    const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+    const account = db.prepare('SELECT id, station_id FROM accounts WHERE username = ?').get(DEMO_USER) as {
+      id: number;
+      station_id: number;
+    };
+    let vehicle = db.prepare('SELECT id FROM vehicles ORDER BY id LIMIT 1').pluck().get() as number | undefined;
+    vehicle ??= Number(
+      db.prepare("INSERT INTO vehicles (reg_number, make, fuel_type) VALUES ('FW 100 GP', 'Toyota', 'Petrol')").run()
+        .lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO transactions (vehicle_id, station_id, account_id, odometer, litres, amount, fuel_type, dtstamp, receipt_data)
+       VALUES (?, ?, ?, 120500, ?, ?, 'Petrol', ?, 'ULP 95\nTOTAL R ' || ?)`,
+    ).run(vehicle, account.station_id, account.id, litres, amount, day, amount);
+  } finally {
+    db.close();
+  }
+}
+
+async function openFuelWatch(page: Page): Promise<Report[]> {
+  const reply = page.waitForResponse((r: Response) => r.url().endsWith(CALL));
+  await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+  const body = (await (await reply).json()) as { ResponseObject: Report[] };
+  return body.ResponseObject;
+}
+
+async function whenDrawn(page: Page, count: number): Promise<Drawn[]> {
+  await expect.poll(async () => (await drawnCharts(page)).filter((d) => d.chart).length).toBe(count);
+  return drawnCharts(page);
+}
+
+test.beforeEach(async ({ page }) => {
+  await seedSignIn(page, { Username: DEMO_USER, Password: DEMO_PASSWORD });
+});
+
+test("after a saved top-up the tab draws the service's reports, fitted to their containers, with gaps broken", async ({
+  page,
+}, testInfo) => {
+  saveTopUp(41.5, 971.55);
+  const reports = await openFuelWatch(page);
+  expect(reports.length).toBeGreaterThanOrEqual(3);
+  await findAppChart(page);
+
+  const drawn = await whenDrawn(page, reports.length);
+  expectChartsOf(drawn, reports);
+  // Today's top-up is in the last point of the litres per day.
+  expect(drawn[0]!.chart!.data.at(-1)).toBeGreaterThanOrEqual(41);
+
+  const viewport = page.viewportSize()!;
+  for (const [i, d] of drawn.entries()) {
+    if (i > 0) expect(d.top).toBeGreaterThan(drawn[i - 1]!.top);
+    expect(d.chart!.width).toBeCloseTo(d.boxWidth, 0);
+    expect(d.chart!.height / d.chart!.width).toBeCloseTo((0.2 * viewport.height) / (0.4 * viewport.width), 1);
+    expect(d.chart!.settings).toMatchObject({
+      fill: false,
+      borderCapStyle: 'butt',
+      borderDash: [],
+      borderDashOffset: 0,
+      borderJoinStyle: 'miter',
+      pointRadius: 1,
+      pointBorderWidth: 1,
+      pointHoverRadius: 5,
+      pointHoverBorderWidth: 2,
+      pointHitRadius: 10,
+      spanGaps: false,
+    });
+  }
+
+  // A day without top-ups has no average: null in the dataset, and the line skips it.
+  const average = drawn.find((d) => d.chart!.label === 'Litres per top-up')!.chart!;
+  const gaps = average.data.flatMap((v, i) => (v === null ? [i] : []));
+  expect(gaps.length).toBeGreaterThan(0);
+  for (const i of gaps) expect(average.skipped[i]).toBe(true);
+  expect(average.skipped.filter(Boolean).length).toBe(gaps.length);
+
+  await page.waitForTimeout(1200); // let the drawing animation finish for the picture
+  await page.screenshot({ path: testInfo.outputPath('fuel-watch.png'), fullPage: false });
+});
+
+test('moving to another tab within the first second still draws the charts', async ({ page }) => {
+  const reports = await openFuelWatch(page);
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await page.waitForURL('**/tabs/tab3');
+  await findAppChart(page);
+  expect((await drawnCharts(page)).filter((d) => d.chart)).toEqual([]);
+  await page.waitForTimeout(DRAW_DELAY_MS + 300);
+  await expect(page.locator('app-tab2')).toBeHidden();
+  expectChartsOf(await drawnCharts(page), reports);
+});
+
+test('showing the tab again keeps the charts while it reloads, then replaces them', async ({ page }) => {
+  const first = await openFuelWatch(page);
+  await findAppChart(page);
+  const before = await whenDrawn(page, first.length);
+  await page.locator('app-tab2 canvas').evaluateAll((all) => all.forEach((c) => c.setAttribute('data-load', 'first')));
+
+  saveTopUp(12, 280.8);
+  await delayCall(page, 'GetFuelWatchTransactions', 1500);
+  try {
+    await page.getByRole('tab', { name: /Account/ }).click();
+    await page.waitForURL('**/tabs/tab3');
+    const reply = page.waitForResponse((r: Response) => r.url().endsWith(CALL));
+    await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+    await expect(page.locator('app-tab2 ion-progress-bar')).toBeVisible();
+    // Still the first load's surfaces and charts while the reply is on its way (the bar moves them down).
+    const withoutTop = (all: Drawn[]) => all.map((d) => ({ ...d, top: 0 }));
+    expect(withoutTop(await drawnCharts(page))).toEqual(withoutTop(before));
+    await expect(page.locator('app-tab2 canvas[data-load="first"]')).toHaveCount(first.length);
+
+    const second = ((await (await reply).json()) as { ResponseObject: Report[] }).ResponseObject;
+    await expect(page.locator('app-tab2 ion-progress-bar')).toHaveCount(0);
+    await expect(page.locator('app-tab2 canvas[data-load="first"]')).toHaveCount(0);
+    const after = await whenDrawn(page, second.length);
+    expectChartsOf(after, second);
+    expect(after[0]!.chart!.data.at(-1)).toBeGreaterThanOrEqual((before[0]!.chart!.data.at(-1) as number) + 12);
+  } finally {
+    await delayCall(page, 'GetFuelWatchTransactions', 0);
+  }
+});
+
+test('bad reports leave their own surface empty and the others drawn', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const many = Array.from({ length: 10_000 }, (_v, i) => ({ Name: `p${i}`, Value: (i * 7919) % 500 }));
+  const good = { ReportName: 'Good', borderColor: 'hsl(200, 60%, 40%)', Data: [{ Name: 'a', Value: 3 }, { Name: 'b', Value: '4 l' }] };
+  const list = [
+    { ReportName: 'No data' },
+    {
+      ReportName: 'Odd',
+      backgroundColor: 'not a colour',
+      borderColor: 42,
+      pointBorderColor: ['red', 'blue'],
+      pointBackgroundColor: { r: 1 },
+      pointHoverBackgroundColor: '',
+      pointHoverBorderColor: '#12',
+      Data: [{ Value: 5 }, { Name: 'no value' }, 'not a point', { Name: 'n', Value: '0x1A' }],
+    },
+    { ReportName: 'Ten thousand', Data: many },
+    good,
+  ];
+  await page.route(`**/api/${CALL}`, (route) =>
+    route.fulfill({ json: { HttpResponseCode: 200, ResponseMessage: 'Success', ResponseObject: list } }),
+  );
+  await openFuelWatch(page);
+  await findAppChart(page);
+  const drawn = await whenDrawn(page, 3);
+  expect(drawn.map((d) => d.chart?.label ?? null)).toEqual([null, 'Odd', 'Ten thousand', 'Good']);
+  expect(drawn[1]!.chart).toMatchObject({ labels: ['', 'no value', '', 'n'], data: [5, null, null, 0] });
+  expect(drawn[2]!.chart!.data).toHaveLength(10_000);
+  expect(drawn[3]!.chart).toMatchObject({ labels: ['a', 'b'], data: [3, 4] });
+  expect(errors).toEqual([]);
+
+  // A list that is not a list: no surfaces, and nothing said.
+  await page.unroute(`**/api/${CALL}`);
+  await page.route(`**/api/${CALL}`, (route) =>
+    route.fulfill({ json: { HttpResponseCode: 200, ResponseMessage: 'Success', ResponseObject: { Data: [] } } }),
+  );
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await openFuelWatch(page);
+  await expect(page.locator('app-tab2 canvas')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a refusal keeps the charts on screen and shows the message', async ({ page }) => {
+  const reports = await openFuelWatch(page);
+  await findAppChart(page);
+  const before = await whenDrawn(page, reports.length);
+  await page.route(`**/api/${CALL}`, (route) =>
+    route.fulfill({ json: { HttpResponseCode: '503', ResponseMessage: 'Reports are being rebuilt' } }),
+  );
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await openFuelWatch(page);
+  await expect(page.locator('ion-toast')).toContainText('Reports are being rebuilt');
+  await page.waitForTimeout(DRAW_DELAY_MS + 200);
+  expect(await drawnCharts(page)).toEqual(before);
+});
