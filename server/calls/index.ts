@@ -1,6 +1,8 @@
 import { registerAuthorise } from './authorise';
 import type { CallModule } from './common';
+import { registerAddTransaction } from './add-transaction';
+import { registerProcessOcr } from './process-ocr';
 import { registerFuelWatch } from './fuel-watch';
 
 /** One module per call, each registering its POST under /api/Pellanor/. */
-export const calls: CallModule[] = [registerAuthorise, registerFuelWatch];
+export const calls: CallModule[] = [registerAuthorise, registerFuelWatch, registerProcessOcr, registerAddTransaction];

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from './auth';
+import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
+
+let service: TestService;
+let vehicleId: number;
+
+beforeEach(async () => {
+  service = await startService();
+  vehicleId = Number(
+    service.db.prepare("INSERT INTO vehicles (year, make, vehicle_model, reg_number) VALUES (2019, 'TOYOTA', 'HILUX', 'CA 123-456')").run()
+      .lastInsertRowid,
+  );
+});
+afterEach(() => service.close());
+
+const signedIn = { Email: DEMO_USER, Password: TEST_PASSWORD };
+const topUp = () => ({
+  FKVehicleID: vehicleId,
+  Odometer: 81234,
+  Litres: 35.2,
+  Amount: 750.11,
+  FuelType: 'Petrol',
+  DTSTAMP: '2026-03-14',
+  ReceiptData: '\nPELLANOR FUEL CENTRE\nTOTAL R 750.11\n ',
+});
+const stored = () => service.db.prepare('SELECT * FROM transactions ORDER BY id').all() as Record<string, unknown>[];
+
+describe('Pellanor/AddTransactionV2', () => {
+  it('stores the top-up against the vehicle and the attendant, at the attendant’s station', async () => {
+    service.db.prepare("INSERT INTO stations (id, name) VALUES (2, 'Pellanor Karoo')").run();
+    service.db
+      .prepare("INSERT INTO accounts (username, password_hash, full_name, station_id) VALUES ('karoo@example.com', ?, 'K', 2)")
+      .run(await hashPassword('karoo-pw'));
+    const res = await service.call('AddTransactionV2', { Transaction: topUp(), Email: 'karoo@example.com', Password: 'karoo-pw' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ HttpResponseCode: 200, ResponseMessage: 'Transaction saved' });
+    const rows = stored();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      vehicle_id: vehicleId,
+      station_id: 2,
+      odometer: 81234,
+      litres: 35.2,
+      amount: 750.11,
+      fuel_type: 'Petrol',
+      dtstamp: '2026-03-14',
+      receipt_data: '\nPELLANOR FUEL CENTRE\nTOTAL R 750.11\n ',
+    });
+    const account = service.db.prepare("SELECT id FROM accounts WHERE username = 'karoo@example.com'").get() as { id: number };
+    expect(rows[0]!['account_id']).toBe(account.id);
+    expect(res.body['ResponseObject']).toEqual({ ID: rows[0]!['id'] });
+  });
+
+  it('stores absent values as absent, takes a leap day and a vehicle number given as text', async () => {
+    const { Odometer: _o, Litres: _l, Amount: _a, ...rest } = topUp();
+    const res = await service.call('AddTransactionV2', {
+      Transaction: { ...rest, FKVehicleID: String(vehicleId), DTSTAMP: '2024-02-29', FuelType: 'Fuel' },
+      ...signedIn,
+    });
+    expect(res.body['ResponseMessage']).toBe('Transaction saved');
+    expect(stored()[0]).toMatchObject({ odometer: null, litres: null, amount: null, fuel_type: 'Fuel', dtstamp: '2024-02-29' });
+  });
+
+  it.each<[string, Record<string, unknown>, number, RegExp]>([
+    ['an unknown vehicle', { FKVehicleID: 99999 }, 404, /Vehicle not found/],
+    ['no vehicle', { FKVehicleID: undefined }, 400, /FKVehicleID is missing/],
+    ['a vehicle number that is no number', { FKVehicleID: 'CA 123' }, 400, /FKVehicleID/],
+    ['litres as text', { Litres: '35.20' }, 400, /Litres must be a number/],
+    ['negative litres', { Litres: -1 }, 400, /Litres cannot be negative/],
+    ['absurd litres', { Litres: 10000.5 }, 400, /Litres of 10000.5 is more than 10000/],
+    ['a negative amount', { Amount: -750 }, 400, /Amount cannot be negative/],
+    ['an absurd amount', { Amount: 2_000_000 }, 400, /Amount/],
+    ['an odometer as text', { Odometer: 'lots' }, 400, /Odometer must be a number/],
+    ['a negative odometer', { Odometer: -5 }, 400, /Odometer cannot be negative/],
+    ['30 February', { DTSTAMP: '2024-02-30' }, 400, /real date/],
+    ['a date in another form', { DTSTAMP: '14/03/2026' }, 400, /real date/],
+    ['month 13', { DTSTAMP: '2026-13-01' }, 400, /real date/],
+    ['no date', { DTSTAMP: undefined }, 400, /date is missing/],
+    ['no fuel type', { FuelType: '' }, 400, /fuel type is missing/],
+    ['a receipt of blanks', { ReceiptData: ' \n ' }, 400, /receipt text is missing/],
+    ['a date that is not text', { DTSTAMP: 20260314 }, 400, /DTSTAMP/],
+  ])('refuses %s, naming it, and stores nothing', async (_name, change, code, message) => {
+    const res = await service.call('AddTransactionV2', { Transaction: { ...topUp(), ...change }, ...signedIn });
+    expect(res.body['HttpResponseCode']).toBe(code);
+    expect(res.body['ResponseMessage']).toMatch(message);
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong password', { Transaction: topUp(), Email: DEMO_USER, Password: 'wrong' }, 401],
+    ['no credentials', { Transaction: topUp() }, 401],
+    ['no transaction', { ...signedIn }, 400],
+    ['a transaction that is not a record', { Transaction: 'fill it up', ...signedIn }, 400],
+  ])('refuses %s and stores nothing', async (_name, body, code) => {
+    const res = await service.call('AddTransactionV2', body);
+    expect(res.body['HttpResponseCode']).toBe(code);
+    expect(stored()).toEqual([]);
+  });
+});
