@@ -59,3 +59,18 @@ export async function delayCall(page: Page, call: string, ms: number): Promise<v
   const res = await page.request.post('/__test/delay', { data: { call, ms } });
   if (!res.ok()) throw new Error(`delay hook refused: ${res.status()}`);
 }
+
+/** A user name no other test uses, for an account of the test's own. */
+export function uniqueUser(label: string): string {
+  return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+/** Signs in through the login screen, as an attendant would, and waits for the first tab. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('/auth');
+  // Not the disabled copy the toolkit draws over a focused entry.
+  await page.locator('ion-input[label="Username"] input:not(.cloned-input)').fill(username);
+  await page.locator('ion-input[label="Password"] input:not(.cloned-input)').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL('**/tabs/tab1');
+}

@@ -183,6 +183,26 @@ describe('AccountPage', () => {
     });
   });
 
+  it('Log Out while a refreshed copy is still being written ends signed out all the same', async () => {
+    await create();
+    const req = await show();
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const set = deps.store.set.bind(deps.store);
+    deps.store.set = async (key, value) => {
+      await gate;
+      return set(key, value);
+    };
+    await answer(req, { HttpResponseCode: 200, ResponseObject: { ...stored, FullName: 'Written late' } });
+    (fixture.nativeElement.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    open();
+    await settle(10);
+    expect(deps.store.values.size).toBe(0);
+    expect(deps.nav.navigateRoot).toHaveBeenLastCalledWith('/auth');
+    expect(appModule.UserAccount).toBeUndefined();
+  });
+
   it('a late reply for an earlier sign-in is dropped when someone else has signed in since', async () => {
     await create();
     const req = await show();

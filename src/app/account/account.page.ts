@@ -23,6 +23,12 @@ export class AccountPage extends TabPage {
    */
   private readonly ownSteps = new Map<number, number>();
 
+  /** The sign-in counter when this page last signed out: replies sent up to it are dropped. */
+  private signedOutAt = -1;
+
+  /** The write of a refreshed copy, which a sign-out must not overtake. */
+  private storing: Promise<void> = Promise.resolve();
+
   protected override onEnter(): void {
     void this.getAccount();
   }
@@ -44,7 +50,7 @@ export class AccountPage extends TabPage {
     const { envelope } = outcome;
     if (!isSuccess(envelope)) {
       this.appModule.showMessage(envelope.ResponseMessage);
-      await this.appModule.logout();
+      await this.signOut();
       return;
     }
     const account = accountOf(envelope);
@@ -54,17 +60,29 @@ export class AccountPage extends TabPage {
     }
     this.UserAccount = account;
     const before = this.appModule.session;
-    try {
-      await this.appModule.setAppConfigurations(account);
-    } catch {
+    const write = this.appModule.setAppConfigurations(account).then(
+      () => {
+        if (this.appModule.session === before + 1) this.ownSteps.set(before, this.appModule.session);
+      },
       // The card shows the newer copy; the stored one stays until the next showing succeeds.
-      return;
-    }
-    if (this.appModule.session === before + 1) this.ownSteps.set(before, this.appModule.session);
+      () => undefined,
+    );
+    this.storing = this.storing.then(() => write);
+    await write;
   }
 
   LogOut(): void {
-    void this.appModule.logout();
+    void this.signOut();
+  }
+
+  /**
+   * Replies stop counting at once; the store is emptied only after a write already
+   * under way, which would otherwise land after the clearing and sign back in.
+   */
+  private async signOut(): Promise<void> {
+    this.signedOutAt = Math.max(this.signedOutAt, this.appModule.session);
+    await this.storing;
+    await this.appModule.logout();
   }
 
   /** A row's text: the value as it came, absent as the empty text. */
@@ -73,6 +91,7 @@ export class AccountPage extends TabPage {
   }
 
   private stillSignedInAs(session: number): boolean {
+    if (session <= this.signedOutAt) return false;
     let at = session;
     while (at !== this.appModule.session) {
       const next = this.ownSteps.get(at);
