@@ -1,4 +1,5 @@
 import { Credentials, UserAccount, credentialsOf } from '../core/user-account';
+import { VehicleDetails } from './vehicle-details';
 
 /** The top-up being entered; every field is optional and an absent one is not sent. */
 export interface TopUpRequest {
@@ -59,7 +60,7 @@ export interface TransactionBody extends Credentials {
 
 /** The save's body, keys in the service's order; absent values are left out when it is sent. */
 export function transactionBody(
-  vehicle: { ID?: unknown } | undefined,
+  vehicle: VehicleDetails | undefined,
   request: TopUpRequest,
   account: UserAccount | undefined,
 ): TransactionBody {

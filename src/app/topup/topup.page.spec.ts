@@ -4,8 +4,12 @@ import { provideRouter } from '@angular/router';
 import { AppModule } from '../core/app-module.service';
 import { BARCODE_SCANNER, SCAN_CANCELLED } from '../platform/barcode-scanner/barcode-scanner';
 import { FakeBarcodeScanner } from '../testing/fake-barcode-scanner';
+import { CAMERA_CAPTURE } from '../platform/camera/camera-capture';
+import { TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
+import { FakeCamera } from '../testing/fake-camera';
+import { FakeTextRecognizer } from '../testing/fake-text-recognizer';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
-import { DISC_SCAN_REQUEST, INVALID_DISC, NO_VEHICLE_RETURNED, TopUpPage } from './topup.page';
+import { DISC_SCAN_REQUEST, INVALID_DISC, NO_VEHICLE_RETURNED, RECEIPT_PHOTO, TopUpPage } from './topup.page';
 import { Tab1PageModule } from './tab1.module';
 
 const CALL = 'Pellanor/SearchVehicle';
@@ -32,12 +36,15 @@ const honda = {
   DriverFullName: 'Lerato Khumalo',
 };
 
+const NO_TEXT = 'No receipt text was found. Please retake the receipt clearly on a flat surface.';
 const ok = (object: unknown, message = 'Success') => ({ HttpResponseCode: 200, ResponseMessage: message, ResponseObject: object });
 const refused = (message: string, code: unknown = 404) => ({ HttpResponseCode: code, ResponseMessage: message });
 
 describe('TopUpPage', () => {
   let deps: TestingDeps;
   let scanner: FakeBarcodeScanner;
+  let camera: FakeCamera;
+  let recognizer: FakeTextRecognizer;
   let http: HttpTestingController;
   let fixture: ComponentFixture<TopUpPage>;
   let page: TopUpPage;
@@ -85,9 +92,17 @@ describe('TopUpPage', () => {
     deps.store.values.set('UserAccount', JSON.stringify(ACCOUNT));
     deps.store.values.set('Authenticated', 'true');
     scanner = new FakeBarcodeScanner();
+    camera = new FakeCamera();
+    recognizer = new FakeTextRecognizer();
     TestBed.configureTestingModule({
       imports: [Tab1PageModule],
-      providers: [...provideTesting(deps), provideRouter([]), { provide: BARCODE_SCANNER, useValue: scanner }],
+      providers: [
+        ...provideTesting(deps),
+        provideRouter([]),
+        { provide: BARCODE_SCANNER, useValue: scanner },
+        { provide: CAMERA_CAPTURE, useValue: camera },
+        { provide: TEXT_RECOGNIZER, useValue: recognizer },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     url = TestBed.inject(AppModule).ApiUrl;
@@ -447,7 +462,7 @@ describe('TopUpPage', () => {
       view();
       expect(q('ion-card.topup ion-card-title')?.textContent).toBe(' HONDA BRIO');
       expect(q('ion-card.topup ion-card-subtitle')).not.toBeNull();
-      expect(texts('ion-card.topup ion-button')).toEqual(['Cancel']);
+      expect(texts('ion-card.topup ion-button')).toEqual(['Scan Receipt', 'Cancel', 'Save']);
     });
 
     it.each([['vehicle'], ['topup']])('"Cancel" on the %s card empties the box and forgets the top-up', async (card) => {
@@ -495,6 +510,360 @@ describe('TopUpPage', () => {
       const req = searchRequest();
       expect(req.request.body).toBe('{"RegNumber":"","Email":"other@example.com","Password":"pw2"}');
       await reply(req, refused('Vehicle not found'));
+    });
+  });
+  describe('receipt and saving', () => {
+    const OCR = 'Pellanor/ProcessOcr';
+    const SAVE = 'Pellanor/AddTransactionV2';
+    const RECEIPT = [' PELLANOR FUEL CENTRE', 'GRADE ULP 95', 'LITRES   35.20 '];
+    const RECEIPT_TEXT = 'PELLANOR FUEL CENTRE\nGRADE ULP 95\nLITRES   35.20';
+    const reading = (values: object) => ok(values);
+
+    const ocrRequest = () => http.expectOne(url + OCR);
+    const saveRequest = () => http.expectOne(url + SAVE);
+    const button = (name: string) => q(`ion-card.topup ion-button.${name}`) as HTMLIonButtonElement;
+    const fieldLabels = () => Array.from(el().querySelectorAll('.details .field > *')).map((f) => f.getAttribute('label'));
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 14, 9, 0));
+    });
+
+    async function openTopUp(vehicle: object = honda): Promise<void> {
+      await typedSearch('DS19LGGP', ok(vehicle));
+      page.Continue();
+      view();
+    }
+
+    /** Runs a scan to the point where its lines have gone to the service. */
+    async function scan(lines: string[] = RECEIPT): Promise<TestRequest> {
+      void page.ScanReceipt();
+      await settle();
+      camera.take('QUJDRA==');
+      await settle();
+      recognizer.answerLines(...lines);
+      await settle();
+      view();
+      return ocrRequest();
+    }
+
+    it('the card opens waiting for the receipt, and starts the recogniser', async () => {
+      await openTopUp();
+      expect(recognizer.warmUps).toBe(1);
+      expect(texts('.receipt-label')).toEqual(['Receipt OCR']);
+      expect(texts('.receipt-guidance')).toEqual(['Scan the receipt first. Amount and litres will be filled in where recognised.']);
+      expect(button('scan-receipt').textContent?.trim()).toBe('Scan Receipt');
+      expect(q('.receipt-text')?.getAttribute('placeholder')).toBe('Receipt text will appear here after scanning');
+      expect(q('.receipt-panel.scanned')).toBeNull();
+      expect(q('.details')).toBeNull();
+      expect(button('save').disabled).toBe(true);
+    });
+
+    it.each([
+      ['typed text', 'TOTAL R 750.00'],
+      ['blanks only', '   '],
+    ])('a receipt of %s shows the details and enables "Save", with no reading asked for', async (_name, text) => {
+      await openTopUp();
+      page.TopUpRequest.ReceiptData = text;
+      view();
+      expect(q('.receipt-guidance')).toBeNull();
+      expect(button('scan-receipt').textContent?.trim()).toBe('Retake Receipt Scan');
+      expect(q('.receipt-panel.scanned')).not.toBeNull();
+      expect(texts('.details-heading')).toEqual(['Complete Details']);
+      expect(fieldLabels()).toEqual(['Transaction Date', 'Odometer', 'Fuel Purchased (Litres)', 'Fuel Type', 'Amount']);
+      expect(Array.from(el().querySelectorAll('.details ion-input[type=number]')).map((i) => i.getAttribute('placeholder'))).toEqual([
+        '0.00',
+        '0.00',
+        '0.00',
+      ]);
+      expect(texts('.details ion-select-option')).toEqual(['Fuel', 'Petrol', 'Diesel']);
+      expect(button('save').disabled).toBe(false);
+      http.expectNone(url + OCR);
+      // Clearing the text hides the details and keeps their values.
+      page.TopUpRequest.Litres = 12;
+      page.TopUpRequest.ReceiptData = '';
+      view();
+      expect(q('.details')).toBeNull();
+      expect(button('save').disabled).toBe(true);
+      page.TopUpRequest.ReceiptData = 'again';
+      view();
+      expect(page.TopUpRequest.Litres).toBe(12);
+    });
+
+    it('scans step by step: overlay, camera, recogniser, text, lines to the service, overlay closed before the reply', async () => {
+      await openTopUp();
+      void page.ScanReceipt();
+      await settle();
+      view();
+      expect(deps.loading.created).toEqual([{ message: 'Scanning receipt...' }]);
+      expect(deps.loading.open).toBe(1);
+      expect(camera.requests).toEqual([RECEIPT_PHOTO]);
+      expect(RECEIPT_PHOTO).toEqual({ quality: 85, width: 1600, resultType: 'base64', source: 'camera', allowEditing: false, correctOrientation: true });
+      expect(page.ReceiptScanBusy).toBe(true);
+      expect(button('scan-receipt').disabled).toBe(true);
+      camera.take('QUJDRA==');
+      await settle();
+      expect(recognizer.sources).toEqual([{ source: 'base64', base64: 'QUJDRA==' }]);
+      recognizer.answer({ foundText: true, lines: { linetext: ['', ...RECEIPT, ' \t'] }, blocks: { blocktext: ['ignored'] } });
+      await settle();
+      view();
+      expect(page.TopUpRequest.ReceiptData).toBe(RECEIPT_TEXT);
+      expect(page.ReceiptScanBusy).toBe(false);
+      expect(deps.loading.open).toBe(0);
+      expect(page.ListBusy).toBe(false);
+      const req = ocrRequest();
+      expect(req.request.body).toBe(`{"LineText":${JSON.stringify(RECEIPT)},${CREDENTIALS}}`);
+      // The form can be used while the service reads; its reply lands over what was typed.
+      page.TopUpRequest.Amount = 10;
+      await reply(req, reading({ Litres: 35.2, Amount: 750.11, FuelType: 'Petrol', ReceiptData: 'CLEAN TEXT' }));
+      expect(page.TopUpRequest).toEqual({
+        TransactionDate: '2026-03-14',
+        FuelType: 'Petrol',
+        ReceiptData: 'CLEAN TEXT',
+        Litres: 35.2,
+        Amount: 750.11,
+      });
+      expect(messages()).toEqual([]);
+    });
+
+    it('takes only litres and amount above 0 and a fuel type that is not empty', async () => {
+      await openTopUp();
+      page.TopUpRequest.Litres = 20;
+      await reply(await scan(), reading({ Litres: 0, Amount: 350, FuelType: '', ReceiptData: '' }));
+      expect(page.TopUpRequest).toMatchObject({ Litres: 20, Amount: 350, FuelType: 'Fuel', ReceiptData: RECEIPT_TEXT });
+      await reply(await scan(['RETAKE']), reading({ Litres: -3, Amount: 0 }));
+      expect(page.TopUpRequest).toMatchObject({ Litres: 20, Amount: 350, ReceiptData: 'RETAKE' });
+    });
+
+    type Step = (c: FakeCamera, r: FakeTextRecognizer) => void;
+    it.each<[string, Step, string[]]>([
+      ['no photo', (c) => c.answer(undefined), ['No receipt image was captured. Please try again.']],
+      ['an empty photo', (c) => c.take(''), ['No receipt image was captured. Please try again.']],
+      ['a photo without base64', (c) => c.answer({ format: 'jpeg' }), ['No receipt image was captured. Please try again.']],
+      ['foundText false, with lines', (c, r) => (r.willAnswer({ foundText: false, lines: { linetext: ['TOTAL'] } }), c.take('QQ==')), [NO_TEXT]],
+      [
+        'blank lines beside a full block',
+        (c, r) => (r.willAnswer({ foundText: true, lines: { linetext: [' ', ''] }, blocks: { blocktext: ['TOTAL'] } }), c.take('QQ==')),
+        [NO_TEXT],
+      ],
+      ['no answer from the recogniser', (c, r) => (r.willAnswer(undefined), c.take('QQ==')), [NO_TEXT]],
+      ['the camera closed ("cancel")', (c) => c.fail(new Error('Photo capture was cancelled')), []],
+      ['"No Image Selected"', (c) => c.fail('No Image Selected'), []],
+      ['a refused camera', (c) => c.fail(new Error('Camera access was refused.')), ['Receipt scan failed. Please try again. Camera access was refused.']],
+      [
+        'a failing recogniser',
+        (c, r) => (r.willFail(new Error('The text recogniser failed: abort')), c.take('QQ==')),
+        ['Receipt scan failed. Please try again. The text recogniser failed: abort'],
+      ],
+      ['a failure that carries nothing', (c) => c.fail(undefined), ['Receipt scan failed. Please try again. ']],
+    ])('%s: the message, the form unchanged, nothing sent, overlay closed', async (_name, step, shown) => {
+      await openTopUp();
+      page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'earlier', Litres: 30 };
+      const before = { ...page.TopUpRequest };
+      void page.ScanReceipt();
+      await settle();
+      step(camera, recognizer);
+      await settle(10);
+      expect(messages()).toEqual(shown);
+      expect(page.TopUpRequest).toEqual(before);
+      expect(page.ReceiptScanBusy).toBe(false);
+      expect(deps.loading.open).toBe(0);
+      http.expectNone(url + OCR);
+    });
+
+    it.each([
+      ['a refusal', (r: TestRequest) => r.flush(JSON.stringify(refused('Could not read', 500))), []],
+      ['a success without a reading', (r: TestRequest) => r.flush(JSON.stringify({ HttpResponseCode: '200', ResponseMessage: 'Success' })), []],
+      ['a transport failure', (r: TestRequest) => r.flush('down', { status: 503, statusText: 'Unavailable' }), [expect.stringContaining('503')]],
+    ])('a reading that ends in %s keeps the recognised text and changes nothing else', async (_name, answer, shown) => {
+      await openTopUp();
+      answer(await scan());
+      await settle();
+      expect(messages()).toEqual(shown);
+      expect(page.TopUpRequest).toEqual({ TransactionDate: '2026-03-14', FuelType: 'Fuel', ReceiptData: RECEIPT_TEXT });
+    });
+
+    it('a reading that comes after its card was closed fills no later card', async () => {
+      await openTopUp();
+      const late = await scan();
+      (q('ion-card.topup ion-button.cancel') as HTMLElement).click();
+      await openTopUp();
+      late.flush(JSON.stringify(reading({ Litres: 35.2, Amount: 750, FuelType: 'Diesel', ReceiptData: 'OLD' })));
+      await settle();
+      expect(page.TopUpRequest).toEqual({ TransactionDate: '2026-03-14', FuelType: 'Fuel' });
+      // Nor does a failing one say anything.
+      const card = await scan(['NEW']);
+      page.CancelVehicleDisplayMode();
+      card.flush('down', { status: 503, statusText: 'Unavailable' });
+      await settle();
+      expect(messages()).toEqual([]);
+    });
+
+    it('the reading of an earlier scan is dropped once a later scan has been sent, whichever comes first', async () => {
+      await openTopUp();
+      const first = await scan(['FIRST']);
+      const second = await scan(['SECOND']);
+      await reply(second, reading({ Litres: 40, Amount: 800 }));
+      await reply(first, reading({ Litres: 35.2, Amount: 750, ReceiptData: 'FIRST CLEAN' }));
+      expect(page.TopUpRequest).toMatchObject({ Litres: 40, Amount: 800, ReceiptData: 'SECOND' });
+      const third = await scan(['THIRD']);
+      const fourth = await scan(['FOURTH']);
+      await reply(third, reading({ Litres: 1 }));
+      expect(page.TopUpRequest.Litres).toBe(40);
+      await reply(fourth, reading({ Litres: 2 }));
+      expect(page.TopUpRequest.Litres).toBe(2);
+    });
+
+    it('a scan that finds nothing leaves the earlier reading to land', async () => {
+      await openTopUp();
+      const first = await scan(['FIRST']);
+      void page.ScanReceipt();
+      await settle();
+      camera.fail(new Error('Photo capture was cancelled'));
+      await settle();
+      await reply(first, reading({ Amount: 750 }));
+      expect(page.TopUpRequest).toMatchObject({ Amount: 750, ReceiptData: 'FIRST' });
+    });
+
+    it('a second tap on "Scan Receipt" while the first scan opens starts no second scan', async () => {
+      await openTopUp();
+      void page.ScanReceipt();
+      void page.ScanReceipt();
+      await settle();
+      expect(camera.requests).toHaveLength(1);
+      expect(deps.loading.created).toHaveLength(1);
+      camera.fail(new Error('cancel'));
+      await settle();
+    });
+
+    describe('Save', () => {
+      it('sends the top-up once the receipt is in: absent keys left out, receipt untrimmed, numbers as numbers', async () => {
+        await openTopUp();
+        page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: '\nTOTAL R 750.00\n ', Amount: 750, Odometer: 0 };
+        view();
+        button('save').click();
+        await settle();
+        view();
+        expect(deps.loading.created).toEqual([{}]);
+        expect(deps.loading.open).toBe(1);
+        expect(page.ListBusy).toBe(true);
+        const req = saveRequest();
+        expect(req.request.body).toBe(
+          '{"Transaction":{"FKVehicleID":7,"Odometer":0,"Amount":750,"FuelType":"Fuel","DTSTAMP":"2026-03-14",' +
+            `"ReceiptData":"\\nTOTAL R 750.00\\n "},${CREDENTIALS}}`,
+        );
+        await reply(req, { HttpResponseCode: 200, ResponseMessage: 'Transaction saved' });
+        expect(messages()).toEqual(['Transaction saved']);
+        expect(deps.loading.open).toBe(0);
+        expect(page.ListBusy).toBe(false);
+        expect(cards()).toEqual(['scan-disk', 'enter-registration']);
+        expect(page.RegistrationNumber).toBe('');
+        expect(page.TopUpRequest).toEqual({});
+        expect(page.VehicleDetails).toEqual({});
+      });
+
+      it.each([
+        ['absent', undefined],
+        ['empty', ''],
+        ['blanks only', ' \n\t '],
+      ])('a receipt text %s is stopped with a message, nothing sent, no overlay, fuel type untouched', async (_name, text) => {
+        await openTopUp();
+        page.TopUpRequest = { TransactionDate: '2026-03-14', FuelType: '', ReceiptData: text };
+        await page.Save();
+        expect(messages()).toEqual(['Please scan the receipt before saving']);
+        http.expectNone(url + SAVE);
+        expect(deps.loading.created).toEqual([]);
+        expect(page.ListBusy).toBe(false);
+        expect(page.TopUpRequest.FuelType).toBe('');
+      });
+
+      it('an empty fuel type goes as "Fuel", and the choice shows it; one from the service goes as it came', async () => {
+        await openTopUp();
+        page.TopUpRequest = { ReceiptData: 'typed by hand', FuelType: '' };
+        void page.Save();
+        await settle();
+        expect(page.TopUpRequest.FuelType).toBe('Fuel');
+        const first = saveRequest();
+        expect(first.request.body).toBe(`{"Transaction":{"FKVehicleID":7,"FuelType":"Fuel","ReceiptData":"typed by hand"},${CREDENTIALS}}`);
+        await reply(first, refused('Try again', 500));
+        expect((q('ion-select.fuel-type') as HTMLIonSelectElement).value).toBe('Fuel');
+        page.TopUpRequest.FuelType = 'LRP';
+        void page.Save();
+        await settle();
+        expect(JSON.parse(saveRequest().request.body as string).Transaction.FuelType).toBe('LRP');
+      });
+
+      it.each([
+        ['a refusal', (r: TestRequest) => r.flush(JSON.stringify(refused('Litres cannot be negative', 400))), 'Litres cannot be negative'],
+        ['a success code as text with another message', (r: TestRequest) => r.flush(JSON.stringify(refused('Not saved', '201'))), 'Not saved'],
+        ['a transport failure', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), expect.stringMatching(/Unknown Error|0/)],
+      ])('%s shows its message and keeps every value for another "Save"', async (_name, answer, shown) => {
+        await openTopUp();
+        page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'R', Litres: -1 };
+        const before = { ...page.TopUpRequest };
+        void page.Save();
+        await settle();
+        answer(saveRequest());
+        await settle();
+        view();
+        expect(messages()).toEqual([shown]);
+        expect(page.TopUpRequest).toEqual(before);
+        expect(cards()).toEqual(['topup']);
+        expect(deps.loading.open).toBe(0);
+        expect(page.ListBusy).toBe(false);
+        void page.Save();
+        await settle();
+        saveRequest().flush(JSON.stringify(ok({ ID: 1 }, 'Transaction saved')));
+        await settle();
+        expect(page.TopUpRequest).toEqual({});
+      });
+
+      it('a second tap, even before the overlay is up, sends the top-up once', async () => {
+        await openTopUp();
+        page.TopUpRequest.ReceiptData = 'R';
+        view();
+        button('save').click();
+        button('save').click();
+        await settle();
+        void page.Save();
+        await settle();
+        const req = saveRequest();
+        expect(deps.loading.created).toHaveLength(1);
+        await reply(req, ok({ ID: 1 }, 'Transaction saved'));
+        expect(messages()).toEqual(['Transaction saved']);
+      });
+
+      it('a reading that arrives after a successful save is dropped', async () => {
+        await openTopUp();
+        const late = await scan();
+        void page.Save();
+        await settle();
+        await reply(saveRequest(), ok({ ID: 1 }, 'Transaction saved'));
+        await reply(late, reading({ Litres: 35.2, Amount: 750 }));
+        expect(page.TopUpRequest).toEqual({});
+      });
+
+      it('number entries write JSON numbers, and a cleared entry leaves its field out', async () => {
+        await openTopUp();
+        page.TopUpRequest.ReceiptData = 'R';
+        view();
+        const odometer = q('ion-input.odometer') as HTMLIonInputElement;
+        odometer.value = '81234.5';
+        odometer.dispatchEvent(new CustomEvent('ionInput'));
+        const amount = q('ion-input.amount') as HTMLIonInputElement;
+        amount.value = '750';
+        amount.dispatchEvent(new CustomEvent('ionInput'));
+        amount.value = '';
+        amount.dispatchEvent(new CustomEvent('ionInput'));
+        expect(page.TopUpRequest.Odometer).toBe(81234.5);
+        expect('Amount' in page.TopUpRequest).toBe(false);
+        page.setDate('');
+        void page.Save();
+        await settle();
+        expect(saveRequest().request.body).toBe(
+          `{"Transaction":{"FKVehicleID":7,"Odometer":81234.5,"FuelType":"Fuel","ReceiptData":"R"},${CREDENTIALS}}`,
+        );
+      });
     });
   });
 });

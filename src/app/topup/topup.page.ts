@@ -1,22 +1,37 @@
 import { Component, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
 import { TabPage } from '../core/tab-page';
 import { ServiceCall } from '../core/service-call';
 import { ServiceEnvelope, isRecord, isSuccess, messageText } from '../core/service-envelope';
 import { credentialsOf } from '../core/user-account';
 import { BARCODE_SCANNER, BarcodeScanAnswer, BarcodeScanRequest } from '../platform/barcode-scanner/barcode-scanner';
+import { CAMERA_CAPTURE, PhotoRequest } from '../platform/camera/camera-capture';
+import { OcrResult, TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
 import { discRecord, hasRegNumber } from './disc-text';
+import {
+  NO_RECEIPT_IMAGE,
+  NO_RECEIPT_TEXT,
+  mergeReceiptValues,
+  receiptLines,
+  receiptText,
+  scanFailureMessage,
+} from './receipt-lines';
+import {
+  DEFAULT_FUEL_TYPE,
+  FUEL_TYPES,
+  NumberField,
+  SCAN_RECEIPT_FIRST,
+  TopUpRequest,
+  canSaveReceipt,
+  hasReceiptText,
+  textEntry,
+  transactionBody,
+  withNumber,
+} from './topup-request';
 import { dateText } from './today-date';
 import { VehicleDetails, VehicleRow, isEmptyValue, shownText, vehicleRows, vehicleTitle } from './vehicle-details';
 
-/** The top-up being entered; every field is optional and an absent one is not sent. */
-export interface TopUpRequest {
-  TransactionDate?: string;
-  Odometer?: number | null;
-  Litres?: unknown;
-  FuelType?: string;
-  Amount?: unknown;
-  ReceiptData?: string;
-}
+export type { TopUpRequest } from './topup-request';
 
 export const INVALID_DISC = 'invalid license disk barcode';
 /** A success that names no vehicle: nothing to show, so the search is reported and the page stays. */
@@ -31,6 +46,16 @@ export const DISC_SCAN_REQUEST: BarcodeScanRequest = {
   orientation: 'portrait',
 };
 
+export const RECEIPT_PHOTO: PhotoRequest = {
+  quality: 85,
+  width: 1600,
+  resultType: 'base64',
+  source: 'camera',
+  allowEditing: false,
+  correctOrientation: true,
+};
+export const SCANNING_RECEIPT = 'Scanning receipt...';
+
 @Component({
   selector: 'app-tab1',
   standalone: false,
@@ -40,6 +65,9 @@ export const DISC_SCAN_REQUEST: BarcodeScanRequest = {
 export class TopUpPage extends TabPage {
   private readonly service = inject(ServiceCall);
   private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly camera = inject(CAMERA_CAPTURE);
+  private readonly recognizer = inject(TEXT_RECOGNIZER);
+  private readonly loading = inject(LoadingController);
 
   VehicleDisplayMode = false;
   TopUpMode = false;
@@ -52,6 +80,14 @@ export class TopUpPage extends TabPage {
   private callsOutstanding = 0;
   /** Numbers the searches; only the reply to the newest one may change the page. */
   private latestSearch = 0;
+  /** Numbers the top-up cards: a receipt reading that comes after its card closed fills no later one. */
+  private topUpCard = 0;
+  /** Numbers the receipt readings sent; only the reply to the newest one fills the form. */
+  private latestReading = 0;
+  /** From the first tap on "Scan Receipt" to its end, before the overlay can cover the button. */
+  private scanning = false;
+  /** From the first tap on "Save" to its reply: a second tap never sends the top-up again. */
+  private saving = false;
 
   // --- view helpers ---------------------------------------------------------
 
@@ -69,6 +105,24 @@ export class TopUpPage extends TabPage {
     return !isEmptyValue(this.VehicleDetails?.Association);
   }
 
+  /** Drives the guidance, the scan button's text, the highlight, the details and "Save". */
+  get hasReceipt(): boolean {
+    return hasReceiptText(this.TopUpRequest);
+  }
+
+  readonly fuelTypes = FUEL_TYPES;
+  readonly fuelTypeDialog = { header: 'Fuel Type' };
+
+  setNumber(field: NumberField, value: unknown): void {
+    this.TopUpRequest = withNumber(this.TopUpRequest, field, value);
+  }
+
+  setDate(value: unknown): void {
+    const date = textEntry(value);
+    if (date === undefined) delete this.TopUpRequest.TransactionDate;
+    else this.TopUpRequest.TransactionDate = date;
+  }
+
   // --- states ---------------------------------------------------------------
 
   CancelVehicleDisplayMode(): void {
@@ -77,10 +131,13 @@ export class TopUpPage extends TabPage {
     this.VehicleDetails = {};
     this.RegistrationNumber = '';
     this.TopUpRequest = {};
+    this.topUpCard++;
   }
 
   Continue(): void {
     this.TopUpMode = true;
+    // The recogniser loads while the attendant reaches for the receipt.
+    this.recognizer.warmUp();
     if (isEmptyValue(this.TopUpRequest.TransactionDate)) this.TopUpRequest.TransactionDate = this.getTodayDate();
     if (isEmptyValue(this.TopUpRequest.FuelType)) this.TopUpRequest.FuelType = 'Fuel';
   }
@@ -187,6 +244,101 @@ export class TopUpPage extends TabPage {
       return;
     }
     await this.SearchVehicleFromBarcode(disc);
+  }
+
+  // --- receipt --------------------------------------------------------------
+
+  async ScanReceipt(): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
+    const card = this.topUpCard;
+    let overlay: HTMLIonLoadingElement | undefined;
+    try {
+      overlay = await this.loading.create({ message: SCANNING_RECEIPT });
+      await overlay.present();
+      this.ReceiptScanBusy = true;
+      const photo = await this.camera.getPhoto(RECEIPT_PHOTO);
+      const base64 = photo?.base64String;
+      if (typeof base64 !== 'string' || base64 === '') {
+        this.appModule.showMessage(NO_RECEIPT_IMAGE);
+        return;
+      }
+      const lines = this.GetReceiptLines(await this.recognizer.detectText({ source: 'base64', base64 }));
+      const text = receiptText(lines);
+      if (text === '') {
+        this.appModule.showMessage(NO_RECEIPT_TEXT);
+        return;
+      }
+      if (card !== this.topUpCard) return;
+      this.TopUpRequest.ReceiptData = text;
+      this.ProcessReceiptLines(lines);
+    } catch (error: unknown) {
+      const message = scanFailureMessage(error);
+      if (message !== undefined) this.appModule.showMessage(message);
+    } finally {
+      this.ReceiptScanBusy = false;
+      this.scanning = false;
+      await overlay?.dismiss().catch(() => undefined);
+    }
+  }
+
+  GetReceiptLines(result: OcrResult | null | undefined): string[] {
+    return receiptLines(result);
+  }
+
+  /** Sends the lines for reading and returns at once; the reply fills the form when it comes. */
+  ProcessReceiptLines(lines: string[]): void {
+    const card = this.topUpCard;
+    const reading = ++this.latestReading;
+    void this.service
+      .post('Pellanor/ProcessOcr', { LineText: lines, ...credentialsOf(this.UserAccount) })
+      .then((outcome) => {
+        // Its card was closed, or a later scan has been sent: the reply belongs to no open form.
+        if (card !== this.topUpCard || reading !== this.latestReading) return;
+        if (outcome.kind === 'failure') {
+          this.appModule.showMessage(outcome.message);
+          return;
+        }
+        const { envelope } = outcome;
+        if (!isSuccess(envelope) || envelope.ResponseObject === undefined) return;
+        this.TopUpRequest = mergeReceiptValues(this.TopUpRequest, envelope.ResponseObject);
+      });
+  }
+
+  // --- saving ---------------------------------------------------------------
+
+  async Save(): Promise<void> {
+    if (this.saving) return;
+    if (!canSaveReceipt(this.TopUpRequest)) {
+      this.appModule.showMessage(SCAN_RECEIPT_FIRST);
+      return;
+    }
+    if (isEmptyValue(this.TopUpRequest.FuelType)) this.TopUpRequest.FuelType = DEFAULT_FUEL_TYPE;
+    this.saving = true;
+    this.callStarted();
+    let overlay: HTMLIonLoadingElement | undefined;
+    let shown: Promise<void> = Promise.resolve();
+    try {
+      overlay = await this.loading.create({});
+      // Sent once the overlay exists, without waiting for it to be on screen.
+      shown = overlay.present().catch(() => undefined);
+      const outcome = await this.service.post(
+        'Pellanor/AddTransactionV2',
+        transactionBody(this.VehicleDetails, this.TopUpRequest, this.UserAccount),
+      );
+      if (outcome.kind === 'failure') {
+        this.appModule.showMessage(outcome.message);
+        return;
+      }
+      this.appModule.showMessage(outcome.envelope.ResponseMessage);
+      if (isSuccess(outcome.envelope)) this.CancelVehicleDisplayMode();
+    } finally {
+      this.callEnded();
+      this.saving = false;
+      // An overlay closed before it has finished opening would stay on screen.
+      await shown;
+      await overlay?.dismiss().catch(() => undefined);
+    }
   }
 }
 
