@@ -82,7 +82,28 @@ describe('AppModule', () => {
     await settle();
     expect(deps.store.values.size).toBe(0);
     expect(app.UserAccount).toBeUndefined();
-    expect(app.session).toBe(session + 2);
+    expect(app.session).toBe(session + 1);
+    expect(deps.nav.navigateRoot).toHaveBeenLastCalledWith('/auth');
+  });
+
+  it('a sign-out waits for a write already under way, so it always ends signed out', async () => {
+    const app = create();
+    await app.ready;
+    let release!: () => void;
+    const set = deps.store.set.bind(deps.store);
+    deps.store.set = async (key, value) => {
+      await new Promise<void>((r) => (release = r));
+      return set(key, value);
+    };
+    const writing = app.setAppConfigurations({ Username: 'late' });
+    const out = app.logout();
+    await settle();
+    deps.store.set = set;
+    release();
+    await Promise.all([writing, out]);
+    await settle();
+    expect(deps.store.values.size).toBe(0);
+    expect(app.UserAccount).toBeUndefined();
     expect(deps.nav.navigateRoot).toHaveBeenLastCalledWith('/auth');
   });
 

@@ -19,10 +19,13 @@ export class AppModule {
   UserAccount: UserAccount | undefined;
 
   /**
-   * Bumped by every sign-in and sign-out, so a reply sent under an earlier
-   * sign-in can tell it no longer belongs.
+   * Bumped by every sign-out, so a reply to a call sent before it can tell that
+   * it no longer belongs to anyone signed in.
    */
   session = 0;
+
+  /** Store writes run one after another, so a sign-out never lands before a write already under way. */
+  private writes: Promise<unknown> = Promise.resolve();
 
   /** Settles once old plain-storage entries are moved and the account is read. */
   readonly ready: Promise<void> = this.start();
@@ -79,20 +82,29 @@ export class AppModule {
       .catch(() => undefined);
   }
 
-  async setAppConfigurations(account: UserAccount): Promise<void> {
-    await this.store.set('UserAccount', JSON.stringify(account));
-    await this.store.set('Authenticated', 'true');
-    this.UserAccount = account;
-    this.session++;
+  setAppConfigurations(account: UserAccount): Promise<void> {
+    return this.inTurn(async () => {
+      await this.store.set('UserAccount', JSON.stringify(account));
+      await this.store.set('Authenticated', 'true');
+      this.UserAccount = account;
+    });
   }
 
   async logout(): Promise<void> {
     this.session++;
-    this.UserAccount = undefined;
     try {
-      await this.store.clear();
+      await this.inTurn(async () => {
+        this.UserAccount = undefined;
+        await this.store.clear();
+      });
     } finally {
       this.autoAuth();
     }
+  }
+
+  private inTurn(write: () => Promise<void>): Promise<void> {
+    const next = this.writes.then(write, write);
+    this.writes = next.catch(() => undefined);
+    return next;
   }
 }
