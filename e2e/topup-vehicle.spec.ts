@@ -1,0 +1,291 @@
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { DEMO_PASSWORD, DEMO_USER, seedSignIn } from './support/app';
+import { discText, pdf417 } from './support/barcode';
+import { launchWithCamera, makeFeed, type FeedOptions } from './support/camera';
+
+const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
+const CREDENTIALS = `"Email":${JSON.stringify(DEMO_USER)},"Password":${JSON.stringify(DEMO_PASSWORD)}`;
+const DISC_PHOTO = readFileSync('../shared/fixtures/discs/straight-disc.jpg');
+const BASE_URL = `http://localhost:${process.env['E2E_PORT']}`;
+
+/**
+ * Keeps every stream the page's camera hands out, so a test can see that each
+ * was stopped, and lets a test give the track a torch.
+ */
+function watchCamera(options: { torch?: boolean; refuse?: string } = {}): void {
+  const w = window as unknown as { __streams: MediaStream[]; __torch: unknown[] };
+  w.__streams = [];
+  w.__torch = [];
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    if (options.refuse) throw new DOMException('refused by the test', options.refuse);
+    const stream = await original(constraints);
+    w.__streams.push(stream);
+    return stream;
+  };
+  if (options.torch) {
+    const capabilities = MediaStreamTrack.prototype.getCapabilities;
+    MediaStreamTrack.prototype.getCapabilities = function () {
+      return { ...capabilities.call(this), torch: true } as MediaTrackCapabilities;
+    };
+    MediaStreamTrack.prototype.applyConstraints = async function (c?: MediaTrackConstraints) {
+      w.__torch.push(...(c?.advanced ?? []).map((a) => (a as { torch?: boolean }).torch));
+    };
+  }
+}
+
+async function tracks(page: Page): Promise<{ streams: number; live: number }> {
+  return page.evaluate(() => {
+    const streams = (window as unknown as { __streams: MediaStream[] }).__streams;
+    return {
+      streams: streams.length,
+      live: streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState !== 'ended').length,
+    };
+  });
+}
+
+/** A signed-in page in a browser whose camera shows `feed`. */
+async function withCamera(
+  feed: FeedOptions,
+  body: (page: Page) => Promise<void>,
+  camera: Parameters<typeof watchCamera>[0] = {},
+): Promise<void> {
+  const browser: Browser = await launchWithCamera(await makeFeed(feed));
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: BASE_URL });
+    await context.grantPermissions(['camera'], { origin: BASE_URL });
+    await context.addInitScript(watchCamera, camera);
+    const page = await context.newPage();
+    await seedSignIn(page, ACCOUNT);
+    await body(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function discFeed(text: string, options: FeedOptions = {}): Promise<FeedOptions> {
+  return { image: await pdf417(text), scale: 0.5, ...options };
+}
+
+function searchBody(page: Page): Promise<string> {
+  return page
+    .waitForRequest((r) => r.url().endsWith('/api/Pellanor/SearchVehicle'))
+    .then((r) => r.postData() ?? '');
+}
+
+const vehicleCard = (page: Page) => page.locator('ion-card.vehicle');
+const toast = (page: Page) => page.locator('ion-toast');
+const scanner = (page: Page) => page.locator('.app-barcode-scanner');
+
+test.describe('licence-disc scanning with the camera', () => {
+  test('the photographed disc finds the seeded Honda; the camera is released', async () => {
+    await withCamera({ image: DISC_PHOTO, scale: 1 }, async (page) => {
+      // The worker and its wasm run under the app's Content-Security-Policy.
+      const problems: string[] = [];
+      page.on('console', (msg) => msg.type() === 'error' && problems.push(msg.text()));
+      page.on('pageerror', (err) => problems.push(err.message));
+      await page.evaluate(() =>
+        document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP: ${e.violatedDirective}`)),
+      );
+      const sent = searchBody(page);
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      await expect(scanner(page).getByText('Place license disk inside the scan area')).toBeVisible();
+      // No torch on this camera, so no torch button.
+      await expect(scanner(page).getByRole('button', { name: 'Close scanner' })).toBeVisible();
+      await expect(scanner(page).getByRole('button', { name: 'Torch' })).toHaveCount(0);
+      // The decoded text stands for a moment before the answer.
+      await expect(scanner(page).locator('.app-scan-result')).toContainText('%MVL1CC08%0142%');
+      expect(await sent).toBe(
+        '{"RegNumber":"DS19LGGP","VehicleRegistration":"L12B34004104","Description":"Hatch back / Luikrug",' +
+          '"Make":"HONDA","VehicleModel":"BRIO","Colour":"White / Wit","Vin":"MAKDD1780FN000309",' +
+          `"LicenseExpiryDate":"2016-04-30",${CREDENTIALS}}`,
+      );
+      const card = vehicleCard(page);
+      await expect(card.locator('ion-card-title')).toHaveText('2016 HONDA BRIO');
+      await expect(card.locator('ion-card-subtitle')).toHaveText(['Metro Taxi Association']);
+      await expect(card.locator('.vehicle-row')).toHaveText([
+        'Sipho Dlamini',
+        'Petrol',
+        'DS19LGGP',
+        'MAKDD1780FN000309',
+        'L12B34004104',
+        'Hatch back / Luikrug',
+        'White / Wit',
+        '2030-04-30',
+        'Lerato Khumalo',
+      ]);
+      await expect(card.getByRole('button', { name: 'Continue' })).toBeVisible();
+      await expect(scanner(page)).toHaveCount(0);
+      expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+
+      // Leaving for another tab and coming back finds the same card.
+      await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+      await page.waitForURL('**/tabs/tab2');
+      await page.getByRole('tab', { name: /Top Me Up/ }).click();
+      await expect(vehicleCard(page).locator('ion-card-title')).toHaveText('2016 HONDA BRIO');
+      await vehicleCard(page).getByRole('button', { name: 'Continue' }).click();
+      await expect(page.locator('ion-card.topup ion-card-title')).toHaveText('2016 HONDA BRIO');
+      expect(problems).toEqual([]);
+    });
+  });
+
+  test('a disc skewed by 12 degrees still reads', async () => {
+    await withCamera(await discFeed(discText({ 6: 'NP900002' }), { rotate: 12 }), async (page) => {
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      await expect(vehicleCard(page).locator('ion-card-title')).toHaveText('2019 DATSUN GO');
+      expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+    });
+  });
+
+  test('a seven-field disc sends the registration number alone', async () => {
+    await withCamera(await discFeed('%MVL1CC08%0142%X%1%Y%KZN 55 321'), async (page) => {
+      const sent = searchBody(page);
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      expect(await sent).toBe(`{"RegNumber":"KZN 55 321",${CREDENTIALS}}`);
+      await expect(vehicleCard(page).locator('ion-card-title')).toHaveText('2018 VOLKSWAGEN POLO VIVO');
+      await expect(vehicleCard(page).getByRole('button', { name: 'Continue' })).toBeVisible();
+    });
+  });
+
+  test('an unknown disc shows the toast and the disc card with "Cancel" alone', async () => {
+    const text = discText({ 6: 'ZZ404ZZGP', 9: 'FORD', 10: 'FIESTA', 12: 'WF0XXXGAJX0000404' });
+    await withCamera(await discFeed(text), async (page) => {
+      await page.getByRole('textbox', { name: 'Registration number' }).fill('typed');
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      await expect(toast(page)).toHaveText(/Vehicle not found/);
+      const card = vehicleCard(page);
+      await expect(card.locator('ion-card-title')).toHaveText('FORD FIESTA');
+      expect(await card.locator('ion-card-title').textContent()).toBe(' FORD FIESTA');
+      await expect(card.locator('ion-card-subtitle')).toHaveText(['Vehicle not found']);
+      await expect(card.locator('.vehicle-row')).toHaveText([
+        'ZZ404ZZGP',
+        'WF0XXXGAJX0000404',
+        'ENG0000000',
+        'Hatch back / Luikrug',
+        'White / Wit',
+        '2030-01-31',
+      ]);
+      await expect(card.locator('ion-button')).toHaveText(['Cancel']);
+      await card.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('textbox', { name: 'Registration number' })).toHaveValue('');
+      expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+    });
+  });
+
+  test('an empty licence number is an invalid disc; the typed number stays', async () => {
+    await withCamera(await discFeed(discText({ 6: '' })), async (page) => {
+      await page.getByRole('textbox', { name: 'Registration number' }).fill('CA 900001');
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      await expect(toast(page)).toHaveText(/invalid license disk barcode/);
+      await expect(page.locator('ion-card.scan-disk')).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'Registration number' })).toHaveValue('CA 900001');
+      expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+    });
+  });
+
+  test('markup on a disc is shown as text and never runs', async () => {
+    const markup = '<img src=x onerror="window.__ran=1">';
+    await withCamera(await discFeed(discText({ 6: 'ZZ1', 9: markup })), async (page) => {
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      await expect(scanner(page).locator('.app-scan-result')).toContainText(markup);
+      await expect(vehicleCard(page).locator('ion-card-title')).toHaveText(`${markup} FIESTA`);
+      expect(await page.locator('img[src=x]').count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    });
+  });
+
+  test('closing the scanner reports the cancel and releases the camera', async () => {
+    await withCamera({ html: '<p style="font:40px sans-serif">no disc here</p>' }, async (page) => {
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      await scanner(page).getByRole('button', { name: 'Close scanner' }).click();
+      await expect(toast(page)).toHaveText(/The scan was cancelled\./);
+      await expect(scanner(page)).toHaveCount(0);
+      expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+      // The page is not blocked: a second scan opens.
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      await expect(scanner(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(scanner(page)).toHaveCount(0);
+      expect(await tracks(page)).toEqual({ streams: 2, live: 0 });
+    });
+  });
+
+  test('a torch is offered where the camera has one, off at the start', async () => {
+    await withCamera(
+      { html: '<p>no disc</p>' },
+      async (page) => {
+        await page.getByRole('button', { name: 'Scan Disk' }).click();
+        const torch = scanner(page).getByRole('button', { name: 'Torch' });
+        await expect(torch).toHaveAttribute('aria-pressed', 'false');
+        await torch.click();
+        await expect(torch).toHaveAttribute('aria-pressed', 'true');
+        expect(await page.evaluate(() => (window as unknown as { __torch: unknown[] }).__torch)).toEqual([false, true]);
+        await scanner(page).getByRole('button', { name: 'Close scanner' }).click();
+        expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+      },
+      { torch: true },
+    );
+  });
+
+  test('a refused camera says so and leaves the page usable', async () => {
+    await withCamera(
+      { html: '<p>unused</p>' },
+      async (page) => {
+        await page.getByRole('button', { name: 'Scan Disk' }).click();
+        await expect(toast(page)).toHaveText(/Camera access was refused/);
+        await expect(scanner(page)).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Search' })).toBeEnabled();
+      },
+      { refuse: 'NotAllowedError' },
+    );
+  });
+});
+
+test.describe('typed registration number', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSignIn(page, ACCOUNT);
+  });
+
+  test('a typed number is sent as typed and finds the vehicle; "Cancel" empties the box', async ({ page }) => {
+    const box = page.getByRole('textbox', { name: 'Registration number' });
+    await box.fill(' ds19 lggp');
+    const sent = searchBody(page);
+    await page.getByRole('button', { name: 'Search' }).click();
+    expect(await sent).toBe(`{"RegNumber":" ds19 lggp",${CREDENTIALS}}`);
+    await expect(vehicleCard(page).locator('ion-card-title')).toHaveText('2016 HONDA BRIO');
+    await expect(page.locator('ion-card.scan-disk')).toHaveCount(0);
+    await vehicleCard(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(box).toHaveValue('');
+    await expect(page.locator('ion-card.scan-disk')).toBeVisible();
+  });
+
+  test('an expired licence shows in red without "Continue"; keys sent as null stay hidden', async ({ page }) => {
+    const box = page.getByRole('textbox', { name: 'Registration number' });
+    await box.fill('CA900001');
+    await page.getByRole('button', { name: 'Search' }).click();
+    const card = vehicleCard(page);
+    await expect(card.locator('ion-card-subtitle.not-known')).toHaveText('Vehicle licence expired');
+    await expect(card.locator('ion-card-subtitle.not-known')).toHaveCSS('color', /rgb\((19[0-9]|2[0-9][0-9]), \d+, \d+\)/);
+    await expect(card.locator('ion-button')).toHaveText(['Cancel']);
+    await expect(toast(page)).toHaveCount(0);
+    await card.getByRole('button', { name: 'Cancel' }).click();
+
+    await box.fill('nd456789');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(card.locator('ion-card-title')).toHaveText('TOYOTA HILUX');
+    expect(await card.locator('ion-card-title').textContent()).toBe(' TOYOTA HILUX');
+    await expect(card.locator('ion-card-subtitle')).toHaveCount(0);
+    await expect(card.locator('.vehicle-row')).toHaveText(['Diesel', 'ND 456 789', 'White', '2029-06-30']);
+  });
+
+  test('an unknown number shows the toast and keeps the box', async ({ page }) => {
+    const box = page.getByRole('textbox', { name: 'Registration number' });
+    await box.fill('NOPE 1');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(toast(page)).toHaveText(/Vehicle not found/);
+    await expect(box).toHaveValue('NOPE 1');
+    await expect(vehicleCard(page)).toHaveCount(0);
+  });
+});
