@@ -205,6 +205,16 @@ test("after a saved top-up the tab draws the service's reports, fitted to their 
 
   await page.waitForTimeout(1200); // let the drawing animation finish for the picture
   await page.screenshot({ path: testInfo.outputPath('fuel-watch.png'), fullPage: false });
+
+  // The charts follow their container's width, wider and narrower, keeping their proportions.
+  const ratio = drawn[0]!.chart!.height / drawn[0]!.chart!.width;
+  for (const width of [700, 360]) {
+    await page.setViewportSize({ width, height: viewport.height });
+    await expect
+      .poll(async () => (await drawnCharts(page)).map((d) => Math.round(d.chart!.width - d.boxWidth)))
+      .toEqual(drawn.map(() => 0));
+    for (const d of await drawnCharts(page)) expect(d.chart!.height / d.chart!.width).toBeCloseTo(ratio, 1);
+  }
 });
 
 test('moving to another tab within the first second still draws the charts', async ({ page }) => {
@@ -242,6 +252,8 @@ test('showing the tab again keeps the charts while it reloads, then replaces the
     await expect(page.locator('app-tab2 canvas[data-load="first"]')).toHaveCount(0);
     const after = await whenDrawn(page, second.length);
     expectChartsOf(after, second);
+    // The first load's charts went with their surfaces rather than staying in Chart.js's keeping.
+    expect(await page.evaluate(() => Object.keys((globalThis as unknown as { __chartForTests: { instances: object } }).__chartForTests.instances).length)).toBe(second.length);
     expect(after[0]!.chart!.data.at(-1)).toBeGreaterThanOrEqual((before[0]!.chart!.data.at(-1) as number) + 12);
   } finally {
     await delayCall(page, 'GetFuelWatchTransactions', 0);

@@ -134,6 +134,19 @@ describe('FuelWatchPage', () => {
     expect(heldNames()).toEqual({ report_0: 'new0', report_1: undefined });
   });
 
+  it('the charts go with their surfaces: on a new list, and when the page goes', async () => {
+    await answer(await enter(), ok([report('A'), report('B')]));
+    await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);
+    expect(drawer.held.size).toBe(2);
+    await answer(await enter(), ok([report('C')]));
+    expect(drawer.destroyed).toEqual(['report_0', 'report_1']);
+    expect(drawer.held.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);
+    expect(heldNames()).toEqual({ report_0: 'C' });
+    fixture.destroy();
+    expect(drawer.held.size).toBe(0);
+  });
+
   it('an empty list shows no surfaces, starts no timers and says nothing', async () => {
     await answer(await enter(), ok([]));
     expect(ids()).toEqual([]);

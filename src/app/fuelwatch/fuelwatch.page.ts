@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { TabPage } from '../core/tab-page';
 import { ServiceCall } from '../core/service-call';
 import { isSuccess } from '../core/service-envelope';
@@ -20,7 +20,7 @@ export interface Surface {
   templateUrl: './fuelwatch.page.html',
   styleUrl: './fuelwatch.page.scss',
 })
-export class FuelWatchPage extends TabPage {
+export class FuelWatchPage extends TabPage implements OnDestroy {
   private readonly service = inject(ServiceCall);
   private readonly drawer = inject(CHART_DRAWER);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -51,6 +51,7 @@ export class FuelWatchPage extends TabPage {
       return;
     }
     const list = envelope.ResponseObject;
+    this.releaseSurfaces();
     this.FuelWatchResults = Array.isArray(list) ? (list as FuelWatchReport[]) : undefined;
     this.Surfaces = (this.FuelWatchResults ?? []).map((_report, i) => ({ id: surfaceId(i) }));
     this.setGraphs();
@@ -78,6 +79,24 @@ export class FuelWatchPage extends TabPage {
       // A chart that will not go quietly is drawn over all the same.
     }
     if (chart) this.drawer.drawLineChart(surface, chart);
+  }
+
+  ngOnDestroy(): void {
+    this.releaseSurfaces();
+  }
+
+  /**
+   * The drawing library keeps every chart it made until it is destroyed, so the
+   * charts go with the surfaces that are about to be taken away.
+   */
+  private releaseSurfaces(): void {
+    for (const canvas of Array.from(this.host.nativeElement.getElementsByTagName('canvas'))) {
+      try {
+        this.drawer.destroyChart(canvas);
+      } catch {
+        // Nothing more can be done for it; the surface goes all the same.
+      }
+    }
   }
 
   /** Only this page's own surfaces, so a page of an earlier sign-in can never draw on a newer one. */
