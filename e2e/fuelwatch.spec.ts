@@ -123,28 +123,33 @@ function expectChartsOf(drawn: Drawn[], reports: Report[]): void {
   });
 }
 
-/** A top-up stored today for the demo station, as a saved top-up leaves it. */
-function saveTopUp(litres: number, amount: number): void {
+/** A top-up saved today through the service, as the top-up page saves it. */
+async function saveTopUp(page: Page, litres: number, amount: number): Promise<void> {
   const db = openDb();
+  let vehicle: number;
   try {
-    const today = new Date();
-    const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
-    const account = db.prepare('SELECT id, station_id FROM accounts WHERE username = ?').get(DEMO_USER) as {
-      id: number;
-      station_id: number;
-    };
-    let vehicle = db.prepare('SELECT id FROM vehicles ORDER BY id LIMIT 1').pluck().get() as number | undefined;
-    vehicle ??= Number(
-      db.prepare("INSERT INTO vehicles (reg_number, make, fuel_type) VALUES ('FW 100 GP', 'Toyota', 'Petrol')").run()
-        .lastInsertRowid,
-    );
-    db.prepare(
-      `INSERT INTO transactions (vehicle_id, station_id, account_id, odometer, litres, amount, fuel_type, dtstamp, receipt_data)
-       VALUES (?, ?, ?, 120500, ?, ?, 'Petrol', ?, 'ULP 95\nTOTAL R ' || ?)`,
-    ).run(vehicle, account.station_id, account.id, litres, amount, day, amount);
+    vehicle = db.prepare('SELECT id FROM vehicles ORDER BY id LIMIT 1').pluck().get() as number;
   } finally {
     db.close();
   }
+  const today = new Date();
+  const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+  const res = await page.request.post('/api/Pellanor/AddTransactionV2', {
+    data: {
+      Transaction: {
+        FKVehicleID: vehicle,
+        Odometer: 120500,
+        Litres: litres,
+        Amount: amount,
+        FuelType: 'Petrol',
+        DTSTAMP: day,
+        ReceiptData: `ULP 95 ${litres} L\nTOTAL R ${amount}`,
+      },
+      Email: DEMO_USER,
+      Password: DEMO_PASSWORD,
+    },
+  });
+  expect(await res.json()).toMatchObject({ HttpResponseCode: 200 });
 }
 
 async function openFuelWatch(page: Page): Promise<Report[]> {
@@ -166,7 +171,10 @@ test.beforeEach(async ({ page }) => {
 test("after a saved top-up the tab draws the service's reports, fitted to their containers, with gaps broken", async ({
   page,
 }, testInfo) => {
-  saveTopUp(41.5, 971.55);
+  const problems: string[] = [];
+  page.on('console', (msg) => msg.type() === 'error' && problems.push(msg.text()));
+  page.on('pageerror', (err) => problems.push(err.message));
+  await saveTopUp(page, 41.5, 971.55);
   const reports = await openFuelWatch(page);
   expect(reports.length).toBeGreaterThanOrEqual(3);
   await findAppChart(page);
@@ -205,6 +213,8 @@ test("after a saved top-up the tab draws the service's reports, fitted to their 
 
   await page.waitForTimeout(1200); // let the drawing animation finish for the picture
   await page.screenshot({ path: testInfo.outputPath('fuel-watch.png'), fullPage: false });
+  await page.locator('app-tab2 #report_2').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('fuel-watch-lower.png'), fullPage: false });
 
   // The charts follow their container's width, wider and narrower, keeping their proportions.
   const ratio = drawn[0]!.chart!.height / drawn[0]!.chart!.width;
@@ -215,6 +225,7 @@ test("after a saved top-up the tab draws the service's reports, fitted to their 
       .toEqual(drawn.map(() => 0));
     for (const d of await drawnCharts(page)) expect(d.chart!.height / d.chart!.width).toBeCloseTo(ratio, 1);
   }
+  expect(problems).toEqual([]);
 });
 
 test('moving to another tab within the first second still draws the charts', async ({ page }) => {
@@ -234,7 +245,7 @@ test('showing the tab again keeps the charts while it reloads, then replaces the
   const before = await whenDrawn(page, first.length);
   await page.locator('app-tab2 canvas').evaluateAll((all) => all.forEach((c) => c.setAttribute('data-load', 'first')));
 
-  saveTopUp(12, 280.8);
+  await saveTopUp(page, 12, 280.8);
   await delayCall(page, 'GetFuelWatchTransactions', 1500);
   try {
     await page.getByRole('tab', { name: /Account/ }).click();

@@ -172,12 +172,24 @@ describe('seeded demo top-ups', () => {
     const litres = values(reports, 'Litres per day');
     expect(litres.filter((v) => v === 0)).toHaveLength(2);
     expect(values(reports, 'Litres per top-up').filter((v) => v === null)).toHaveLength(2);
-    expect(byName(reports)['Top-ups per vehicle this month']!.length).toBe(4);
+    const vehicles = service.db.prepare('SELECT COUNT(*) FROM vehicles').pluck().get();
+    expect(byName(reports)['Top-ups per vehicle this month']!.length).toBe(vehicles);
 
     const first = service.db.prepare('SELECT vehicle_id, litres, amount, odometer, dtstamp FROM transactions ORDER BY id').all();
     service.db.prepare('DELETE FROM transactions').run();
     seedTransactions(service.db, today);
     expect(service.db.prepare('SELECT vehicle_id, litres, amount, odometer, dtstamp FROM transactions ORDER BY id').all()).toEqual(first);
+  });
+
+  it('are there for the demo vehicles as soon as the demo is seeded', async () => {
+    service = await startService({ today: new Date(2026, 0, 15) });
+    const demo = service.db.prepare('SELECT COUNT(*) FROM vehicles').pluck().get() as number;
+    expect(demo).toBeGreaterThan(0);
+    const [account] = service.db.prepare('SELECT station_id FROM accounts WHERE username = ?').all(DEMO_USER) as { station_id: number }[];
+    const reports = fuelWatchReports(service.db, account!.station_id, new Date(2026, 0, 15));
+    expect(byName(reports)['Litres per day']!.map((p) => p.Name).at(-1)).toBe('15 Jan');
+    expect(values(reports, 'Litres per day').filter((v) => v !== 0)).toHaveLength(DAYS_SHOWN - 2);
+    expect(byName(reports)['Top-ups per vehicle this month']).toHaveLength(demo);
   });
 
   it('leave a database without vehicles without top-ups', async () => {
