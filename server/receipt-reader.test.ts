@@ -70,6 +70,26 @@ const receipts: [string, string[], { Litres: number; Amount: number; FuelType: s
     { Litres: 0, Amount: 107.99, FuelType: '' },
   ],
   [
+    'a dotted zero read as an eight in the litres: the sum with the price per litre mends it',
+    ['GRADE ULP 95', 'LITRES 35.28', 'PRICE/L R 21.31', 'TOTAL R 750.11'],
+    { Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' },
+  ],
+  [
+    'the same slip in the amount',
+    ['DIESEL 50PPM', '35,20 L @ R 22,45/L', 'AMOUNT R 798,24'],
+    { Litres: 35.2, Amount: 790.24, FuelType: 'Diesel' },
+  ],
+  [
+    'a prepaid amount: litres rounded, the figures agree and stand',
+    ['ULP 93', 'PRICE R 23.41/L', 'LITRES 21.36', 'AMOUNT R 500.00'],
+    { Litres: 21.36, Amount: 500, FuelType: 'Petrol' },
+  ],
+  [
+    'figures that disagree with no one look-alike digit to blame stand as read',
+    ['LITRES 35.20', 'PRICE/L R 21.31', 'TOTAL R 512.00'],
+    { Litres: 35.2, Amount: 512, FuelType: '' },
+  ],
+  [
     'only a figure in rand',
     ['DIESEL', 'R750.00'],
     { Litres: 0, Amount: 750, FuelType: 'Diesel' },

@@ -2,7 +2,8 @@
  * Reads litres, amount and fuel type out of the text lines recognised on a
  * fuel receipt. Each value is read only from a line that names it (or, for the
  * amount, from a rand figure); what the receipt does not show comes back as 0
- * or the empty text, never as a guess.
+ * or the empty text, never as a guess. A digit misread by the recogniser is
+ * mended only where the receipt's own sum (litres times price) proves it.
  */
 
 export interface ReceiptReading {
@@ -55,9 +56,10 @@ export function readReceipt(lineText: readonly string[]): ReceiptReading {
   const lines = cleanLines(lineText);
   const upper = lines.map((line) => normaliseFigures(line.toUpperCase()));
   const litres = readLitres(upper);
+  const figures = reconcile(litres.figure, readPricePerLitre(upper), readAmount(upper));
   return {
-    Litres: litres.value,
-    Amount: readAmount(upper),
+    Litres: figures.litres,
+    Amount: figures.amount,
     FuelType: readFuelType(upper, litres.line),
     ReceiptData: lines.join('\n'),
   };
@@ -105,11 +107,23 @@ export function parseFigure(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-function readLitres(lines: readonly string[]): { value: number; line: number } {
+/** A figure as printed, and what it reads as. */
+interface Figure {
+  text: string;
+  value: number;
+}
+
+const NONE: Figure = { text: '', value: 0 };
+
+function figure(text: string): Figure {
+  return { text, value: parseFigure(text) };
+}
+
+function readLitres(lines: readonly string[]): { figure: Figure; line: number } {
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i]!;
     const byUnit = LITRES_BY_UNIT.exec(line);
-    if (byUnit && !isRandFigureAt(line, byUnit.index)) return found(parseFigure(byUnit[1]!), i);
+    if (byUnit && !isRandFigureAt(line, byUnit.index)) return found(figure(byUnit[1]!), i);
     // "LITRES" over its figure, as a recogniser reads two columns.
     if (LITRES_ALONE.test(line)) {
       const below = figureAlone(lines[i + 1]);
@@ -119,13 +133,13 @@ function readLitres(lines: readonly string[]): { value: number; line: number } {
     if (!byName || PRICE_PER_LITRE.test(line.slice(0, byName.index + byName[0].length))) continue;
     // A shop item's "QTY 1" is a count; a volume has decimals.
     if (/Q(?:UANTI)?TY/.test(byName[0]) && !/[.,]/.test(byName[1]!)) continue;
-    return found(parseFigure(byName[1]!), i);
+    return found(figure(byName[1]!), i);
   }
-  return { value: 0, line: -1 };
+  return { figure: NONE, line: -1 };
 }
 
-function found(value: number, line: number): { value: number; line: number } {
-  return value > 0 ? { value, line } : { value: 0, line: -1 };
+function found(litres: Figure, line: number): { figure: Figure; line: number } {
+  return litres.value > 0 ? { figure: litres, line } : { figure: NONE, line: -1 };
 }
 
 /** "R 35 L" would be rand, not litres. */
@@ -133,9 +147,9 @@ function isRandFigureAt(line: string, index: number): boolean {
   return /(?:^|[^A-Z])(?:R|ZAR)\s?$/.test(line.slice(0, index));
 }
 
-function readAmount(lines: readonly string[]): number {
-  const totals: number[] = [];
-  const amounts: number[] = [];
+function readAmount(lines: readonly string[]): Figure {
+  const totals: Figure[] = [];
+  const amounts: Figure[] = [];
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i]!;
     if (NOT_THE_TOTAL.test(line) || UNIT_PRICE.test(line)) continue;
@@ -145,41 +159,93 @@ function readAmount(lines: readonly string[]): number {
     // On a line that also gives the litres, only a figure in rand is the amount.
     const hasLitres = LITRES_BY_UNIT.test(line) || LITRES_BY_NAME.test(line);
     const value = lastRandFigure(line) ?? (hasLitres ? undefined : (lastFigure(line) ?? figureAlone(lines[i + 1])));
-    if (value === undefined || value <= 0) continue;
+    if (value === undefined || value.value <= 0) continue;
     (isTotal ? totals : amounts).push(value);
   }
   if (totals.length > 0) return totals[0]!;
   if (amounts.length > 0) return amounts[0]!;
   // No line names the total: the largest figure in rand that is not a price, tax or change.
-  let largest = 0;
+  let largest = NONE;
   for (const line of lines) {
     if (NOT_THE_TOTAL.test(line) || TAX_WORD.test(line) || UNIT_PRICE.test(line)) continue;
-    largest = Math.max(largest, lastRandFigure(line) ?? 0);
+    const value = lastRandFigure(line);
+    if (value && value.value > largest.value) largest = value;
   }
   return largest;
 }
 
-function lastRandFigure(line: string): number | undefined {
-  let value: number | undefined;
-  for (const match of line.matchAll(RAND)) value = parseFigure(match[1]!);
+/** The price per litre: "PRICE/L R 21.31", "@ R 22,45/L", "R/L 21.86", "UNIT PRICE R 20.95". */
+function readPricePerLitre(lines: readonly string[]): number {
+  const perLitre = new RegExp(String.raw`(\d+[.,]\d+)\s*\/\s*${LITRE_UNIT}(?![A-Z])`);
+  for (const line of lines) {
+    if (!UNIT_PRICE.test(line)) continue;
+    const match = perLitre.exec(line) ?? /@\s*(?:R|ZAR)?\s?(\d+[.,]\d+)/.exec(line);
+    const price = match ? parseFigure(match[1]!) : lastFigure(line)?.value;
+    if (price !== undefined && price > 1 && price < 1000) return price;
+  }
+  return 0;
+}
+
+/** Digits a recogniser takes for one another, most of all a dotted or slashed zero for an eight. */
+const LOOK_ALIKE: Record<string, string> = {
+  '0': '869',
+  '8': '0369',
+  '6': '058',
+  '9': '08',
+  '3': '85',
+  '5': '63',
+  '1': '74',
+  '7': '12',
+  '4': '1',
+  '2': '7',
+};
+
+/**
+ * Litres times the price per litre is the amount. When the three figures as
+ * read disagree and exactly one look-alike digit in the litres or the amount
+ * makes them agree, that digit was misread; otherwise the figures stand as read.
+ */
+export function reconcile(litres: Figure, price: number, amount: Figure): { litres: number; amount: number } {
+  const asRead = { litres: litres.value, amount: amount.value };
+  if (litres.value <= 0 || price <= 0 || amount.value <= 0) return asRead;
+  const agrees = (l: number, a: number) => Math.abs(l * price - a) <= Math.max(0.02, a * 0.0005);
+  if (agrees(litres.value, amount.value)) return asRead;
+  const mended = [
+    ...lookAlikes(litres.text).filter((l) => agrees(l, amount.value)).map((l) => ({ litres: l, amount: amount.value })),
+    ...lookAlikes(amount.text).filter((a) => agrees(litres.value, a)).map((a) => ({ litres: litres.value, amount: a })),
+  ];
+  return mended.length === 1 ? mended[0]! : asRead;
+}
+
+function lookAlikes(text: string): number[] {
+  const values = new Set<number>();
+  for (let i = 0; i < text.length; i++) {
+    for (const other of LOOK_ALIKE[text[i]!] ?? '') values.add(parseFigure(text.slice(0, i) + other + text.slice(i + 1)));
+  }
+  return [...values];
+}
+
+function lastRandFigure(line: string): Figure | undefined {
+  let value: Figure | undefined;
+  for (const match of line.matchAll(RAND)) value = figure(match[1]!);
   return value;
 }
 
 /** The last figure on the line that is not a percentage. */
-function lastFigure(line: string): number | undefined {
-  let value: number | undefined;
+function lastFigure(line: string): Figure | undefined {
+  let value: Figure | undefined;
   for (const match of line.matchAll(NUMBER)) {
     const after = line.slice(match.index + match[0].length);
     if (/^\s*%/.test(after)) continue;
-    value = parseFigure(match[0]);
+    value = figure(match[0]);
   }
   return value;
 }
 
 /** A line that holds only a figure (a total printed under its label). */
-function figureAlone(line: string | undefined): number | undefined {
+function figureAlone(line: string | undefined): Figure | undefined {
   const match = line?.match(/^(?:R|ZAR)?\s?(\d{1,3}(?: \d{3})+[.,]\d{1,3}|\d+(?:[.,]\d+)*)$/);
-  return match ? parseFigure(match[1]!) : undefined;
+  return match ? figure(match[1]!) : undefined;
 }
 
 function readFuelType(lines: readonly string[], litresLine: number): ReceiptReading['FuelType'] {
