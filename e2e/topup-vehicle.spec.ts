@@ -7,6 +7,7 @@ import { launchWithCamera, makeFeed, type FeedOptions } from './support/camera';
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const CREDENTIALS = `"Email":${JSON.stringify(DEMO_USER)},"Password":${JSON.stringify(DEMO_PASSWORD)}`;
 const DISC_PHOTO = readFileSync('../shared/fixtures/discs/straight-disc.jpg');
+const SAMPLES = readFileSync('../shared/fixtures/discs/samples.txt', 'utf8').split('\n').filter(Boolean);
 const BASE_URL = `http://localhost:${process.env['E2E_PORT']}`;
 
 /**
@@ -131,13 +132,21 @@ test.describe('licence-disc scanning with the camera', () => {
     });
   });
 
-  test('a disc skewed by 12 degrees still reads', async () => {
-    await withCamera(await discFeed(discText({ 6: 'NP900002' }), { rotate: 12 }), async (page) => {
-      await page.getByRole('button', { name: 'Scan Disk' }).click();
-      await expect(vehicleCard(page).locator('ion-card-title')).toHaveText('2019 DATSUN GO');
-      expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+  for (const [name, text, skew, title] of [
+    ['a disc skewed by 12 degrees', discText({ 6: 'NP900002' }), 12, '2019 DATSUN GO'],
+    // Once read with codewords misplaced (its plate came out as "W203").
+    ['the Mercedes disc skewed by 5 degrees', SAMPLES[1]!, 5, '2007 MERCEDES-BENZ W203'],
+  ] as const) {
+    test(`${name} reads exactly`, async () => {
+      await withCamera(await discFeed(text, { rotate: skew }), async (page) => {
+        const sent = searchBody(page);
+        await page.getByRole('button', { name: 'Scan Disk' }).click();
+        expect(JSON.parse(await sent)).toMatchObject({ RegNumber: text.split('%')[6], Vin: text.split('%')[12] });
+        await expect(vehicleCard(page).locator('ion-card-title')).toHaveText(title);
+        expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+      });
     });
-  });
+  }
 
   test('a seven-field disc sends the registration number alone', async () => {
     await withCamera(await discFeed('%MVL1CC08%0142%X%1%Y%KZN 55 321'), async (page) => {

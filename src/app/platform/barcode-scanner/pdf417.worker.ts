@@ -1,13 +1,11 @@
 // Reads PDF417 symbols from camera frames, off the UI thread.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
-import { estimateSkew, skewsToTry } from './skew';
+import { estimateSkew } from './skew';
+import { readFrame } from './pdf417-reading';
 import type { DecodeReply, DecodeRequest } from './pdf417-protocol';
 
 /** From the app's own assets (the worker sits at the app's root): the reader's default is a CDN. */
 const WASM_URL = new URL('assets/zxing/zxing_reader.wasm', self.location.href).href;
-
-/** Time a frame may take; rotations beyond it wait for the next frame. */
-const FRAME_BUDGET_MS = 80;
 
 const STRAIGHT: ReaderOptions = {
   formats: ['PDF417'],
@@ -68,17 +66,19 @@ async function read(image: ImageData, options: ReaderOptions): Promise<string | 
 }
 
 async function decode(frame: ImageBitmap, round: number): Promise<Omit<DecodeReply, 'id' | 'ms'>> {
-  const start = performance.now();
-  const straight = pixels(frame, 0);
-  let text = await read(straight, STRAIGHT);
-  if (text !== undefined) return { text, skew: 0 };
-  const estimate = estimateSkew(luminance(straight), straight.width, straight.height);
-  for (const skew of skewsToTry(estimate, round)) {
-    text = await read(pixels(frame, skew), ROTATED);
-    if (text !== undefined) return { text, skew };
-    if (performance.now() - start > FRAME_BUDGET_MS) break;
-  }
-  return {};
+  let straight: ImageData | undefined;
+  const found = await readFrame(
+    {
+      readAt: (skew) => {
+        const image = pixels(frame, skew);
+        if (skew === 0) straight = image;
+        return read(image, skew === 0 ? STRAIGHT : ROTATED);
+      },
+      estimate: () => (straight ? estimateSkew(luminance(straight), straight.width, straight.height) : undefined),
+    },
+    round,
+  );
+  return found ?? {};
 }
 
 addEventListener('message', (event: MessageEvent<DecodeRequest>) => {

@@ -44,6 +44,11 @@ export async function runScan(request: BarcodeScanRequest, opened: (scan: OpenSc
   }
 }
 
+/** Starts the reader ahead of the first scan, so that scan pays only for the camera. */
+export async function warmUp(): Promise<void> {
+  await createFrameDecoder();
+}
+
 type Outcome = { kind: 'text'; text: string } | { kind: 'end'; error: string };
 
 function failure(error: string): BarcodeScanAnswer {

@@ -59,8 +59,10 @@ describe('skews to try', () => {
     expect(skewsToTry(estimate, 0).slice(0, 2)).toEqual(first);
   });
 
-  it('turns the rest with each frame, so short frames still cover the ladder', () => {
-    const third = (round: number) => skewsToTry(undefined, round)[2];
-    expect(new Set([0, 1, 2, 3].map(third)).size).toBe(4);
+  it('frames with time for two rotations only still cover the ladder within a few frames', () => {
+    for (const estimate of [undefined, 9, -15]) {
+      const tried = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((round) => skewsToTry(estimate, round).slice(0, 2)));
+      expect([...tried].sort((a, b) => a - b)).toEqual([...SKEW_LADDER].sort((a, b) => a - b));
+    }
   });
 });

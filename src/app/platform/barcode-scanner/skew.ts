@@ -75,17 +75,20 @@ export function estimateSkew(lum: ArrayLike<number>, width: number, height: numb
 
 /**
  * The skews to try on one frame after the straight reading, best first: the
- * ladder sorted by distance from the estimate (from 0 without one). Past the
- * two nearest, the order turns with `round`, so frames that only have time for
- * a few rotations still cover the whole ladder between them.
+ * two rungs nearest the estimate (near 0 without one), then the rest of the
+ * ladder. Every other frame puts the rest first, turned on by two rungs each
+ * time, so that frames with time for only a couple of rotations still cover
+ * the whole ladder between them.
  */
 export function skewsToTry(estimate: number | undefined, round: number): number[] {
   const target = estimate !== undefined && Math.abs(estimate) <= MAX_ESTIMATE ? estimate : 0;
   const sorted = [...SKEW_LADDER].sort((a, b) => Math.abs(a - target) - Math.abs(b - target) || Math.abs(a) - Math.abs(b));
   const head = sorted.slice(0, 2);
   const rest = sorted.slice(2);
-  const turn = rest.length ? (Math.max(0, Math.floor(round)) * 2) % rest.length : 0;
-  return [...head, ...rest.slice(turn), ...rest.slice(0, turn)];
+  const r = Math.max(0, Math.floor(round));
+  const turn = rest.length ? (Math.floor(r / 2) * 2) % rest.length : 0;
+  const turned = [...rest.slice(turn), ...rest.slice(0, turn)];
+  return r % 2 === 0 ? [...head, ...turned] : [...turned, ...head];
 }
 
 /**
