@@ -32,10 +32,14 @@ async function startCamera(): Promise<MediaStream> {
     throw new Error('The camera is not available here: the app must be opened over HTTPS in a browser with camera access.');
   }
   try {
-    return await media.getUserMedia({
-      audio: false,
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
-    });
+    // The camera's own frame, never cropped to fit the asked-for shape: a till slip is tall.
+    const video: MediaTrackConstraints & { resizeMode?: 'none' | 'crop-and-scale' } = {
+      facingMode: { ideal: 'environment' },
+      width: { ideal: 1920 },
+      height: { ideal: 1080 },
+      resizeMode: 'none',
+    };
+    return await media.getUserMedia({ audio: false, video });
   } catch (error: unknown) {
     throw new Error(cameraStartFailure(error));
   }

@@ -1,0 +1,236 @@
+import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn } from './support/app';
+import { launchWithCamera, makeFeed } from './support/camera';
+import { FRAME, RECEIPTS, receiptHtml } from '../scripts/bench/03-receipt.mjs';
+
+const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
+const PETROL_SLIP = RECEIPTS[0]!;
+
+/** A vehicle of the test's own, so tests side by side never share one. */
+function addVehicle(reg: string): number {
+  const db = openDb();
+  try {
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO vehicles (year, make, vehicle_model, association, reg_number, license_expiry_date)
+           VALUES (2019, 'TOYOTA', 'COROLLA', 'Receipt Test Fleet', ?, '2099-12-31')`,
+        )
+        .run(reg).lastInsertRowid,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+function transactionsOf(vehicleId: number): Record<string, unknown>[] {
+  const db = openDb();
+  try {
+    return db.prepare('SELECT * FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every URL the app asked for, from the page and from its workers. */
+  requests: string[];
+  /** Requests that would have left this machine; they are refused. */
+  blocked: string[];
+}
+
+/** A phone whose camera films the given HTML, with every request off this machine refused. */
+async function phoneFilming(html: string, baseURL: string): Promise<Phone> {
+  const browser = await launchWithCamera(await makeFeed({ html, ...FRAME }));
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  const requests: string[] = [];
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    requests.push(url);
+    if (!['localhost', '127.0.0.1'].includes(new URL(url).hostname)) {
+      blocked.push(url);
+      return route.abort('blockedbyclient');
+    }
+    return route.continue();
+  });
+  // Keeps a hand on every camera stream, to see that the app stops it.
+  await context.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  const page = await context.newPage();
+  return { browser, context, page, requests, blocked };
+}
+
+async function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __streams: MediaStream[] }).__streams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+  );
+}
+
+/** Signs in, finds the vehicle by its registration number and opens its top-up card. */
+async function openTopUpCard(page: Page, reg: string): Promise<void> {
+  await seedSignIn(page, ACCOUNT);
+  await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.locator('ion-card.topup ion-card-title')).toHaveText('2019 TOYOTA COROLLA');
+}
+
+const litres = (page: Page) => page.locator('ion-input.litres input');
+const amount = (page: Page) => page.locator('ion-input.amount input');
+const receiptText = (page: Page) => page.locator('ion-textarea.receipt-text textarea');
+
+test('a till slip photographed on the phone fills litres, amount and fuel type, and "Save" stores the top-up', async ({
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const reg = 'RCT 001 GP';
+  const vehicleId = addVehicle(reg);
+  const phone = await phoneFilming(receiptHtml(PETROL_SLIP.lines), baseURL!);
+  const { page } = phone;
+  try {
+    await openTopUpCard(page, reg);
+    await expect(page.getByText('Scan the receipt first. Amount and litres will be filled in where recognised.')).toBeVisible();
+
+    const reading = page.waitForRequest('**/api/Pellanor/ProcessOcr');
+    await page.getByRole('button', { name: 'Scan Receipt' }).click();
+    const shutter = page.getByRole('button', { name: 'Take photo' });
+    await expect(shutter).toBeEnabled();
+    // The camera is the only source: there is nothing to pick a stored picture with.
+    await expect(page.locator('.app-camera-capture input[type=file]')).toHaveCount(0);
+    await shutter.click();
+    await expect(page.locator('.app-camera-capture')).toHaveCount(0);
+
+    // Only text leaves the phone: the recognised lines, no photo.
+    const sent = (await reading).postDataJSON() as { LineText: string[]; Email: string };
+    expect(sent.Email).toBe(DEMO_USER);
+    expect(sent.LineText.join('\n')).toMatch(/TOTAL\s+R 750\.11/);
+    expect((await reading).postData()!.length).toBeLessThan(2000);
+
+    await expect(litres(page)).toHaveValue('35.2', { timeout: 20_000 });
+    await expect(amount(page)).toHaveValue('750.11');
+    await expect(page.locator('ion-select.fuel-type')).toHaveJSProperty('value', 'Petrol');
+    await expect(receiptText(page)).toHaveValue(/PELLANOR FUEL CENTRE[\s\S]*TOTAL R 750\.11/);
+    await expect(page.locator('.receipt-panel.scanned')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retake Receipt Scan' })).toBeVisible();
+    expect(await liveCameraTracks(page)).toBe(0);
+
+    await page.locator('ion-input.odometer input').fill('81234');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast')).toHaveText(/Transaction saved/);
+    await expect(page.locator('ion-card.scan-disk')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Registration number' })).toHaveValue('');
+
+    const rows = transactionsOf(vehicleId);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ litres: 35.2, amount: 750.11, fuel_type: 'Petrol', odometer: 81234, dtstamp: today() });
+    expect(rows[0]!['receipt_data']).toMatch(/TOTAL R 750\.11/);
+
+    // The recogniser came from the app's own assets, and nothing tried to leave the machine.
+    expect(phone.requests.some((u) => u.includes('/assets/tesseract/lang/eng.traineddata.gz'))).toBe(true);
+    expect(phone.requests.some((u) => /\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/.test(u))).toBe(true);
+    expect(phone.blocked).toEqual([]);
+    expect(phone.requests.every((u) => new URL(u).origin === new URL(baseURL!).origin)).toBe(true);
+  } finally {
+    await phone.browser.close();
+  }
+});
+
+test('closing the camera without a photo shows nothing and changes nothing', async ({ baseURL }) => {
+  const reg = 'RCT 002 GP';
+  addVehicle(reg);
+  const phone = await phoneFilming(receiptHtml(PETROL_SLIP.lines), baseURL!);
+  const { page } = phone;
+  let readings = 0;
+  page.on('request', (r) => r.url().includes('ProcessOcr') && readings++);
+  try {
+    await openTopUpCard(page, reg);
+    await page.getByRole('button', { name: 'Scan Receipt' }).click();
+    await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
+    await page.getByRole('button', { name: 'Close camera' }).click();
+    await expect(page.locator('.app-camera-capture')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
+    await expect(receiptText(page)).toHaveValue('');
+    await expect(page.locator('.details')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(readings).toBe(0);
+    expect(await liveCameraTracks(page)).toBe(0);
+  } finally {
+    await phone.browser.close();
+  }
+});
+
+test('a black frame is no receipt: the no-text message, and nothing is sent', async ({ baseURL }) => {
+  const reg = 'RCT 003 GP';
+  addVehicle(reg);
+  const phone = await phoneFilming('<div style="position:fixed;inset:0;background:#000"></div>', baseURL!);
+  const { page } = phone;
+  let readings = 0;
+  page.on('request', (r) => r.url().includes('ProcessOcr') && readings++);
+  try {
+    await openTopUpCard(page, reg);
+    await page.getByRole('button', { name: 'Scan Receipt' }).click();
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    await expect(page.locator('ion-toast')).toHaveText(/No receipt text was found\. Please retake the receipt clearly on a flat surface\./, {
+      timeout: 20_000,
+    });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(receiptText(page)).toHaveValue('');
+    expect(readings).toBe(0);
+  } finally {
+    await phone.browser.close();
+  }
+});
+
+test('receipt text typed by hand, with no scan, is saved as typed', async ({ page }) => {
+  const reg = 'RCT 004 GP';
+  const vehicleId = addVehicle(reg);
+  let readings = 0;
+  page.on('request', (r) => r.url().includes('ProcessOcr') && readings++);
+  await openTopUpCard(page, reg);
+  await receiptText(page).fill('KAROO TRUCK STOP\nDIESEL 50PPM\nAMOUNT R 900,50');
+  await expect(page.getByText('Complete Details')).toBeVisible();
+  await litres(page).fill('40');
+  await amount(page).fill('900.5');
+  await page.locator('ion-select.fuel-type').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Fuel Type');
+  await dialog.getByRole('radio', { name: 'Diesel' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-select.fuel-type')).toHaveJSProperty('value', 'Diesel');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast')).toHaveText(/Transaction saved/);
+  await expect(page.locator('ion-card.scan-disk')).toBeVisible();
+  expect(transactionsOf(vehicleId)).toEqual([
+    expect.objectContaining({
+      litres: 40,
+      amount: 900.5,
+      odometer: null,
+      fuel_type: 'Diesel',
+      dtstamp: today(),
+      receipt_data: 'KAROO TRUCK STOP\nDIESEL 50PPM\nAMOUNT R 900,50',
+    }),
+  ]);
+  expect(readings).toBe(0);
+});
