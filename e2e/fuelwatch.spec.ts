@@ -216,14 +216,13 @@ test("after a saved top-up the tab draws the service's reports, fitted to their 
   await page.locator('app-tab2 #report_2').scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('fuel-watch-lower.png'), fullPage: false });
 
-  // The charts follow their container's width, wider and narrower, keeping their proportions.
-  const ratio = drawn[0]!.chart!.height / drawn[0]!.chart!.width;
-  for (const width of [700, 360]) {
-    await page.setViewportSize({ width, height: viewport.height });
-    await expect
-      .poll(async () => (await drawnCharts(page)).map((d) => Math.round(d.chart!.width - d.boxWidth)))
-      .toEqual(drawn.map(() => 0));
-    for (const d of await drawnCharts(page)) expect(d.chart!.height / d.chart!.width).toBeCloseTo(ratio, 1);
+  // The charts follow their container's width, wider, narrower and turned, keeping the declared proportions.
+  for (const size of [{ width: 700, height: 915 }, { width: 360, height: 915 }, { width: 915, height: 412 }]) {
+    await page.setViewportSize(size);
+    const declared = (0.2 * size.height) / (0.4 * size.width);
+    const fitted = (d: Drawn) =>
+      Math.abs(d.chart!.width - d.boxWidth) < 1 && Math.abs(d.chart!.height / d.chart!.width - declared) < 0.01;
+    await expect.poll(async () => (await drawnCharts(page)).every(fitted), `fitted to ${size.width}x${size.height}`).toBe(true);
   }
   expect(problems).toEqual([]);
 });

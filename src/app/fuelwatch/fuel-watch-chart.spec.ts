@@ -1,4 +1,4 @@
-import { lineChartOf, readChartValue, surfaceId } from './fuel-watch-chart';
+import { lineChartOf, readChartValue, surfaceAspectRatio, surfaceId } from './fuel-watch-chart';
 
 describe('readChartValue', () => {
   it.each([
@@ -91,5 +91,16 @@ describe('lineChartOf', () => {
 
   it('numbers surfaces from 0 without leading zeros', () => {
     expect([0, 1, 10].map(surfaceId)).toEqual(['report_0', 'report_1', 'report_10']);
+  });
+});
+
+describe('surfaceAspectRatio', () => {
+  it.each([
+    [412, 915, (0.4 * 412) / (0.2 * 915)],
+    [915, 412, (0.4 * 915) / (0.2 * 412)],
+    [1000, 1000, 2],
+    [0, 0, 2],
+  ])('a %i x %i viewport gives %f', (w, h, ratio) => {
+    expect(surfaceAspectRatio(w, h)).toBeCloseTo(ratio, 10);
   });
 });

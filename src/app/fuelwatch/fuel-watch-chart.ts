@@ -23,6 +23,14 @@ export function surfaceId(index: number): string {
   return 'report_' + index;
 }
 
+/**
+ * Width over height of a surface declared 40% of the viewport wide and 20% of
+ * it high: the proportions every chart keeps as its container's width changes.
+ */
+export function surfaceAspectRatio(viewportWidth: number, viewportHeight: number): number {
+  return viewportHeight > 0 && viewportWidth > 0 ? (0.4 * viewportWidth) / (0.2 * viewportHeight) : 2;
+}
+
 const LEADING_WHOLE_NUMBER = /^\s*([+-]?)(\d+)/;
 
 /**

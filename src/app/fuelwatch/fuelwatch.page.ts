@@ -4,7 +4,7 @@ import { ServiceCall } from '../core/service-call';
 import { isSuccess } from '../core/service-envelope';
 import { credentialsOf } from '../core/user-account';
 import { CHART_DRAWER } from '../platform/chart-drawer/chart-drawer';
-import { FuelWatchReport, lineChartOf, surfaceId } from './fuel-watch-chart';
+import { FuelWatchReport, lineChartOf, surfaceAspectRatio, surfaceId } from './fuel-watch-chart';
 
 /** How long the new surfaces stand empty before their charts are drawn. */
 export const DRAW_DELAY_MS = 1000;
@@ -19,6 +19,7 @@ export interface Surface {
   standalone: false,
   templateUrl: './fuelwatch.page.html',
   styleUrl: './fuelwatch.page.scss',
+  host: { '(window:resize)': 'measureViewport()' },
 })
 export class FuelWatchPage extends TabPage implements OnDestroy {
   private readonly service = inject(ServiceCall);
@@ -27,6 +28,8 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
 
   FuelWatchResults: FuelWatchReport[] | undefined;
   Surfaces: readonly Surface[] = [];
+  /** The surfaces' containers keep the proportions of the declared surface, also across a rotation. */
+  SurfaceRatio = surfaceAspectRatio(window.innerWidth, window.innerHeight);
 
   /** Loads still waiting for their reply; the busy bar stays until the last one answers. */
   private outstanding = 0;
@@ -79,6 +82,10 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
       // A chart that will not go quietly is drawn over all the same.
     }
     if (chart) this.drawer.drawLineChart(surface, chart);
+  }
+
+  measureViewport(): void {
+    this.SurfaceRatio = surfaceAspectRatio(window.innerWidth, window.innerHeight);
   }
 
   ngOnDestroy(): void {

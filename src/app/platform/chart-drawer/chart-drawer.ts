@@ -37,7 +37,7 @@ export interface LineChart {
 export interface ChartDrawer {
   /** Readies the drawing library; called once before the first drawing, safe to call again. */
   prepare(): void;
-  /** Draws a new chart on the surface, fitted to the surface's container. */
+  /** Draws a new chart on the surface, filling the surface's container and following its size. */
   drawLineChart(surface: HTMLCanvasElement, chart: LineChart): void;
   /** Destroys the chart the surface holds, if any. */
   destroyChart(surface: HTMLCanvasElement): void;

@@ -69,10 +69,10 @@ function configuration(chart: LineChart): ChartConfiguration<'line', (number | n
       ],
     },
     options: {
-      // Fills the container's width; the height follows the proportions the
-      // canvas was declared with (its inline height and width).
+      // Fills the surface's container and follows it as it changes; the
+      // container keeps the proportions, so the chart keeps them too.
       responsive: true,
-      maintainAspectRatio: true,
+      maintainAspectRatio: false,
     },
   };
 }
