@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { seedSignIn } from './support/app';
+import { createAccount, seedSignIn, uniqueUser } from './support/app';
 
-const account = { Username: 'shell@example.com', Password: 'S3cret-Shell-Pw', FullName: 'Shell Tester' };
+// A real account of its own: the tabs call the service with it when they are shown.
+const account = { Username: uniqueUser('shell'), Password: 'S3cret-Shell-Pw', FullName: 'Shell Tester' };
+test.beforeAll(() => createAccount(account.Username, account.Password, { full_name: account.FullName }));
 
 test('a first start opens the login screen without a tab bar', async ({ page }) => {
   await page.goto('/');
@@ -67,7 +69,7 @@ test('the stored account is kept encrypted: neither IndexedDB nor localStorage h
     return { local, idb: dumps.join('\n'), count: dumps.length };
   });
   expect(raw.count).toBeGreaterThan(0);
-  for (const secret of ['S3cret-Shell-Pw', 'shell@example.com', '"Username"', 'Shell Tester']) {
+  for (const secret of ['S3cret-Shell-Pw', account.Username, '"Username"', 'Shell Tester']) {
     expect(raw.local).not.toContain(secret);
     expect(raw.idb).not.toContain(secret);
   }
@@ -106,11 +108,13 @@ test('the app runs under its Content-Security-Policy without a violation', async
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   await page.waitForURL('**/auth');
   await seedSignIn(page, account);
-  for (const tab of [/Fuel Watch/, /Account/, /Top Me Up/]) {
-    await page.getByRole('tab', { name: tab }).click();
-  }
-  await expect(page.locator('ion-tab-button ion-icon').first()).toBeVisible();
-  // Icons are fetched from our own origin; give them a moment to arrive.
-  await page.waitForTimeout(300);
+  await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+  await expect(page.locator('canvas#report_0')).toBeVisible();
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await expect(page.locator('app-tab3 ion-card-title')).toHaveText('Shell Tester');
+  await page.getByRole('tab', { name: /Top Me Up/ }).click();
+  await expect(page.locator('app-tab1 ion-card').first()).toBeVisible();
+  // Icons and the charts' drawing arrive a moment after the page shows.
+  await page.waitForTimeout(1500);
   expect(problems).toEqual([]);
 });
