@@ -45,6 +45,8 @@ interface Phone {
   requests: string[];
   /** Requests that would have left this machine; they are refused. */
   blocked: string[];
+  /** Console errors, page errors and CSP violations. */
+  problems: string[];
 }
 
 /** A phone whose camera films the given HTML, with every request off this machine refused. */
@@ -53,6 +55,7 @@ async function phoneFilming(html: string, baseURL: string): Promise<Phone> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
   const requests: string[] = [];
   const blocked: string[] = [];
+  const problems: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
     requests.push(url);
@@ -73,8 +76,13 @@ async function phoneFilming(html: string, baseURL: string): Promise<Phone> {
       return stream;
     };
   });
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP: ${e.violatedDirective} ${e.blockedURI}`)),
+  );
   const page = await context.newPage();
-  return { browser, context, page, requests, blocked };
+  page.on('console', (msg) => msg.type() === 'error' && problems.push(msg.text()));
+  page.on('pageerror', (err) => problems.push(err.message));
+  return { browser, context, page, requests, blocked, problems };
 }
 
 async function liveCameraTracks(page: Page): Promise<number> {
@@ -150,6 +158,7 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
     expect(phone.requests.some((u) => /\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/.test(u))).toBe(true);
     expect(phone.blocked).toEqual([]);
     expect(phone.requests.every((u) => new URL(u).origin === new URL(baseURL!).origin)).toBe(true);
+    expect(phone.problems).toEqual([]);
   } finally {
     await phone.browser.close();
   }
