@@ -24,7 +24,10 @@ const topUp = () => ({
   DTSTAMP: '2026-03-14',
   ReceiptData: '\nPELLANOR FUEL CENTRE\nTOTAL R 750.11\n ',
 });
-const stored = () => service.db.prepare('SELECT * FROM transactions ORDER BY id').all() as Record<string, unknown>[];
+/** The top-ups of the test's own vehicle (the seed brings a history of its own). */
+const stored = () =>
+  service.db.prepare('SELECT * FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as Record<string, unknown>[];
+const total = () => (service.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n;
 
 describe('Pellanor/AddTransactionV2', () => {
   it('stores the top-up against the vehicle and the attendant, at the attendant’s station', async () => {
@@ -81,10 +84,11 @@ describe('Pellanor/AddTransactionV2', () => {
     ['a receipt of blanks', { ReceiptData: ' \n ' }, 400, /receipt text is missing/],
     ['a date that is not text', { DTSTAMP: 20260314 }, 400, /DTSTAMP/],
   ])('refuses %s, naming it, and stores nothing', async (_name, change, code, message) => {
+    const before = total();
     const res = await service.call('AddTransactionV2', { Transaction: { ...topUp(), ...change }, ...signedIn });
     expect(res.body['HttpResponseCode']).toBe(code);
     expect(res.body['ResponseMessage']).toMatch(message);
-    expect(stored()).toEqual([]);
+    expect(total()).toBe(before);
   });
 
   it.each([
@@ -93,8 +97,9 @@ describe('Pellanor/AddTransactionV2', () => {
     ['no transaction', { ...signedIn }, 400],
     ['a transaction that is not a record', { Transaction: 'fill it up', ...signedIn }, 400],
   ])('refuses %s and stores nothing', async (_name, body, code) => {
+    const before = total();
     const res = await service.call('AddTransactionV2', body);
     expect(res.body['HttpResponseCode']).toBe(code);
-    expect(stored()).toEqual([]);
+    expect(total()).toBe(before);
   });
 });
