@@ -26,13 +26,11 @@ export class TesseractTextRecognizer implements TextRecognizer {
   }
 
   async detectText(source: OcrSource): Promise<OcrResult> {
-    // The worker starts (if it has not yet) while the photo is prepared; a failed start is reported below.
-    const worker = this.started();
-    worker.catch(() => undefined);
     const photo = await decodePhoto(photoBytes(source.base64));
     // Too small to hold a line of print.
     if (photo.width < MIN_SIDE || photo.height < MIN_SIDE) return ocrResultOf([]);
-    return ocrResultOf(await (await worker).read(pgmOf(flattenBackground(photo))));
+    const worker = await this.started();
+    return ocrResultOf(await worker.read(pgmOf(flattenBackground(photo))));
   }
 
   private started(): Promise<RecognizerWorker> {
