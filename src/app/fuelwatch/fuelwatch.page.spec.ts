@@ -143,8 +143,13 @@ describe('FuelWatchPage', () => {
     expect(drawer.held.size).toBe(0);
     await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);
     expect(heldNames()).toEqual({ report_0: 'C' });
+    // A page taken down (signed out) before its timers fire draws nowhere.
+    await answer(await enter(), ok([report('D')]));
     fixture.destroy();
+    el().remove(); // as the outlet takes a page's element away
+    await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);
     expect(drawer.held.size).toBe(0);
+    expect(drawnNames()).toEqual(['report_0:A', 'report_1:B', 'report_0:C']);
   });
 
   it('an empty list shows no surfaces, starts no timers and says nothing', async () => {

@@ -9,9 +9,10 @@ import { FuelWatchReport, lineChartOf, surfaceAspectRatio, surfaceId } from './f
 /** How long the new surfaces stand empty before their charts are drawn. */
 export const DRAW_DELAY_MS = 1000;
 
-/** One drawing surface of the view; a fresh object per list, so every list gets fresh canvases. */
+/** One drawing surface of the view; its key is new with every list, so every list gets fresh canvases. */
 export interface Surface {
   readonly id: string;
+  readonly key: string;
 }
 
 @Component({
@@ -33,6 +34,7 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
 
   /** Loads still waiting for their reply; the busy bar stays until the last one answers. */
   private outstanding = 0;
+  private lists = 0;
 
   protected override onEnter(): void {
     void this.getFuelWatch();
@@ -56,7 +58,8 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
     const list = envelope.ResponseObject;
     this.releaseSurfaces();
     this.FuelWatchResults = Array.isArray(list) ? (list as FuelWatchReport[]) : undefined;
-    this.Surfaces = (this.FuelWatchResults ?? []).map((_report, i) => ({ id: surfaceId(i) }));
+    const generation = ++this.lists;
+    this.Surfaces = (this.FuelWatchResults ?? []).map((_report, i) => ({ id: surfaceId(i), key: `${generation}:${i}` }));
     this.setGraphs();
   }
 
@@ -79,7 +82,7 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
     try {
       this.drawer.destroyChart(surface);
     } catch {
-      // A chart that will not go quietly is drawn over all the same.
+      // Go on: the drawing below fails on its own if the old chart is still there.
     }
     if (chart) this.drawer.drawLineChart(surface, chart);
   }
@@ -106,10 +109,13 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
     }
   }
 
-  /** Only this page's own surfaces, so a page of an earlier sign-in can never draw on a newer one. */
+  /**
+   * Only this page's own surfaces on screen, so neither a page of an earlier
+   * sign-in nor one already taken down draws anywhere.
+   */
   private findSurface(id: string): HTMLCanvasElement | undefined {
     for (const canvas of Array.from(this.host.nativeElement.getElementsByTagName('canvas'))) {
-      if (canvas.id === id) return canvas;
+      if (canvas.id === id && canvas.isConnected) return canvas;
     }
     return undefined;
   }
