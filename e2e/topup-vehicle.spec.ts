@@ -80,6 +80,15 @@ const vehicleCard = (page: Page) => page.locator('ion-card.vehicle');
 const toast = (page: Page) => page.locator('ion-toast');
 const scanner = (page: Page) => page.locator('.app-barcode-scanner');
 
+/** The decoded text stands for only 500 ms: look every frame, since slower polling can step over it. */
+function resultShown(page: Page, text: string): Promise<unknown> {
+  return page.waitForFunction(
+    (t) => document.querySelector('.app-barcode-scanner .app-scan-result')?.textContent?.includes(t),
+    text,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
 test.describe('licence-disc scanning with the camera', () => {
   test('the photographed disc finds the seeded Honda; the camera is released', async () => {
     await withCamera({ image: DISC_PHOTO, scale: 1 }, async (page) => {
@@ -92,12 +101,13 @@ test.describe('licence-disc scanning with the camera', () => {
       );
       const sent = searchBody(page);
       await page.getByRole('button', { name: 'Scan Disk' }).click();
+      const shown = resultShown(page, '%MVL1CC08%0142%');
       await expect(scanner(page).getByText('Place license disk inside the scan area')).toBeVisible();
       // No torch on this camera, so no torch button.
       await expect(scanner(page).getByRole('button', { name: 'Close scanner' })).toBeVisible();
       await expect(scanner(page).getByRole('button', { name: 'Torch' })).toHaveCount(0);
       // The decoded text stands for a moment before the answer.
-      await expect(scanner(page).locator('.app-scan-result')).toContainText('%MVL1CC08%0142%');
+      await shown;
       expect(await sent).toBe(
         '{"RegNumber":"DS19LGGP","VehicleRegistration":"L12B34004104","Description":"Hatch back / Luikrug",' +
           '"Make":"HONDA","VehicleModel":"BRIO","Colour":"White / Wit","Vin":"MAKDD1780FN000309",' +
@@ -197,8 +207,9 @@ test.describe('licence-disc scanning with the camera', () => {
   test('markup on a disc is shown as text and never runs', async () => {
     const markup = '<img src=x onerror="window.__ran=1">';
     await withCamera(await discFeed(discText({ 6: 'ZZ1', 9: markup })), async (page) => {
+      const shown = resultShown(page, markup);
       await page.getByRole('button', { name: 'Scan Disk' }).click();
-      await expect(scanner(page).locator('.app-scan-result')).toContainText(markup);
+      await shown;
       await expect(vehicleCard(page).locator('ion-card-title')).toHaveText(`${markup} FIESTA`);
       expect(await page.locator('img[src=x]').count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
