@@ -1,6 +1,12 @@
 import { BarcodeScanAnswer, BarcodeScanRequest, SCAN_CANCELLED } from './barcode-scanner';
 import { DECODE_MEASURE, FrameDecoder, createFrameDecoder } from './frame-decoder';
 import { ScanView } from './scan-view';
+import {
+  CameraWords,
+  cameraFailureText as rearCameraFailureText,
+  openRearCamera,
+  stopCamera,
+} from '../rear-camera/rear-camera';
 
 /** An open scan that a newer one, or the app, may end. */
 export interface OpenScan {
@@ -40,7 +46,7 @@ export async function runScan(request: BarcodeScanRequest, opened: (scan: OpenSc
     return failure(error instanceof Error ? error.message : String(error));
   } finally {
     view?.remove();
-    for (const track of stream?.getTracks() ?? []) track.stop();
+    stopCamera(stream);
   }
 }
 
@@ -70,37 +76,16 @@ async function readUntilFound(view: ScanView, starting: Promise<FrameDecoder>): 
   return new Promise<Outcome>(() => undefined);
 }
 
-async function startCamera(): Promise<MediaStream> {
-  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  if (!media?.getUserMedia) {
-    throw new Error('No camera is available here: the app must be opened over HTTPS in a browser with camera access.');
-  }
-  try {
-    return await media.getUserMedia({
-      audio: false,
-      video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
-    });
-  } catch (error: unknown) {
-    throw new Error(cameraFailureText(error));
-  }
+const CAMERA_WORDS: CameraWords = {
+  refused: 'Camera access was refused. Allow the camera for this app in the browser settings to scan a license disk.',
+  missing: 'No camera was found to scan the license disk.',
+};
+
+function startCamera(): Promise<MediaStream> {
+  return openRearCamera({ facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } }, CAMERA_WORDS);
 }
 
 /** Why the camera did not start, in the attendant's words. */
 export function cameraFailureText(error: unknown): string {
-  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
-  switch (name) {
-    case 'NotAllowedError':
-    case 'SecurityError':
-      return 'Camera access was refused. Allow the camera for this app in the browser settings to scan a license disk.';
-    case 'NotFoundError':
-    case 'OverconstrainedError':
-      return 'No camera was found to scan the license disk.';
-    case 'NotReadableError':
-    case 'AbortError':
-      return 'The camera could not be started; another app may be using it.';
-    default: {
-      const detail = error instanceof Error ? error.message : '';
-      return detail ? `The camera could not be started: ${detail}` : 'The camera could not be started.';
-    }
-  }
+  return rearCameraFailureText(error, CAMERA_WORDS);
 }

@@ -1,4 +1,5 @@
 import { BarcodeScanRequest, SCAN_CANCELLED } from './barcode-scanner';
+import { dressCameraDialog, dressPreview } from '../rear-camera/rear-camera';
 
 /** How a view ended without a symbol. */
 export interface ViewEnd {
@@ -10,7 +11,6 @@ interface TorchCapabilities {
   torch?: boolean;
 }
 
-const Z_ABOVE_OVERLAYS = '2147483000';
 const FONT = '-apple-system, system-ui, sans-serif';
 
 /**
@@ -97,24 +97,8 @@ export class ScanView {
 
   private build(): void {
     const { root, video, result } = this;
-    root.className = 'app-barcode-scanner';
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', 'License disk scanner');
-    Object.assign(root.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: Z_ABOVE_OVERLAYS,
-      background: '#000',
-      overflow: 'hidden',
-      touchAction: 'none',
-    });
-
-    video.muted = true;
-    video.playsInline = true;
-    video.autoplay = true;
-    video.setAttribute('aria-hidden', 'true');
-    Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
+    dressCameraDialog(root, 'app-barcode-scanner', 'License disk scanner', { overflow: 'hidden' });
+    dressPreview(video, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
 
     // The scan area: a clear window in a dimmed picture, sized for a disc held in portrait.
     const frame = document.createElement('div');

@@ -1,5 +1,13 @@
 import { Injectable } from '@angular/core';
 import { CAPTURE_CANCELLED, CameraCapture, Photo, PhotoRequest } from './camera-capture';
+import {
+  CameraWords,
+  cameraFailureText,
+  dressCameraDialog,
+  dressPreview,
+  openRearCamera,
+  stopCamera,
+} from '../rear-camera/rear-camera';
 
 /**
  * The phone's rear camera in a full-screen view of our own: a live preview, a
@@ -21,53 +29,32 @@ export class WebCameraCapture implements CameraCapture {
       return { base64String: await view.run(), format: 'jpeg' };
     } finally {
       if (this.closeOpenView === close) this.closeOpenView = undefined;
-      for (const track of stream.getTracks()) track.stop();
+      stopCamera(stream);
     }
   }
 }
 
-async function startCamera(): Promise<MediaStream> {
-  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  if (!media?.getUserMedia) {
-    throw new Error('The camera is not available here: the app must be opened over HTTPS in a browser with camera access.');
-  }
-  try {
-    // The camera's own frame, never cropped to fit the asked-for shape: a till slip is tall.
-    const video: MediaTrackConstraints & { resizeMode?: 'none' | 'crop-and-scale' } = {
-      facingMode: { ideal: 'environment' },
-      width: { ideal: 1920 },
-      height: { ideal: 1080 },
-      resizeMode: 'none',
-    };
-    return await media.getUserMedia({ audio: false, video });
-  } catch (error: unknown) {
-    throw new Error(cameraStartFailure(error));
-  }
+const CAMERA_WORDS: CameraWords = {
+  refused: 'Camera access was refused. Allow the camera for this app in the browser settings and try again.',
+  missing: 'No camera was found on this phone.',
+};
+
+function startCamera(): Promise<MediaStream> {
+  // The camera's own frame, never cropped to fit the asked-for shape: a till slip is tall.
+  const video: MediaTrackConstraints & { resizeMode?: 'none' | 'crop-and-scale' } = {
+    facingMode: { ideal: 'environment' },
+    width: { ideal: 1920 },
+    height: { ideal: 1080 },
+    resizeMode: 'none',
+  };
+  return openRearCamera(video, CAMERA_WORDS);
 }
 
 /** Never contains "cancel": a refused camera is a failure the attendant must see. */
 export function cameraStartFailure(error: unknown): string {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error)
-    ? String((error as { name?: unknown }).name)
-    : '';
-  switch (name) {
-    case 'NotAllowedError':
-    case 'SecurityError':
-      return 'Camera access was refused. Allow the camera for this app in the browser settings and try again.';
-    case 'NotFoundError':
-    case 'OverconstrainedError':
-      return 'No camera was found on this phone.';
-    case 'NotReadableError':
-    case 'AbortError':
-      return 'The camera could not be started; another app may be using it.';
-    default: {
-      const detail = error instanceof Error ? error.message : '';
-      return detail ? `The camera could not be started: ${detail}` : 'The camera could not be started.';
-    }
-  }
+  return cameraFailureText(error, CAMERA_WORDS);
 }
 
-const Z_ABOVE_OVERLAYS = '2147483000';
 
 class CaptureView {
   private closed = false;
@@ -98,25 +85,8 @@ class CaptureView {
 
   private build(): void {
     const { root, video, shutter, close } = this;
-    root.className = 'app-camera-capture';
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', 'Camera');
-    Object.assign(root.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: Z_ABOVE_OVERLAYS,
-      background: '#000',
-      display: 'flex',
-      flexDirection: 'column',
-      touchAction: 'none',
-    });
-
-    video.muted = true;
-    video.playsInline = true;
-    video.autoplay = true;
-    video.setAttribute('aria-hidden', 'true');
-    Object.assign(video.style, { flex: '1 1 auto', minHeight: '0', width: '100%', objectFit: 'contain' });
+    dressCameraDialog(root, 'app-camera-capture', 'Camera', { display: 'flex', flexDirection: 'column' });
+    dressPreview(video, { flex: '1 1 auto', minHeight: '0', width: '100%', objectFit: 'contain' });
 
     const hint = document.createElement('div');
     hint.textContent = 'Hold the receipt flat and fill the frame';

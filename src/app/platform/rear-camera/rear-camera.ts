@@ -1,0 +1,75 @@
+/** How a camera failure is put to the attendant, in the words of what the camera was for. */
+export interface CameraWords {
+  refused: string;
+  missing: string;
+}
+
+/** The rear camera's stream; a failure's message says, in the attendant's words, why it did not start. */
+export async function openRearCamera(video: MediaTrackConstraints, words: CameraWords): Promise<MediaStream> {
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (!media?.getUserMedia) {
+    throw new Error('The camera is not available here: the app must be opened over HTTPS in a browser with camera access.');
+  }
+  try {
+    return await media.getUserMedia({ audio: false, video });
+  } catch (error: unknown) {
+    throw new Error(cameraFailureText(error, words));
+  }
+}
+
+export function stopCamera(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/** Never contains "cancel": a camera that did not start is a failure the attendant must see. */
+export function cameraFailureText(error: unknown, words: CameraWords): string {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return words.refused;
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return words.missing;
+    case 'NotReadableError':
+    case 'AbortError':
+      return 'The camera could not be started; another app may be using it.';
+    default: {
+      const detail = error instanceof Error ? error.message : '';
+      return detail ? `The camera could not be started: ${detail}` : 'The camera could not be started.';
+    }
+  }
+}
+
+/** Above every overlay of the UI toolkit, which stacks its own from 20000 up. */
+const Z_ABOVE_OVERLAYS = '2147483000';
+
+/** A full-screen dialog over the app, for a camera view of our own. */
+export function dressCameraDialog(
+  root: HTMLElement,
+  className: string,
+  label: string,
+  layout: Partial<CSSStyleDeclaration>,
+): void {
+  root.className = className;
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', label);
+  Object.assign(root.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: Z_ABOVE_OVERLAYS,
+    background: '#000',
+    touchAction: 'none',
+    ...layout,
+  });
+}
+
+/** A silent live preview that plays inline (a phone would otherwise go full screen) and that screen readers skip. */
+export function dressPreview(video: HTMLVideoElement, layout: Partial<CSSStyleDeclaration>): void {
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = true;
+  video.setAttribute('aria-hidden', 'true');
+  Object.assign(video.style, layout);
+}
