@@ -118,3 +118,14 @@ test('the app runs under its Content-Security-Policy without a violation', async
   await page.waitForTimeout(1500);
   expect(problems).toEqual([]);
 });
+
+test('service calls carry no header of the app but Content-Type', async ({ page }) => {
+  await seedSignIn(page, account);
+  const request = page.waitForRequest((r) => r.url().endsWith('/api/Pellanor/Authorise'));
+  await page.getByRole('tab', { name: /Account/ }).click();
+  const headers = await (await request).allHeaders();
+  expect(headers['content-type']).toBe('application/json');
+  // What the browser itself adds is fine; the app's HTTP client adds nothing (its default Accept included).
+  expect(headers['accept']).toBe('*/*');
+  expect(Object.keys(headers).filter((h) => h.startsWith('x-') || h === 'authorization')).toEqual([]);
+});
