@@ -6,6 +6,11 @@ import { FRAME, RECEIPTS, receiptHtml } from '../scripts/bench/03-receipt.mjs';
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const PETROL_SLIP = RECEIPTS[0]!;
 
+/** A registration number no other run of a test uses, as the search finds the first match. */
+function uniqueReg(prefix: string): string {
+  return `${prefix} ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
+}
+
 /** A vehicle of the test's own, so tests side by side never share one. */
 function addVehicle(reg: string): number {
   const db = openDb();
@@ -111,7 +116,7 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const reg = 'RCT 001 GP';
+  const reg = uniqueReg('RCT 001');
   const vehicleId = addVehicle(reg);
   const phone = await phoneFilming(receiptHtml(PETROL_SLIP.lines), baseURL!);
   const { page } = phone;
@@ -165,7 +170,7 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
 });
 
 test('closing the camera without a photo shows nothing and changes nothing', async ({ baseURL }) => {
-  const reg = 'RCT 002 GP';
+  const reg = uniqueReg('RCT 002');
   addVehicle(reg);
   const phone = await phoneFilming(receiptHtml(PETROL_SLIP.lines), baseURL!);
   const { page } = phone;
@@ -191,7 +196,7 @@ test('closing the camera without a photo shows nothing and changes nothing', asy
 });
 
 test('a black frame is no receipt: the no-text message, and nothing is sent', async ({ baseURL }) => {
-  const reg = 'RCT 003 GP';
+  const reg = uniqueReg('RCT 003');
   addVehicle(reg);
   const phone = await phoneFilming('<div style="position:fixed;inset:0;background:#000"></div>', baseURL!);
   const { page } = phone;
@@ -213,7 +218,7 @@ test('a black frame is no receipt: the no-text message, and nothing is sent', as
 });
 
 test('receipt text typed by hand, with no scan, is saved as typed', async ({ page }) => {
-  const reg = 'RCT 004 GP';
+  const reg = uniqueReg('RCT 004');
   const vehicleId = addVehicle(reg);
   let readings = 0;
   page.on('request', (r) => r.url().includes('ProcessOcr') && readings++);
