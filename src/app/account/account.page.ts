@@ -14,20 +14,15 @@ import { NO_ACCOUNT_MESSAGE, accountOf } from '../auth/account-reply';
 export class AccountPage extends TabPage {
   private readonly serviceCall = inject(ServiceCall);
 
-  /** Refreshes still waiting for their reply; the busy bar stays until the last one answers. */
-  private outstanding = 0;
-
   protected override onEnter(): void {
     void this.getAccount();
   }
 
   async getAccount(): Promise<void> {
     const sentIn = this.appModule.session;
-    this.outstanding++;
-    this.ListBusy = true;
+    this.callStarted();
     const outcome = await this.serviceCall.post('Pellanor/Authorise', credentialsOf(this.UserAccount));
-    this.outstanding--;
-    if (this.outstanding === 0) this.ListBusy = false;
+    this.callEnded();
     // A reply for a sign-in that has since ended (Log Out, another login) changes nothing.
     if (sentIn !== this.appModule.session) return;
 

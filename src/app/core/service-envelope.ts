@@ -25,6 +25,15 @@ export function messageText(value: unknown): string {
   }
 }
 
+/** A failure's message when it has one, else its text form; nothing at all gives the empty text. */
+export function failureText(error: unknown): string {
+  if (error === undefined || error === null) return '';
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message || String(error);
+  if (isRecord(error) && typeof error['message'] === 'string' && error['message'] !== '') return error['message'];
+  return messageText(error);
+}
+
 /**
  * The service may send null for any key; the app treats such keys as absent.
  * Applied once to every parsed reply so no page has to think about null.

@@ -12,6 +12,9 @@ export abstract class TabPage {
   UserAccount: UserAccount | undefined;
   ListBusy = false;
 
+  /** Calls of this page still waiting for their answer; the busy bar stays until the last one. */
+  private callsOutstanding = 0;
+
   /** Settles when the read started at creation has finished. */
   protected readonly accountRead: Promise<void> = this.readAccount();
 
@@ -24,6 +27,18 @@ export abstract class TabPage {
   /** What the page does on entry, once the stored account has been read. */
   protected onEnter(): void {
     // Most pages only re-read the account.
+  }
+
+  /** For every call that shows the busy bar, on sending... */
+  protected callStarted(): void {
+    this.callsOutstanding++;
+    this.ListBusy = true;
+  }
+
+  /** ...and on its reply or transport failure. */
+  protected callEnded(): void {
+    this.callsOutstanding = Math.max(0, this.callsOutstanding - 1);
+    this.ListBusy = this.callsOutstanding > 0;
   }
 
   private async readAccount(): Promise<void> {

@@ -32,8 +32,6 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
   /** The surfaces' containers keep the proportions of the declared surface, also across a rotation. */
   SurfaceRatio = surfaceAspectRatio(window.innerWidth, window.innerHeight);
 
-  /** Loads still waiting for their reply; the busy bar stays until the last one answers. */
-  private outstanding = 0;
   private lists = 0;
 
   protected override onEnter(): void {
@@ -41,11 +39,9 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
   }
 
   async getFuelWatch(): Promise<void> {
-    this.outstanding++;
-    this.ListBusy = true;
+    this.callStarted();
     const outcome = await this.service.post('Pellanor/GetFuelWatchTransactions', credentialsOf(this.UserAccount));
-    this.outstanding--;
-    this.ListBusy = this.outstanding > 0;
+    this.callEnded();
     if (outcome.kind === 'failure') {
       this.appModule.showMessage(outcome.message);
       return;

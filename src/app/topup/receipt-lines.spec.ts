@@ -1,8 +1,8 @@
+import { failureText } from '../core/service-envelope';
 import { OcrResult } from '../platform/text-recognizer/text-recognizer';
 import {
   NO_RECEIPT_TEXT,
   RECEIPT_SCAN_FAILED,
-  failureText,
   mergeReceiptValues,
   receiptLines,
   receiptText,

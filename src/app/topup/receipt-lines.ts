@@ -1,4 +1,4 @@
-import { isRecord, messageText } from '../core/service-envelope';
+import { failureText, isRecord } from '../core/service-envelope';
 import { OcrResult } from '../platform/text-recognizer/text-recognizer';
 import { TopUpRequest } from './topup-request';
 
@@ -27,15 +27,6 @@ function withoutBlanks(entries: readonly unknown[]): string[] {
 /** The receipt text: the lines one under the other, white space trimmed from both ends. */
 export function receiptText(lines: readonly string[]): string {
   return lines.join('\n').trim();
-}
-
-/** A failure's message when it has one, else its text form; nothing at all gives the empty text. */
-export function failureText(error: unknown): string {
-  if (error === undefined || error === null) return '';
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message || String(error);
-  if (isRecord(error) && typeof error['message'] === 'string' && error['message'] !== '') return error['message'];
-  return messageText(error);
 }
 
 /** The attendant closed the camera: nothing to report. */

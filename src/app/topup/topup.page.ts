@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { TabPage } from '../core/tab-page';
 import { ServiceCall } from '../core/service-call';
-import { ServiceEnvelope, isRecord, isSuccess, messageText } from '../core/service-envelope';
+import { ServiceEnvelope, failureText, isRecord, isSuccess } from '../core/service-envelope';
 import { credentialsOf } from '../core/user-account';
 import { BARCODE_SCANNER, BarcodeScanAnswer, BarcodeScanRequest } from '../platform/barcode-scanner/barcode-scanner';
 import { CAMERA_CAPTURE, PhotoRequest } from '../platform/camera/camera-capture';
@@ -76,8 +76,6 @@ export class TopUpPage extends TabPage {
   TopUpRequest: TopUpRequest = {};
   ReceiptScanBusy = false;
 
-  /** Calls of this page still waiting for their answer; the busy bar stays until the last one. */
-  private callsOutstanding = 0;
   /** Numbers the searches; only the reply to the newest one may change the page. */
   private latestSearch = 0;
   /** Numbers the top-up cards: a receipt reading that comes after its card closed fills no later one. */
@@ -207,17 +205,6 @@ export class TopUpPage extends TabPage {
     this.VehicleDisplayMode = true;
   }
 
-  /** For every call that shows the busy bar. */
-  protected callStarted(): void {
-    this.callsOutstanding++;
-    this.ListBusy = true;
-  }
-
-  protected callEnded(): void {
-    this.callsOutstanding = Math.max(0, this.callsOutstanding - 1);
-    this.ListBusy = this.callsOutstanding > 0;
-  }
-
   // --- licence disc ---------------------------------------------------------
 
   async ScanBarcode(): Promise<void> {
@@ -228,7 +215,7 @@ export class TopUpPage extends TabPage {
       answer = { kind: 'failure', error };
     }
     if (answer.kind === 'failure') {
-      this.appModule.showMessage(errorText(answer.error));
+      this.appModule.showMessage(failureText(answer.error));
       return;
     }
     // A search answered while the scanner was open moved the page on; this disc comes too late.
@@ -340,11 +327,4 @@ export class TopUpPage extends TabPage {
       await overlay?.dismiss().catch(() => undefined);
     }
   }
-}
-
-/** A scanner's error value as the attendant reads it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  if (isRecord(error) && typeof error['message'] === 'string') return error['message'];
-  return messageText(error);
 }
