@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavController, ToastController } from '@ionic/angular';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { BUILD_API_URL } from './api-url';
@@ -6,6 +6,8 @@ import { PLAIN_STORAGE } from './plain-storage';
 import { STORED_KEYS } from './stored-keys';
 import { isRecord, messageText } from './service-envelope';
 import { UserAccount } from './user-account';
+import { MESSAGE_MS, showPlainMessage } from './plain-message';
+import { OVERLAY_WAIT_MS } from './within';
 
 /** The one application-wide context: service address, stored sign-in, messages. */
 @Injectable({ providedIn: 'root' })
@@ -14,6 +16,7 @@ export class AppModule {
   private readonly plain = inject(PLAIN_STORAGE);
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
 
   readonly ApiUrl: string = BUILD_API_URL;
   UserAccount: UserAccount | undefined;
@@ -70,16 +73,38 @@ export class AppModule {
     await this.nav.navigateRoot(flag ? '/' : '/auth');
   }
 
+  /** A message is never lost: when the toast cannot be made or shown in time, plain page elements show it. */
   showMessage(text?: unknown): void {
-    void this.toasts
+    const message = messageText(text);
+    let shown = false;
+    const plain = () => {
+      if (shown) return;
+      shown = true;
+      showPlainMessage(this.document, message);
+    };
+    const timer = setTimeout(plain, OVERLAY_WAIT_MS);
+    this.toasts
       .create({
-        message: messageText(text),
+        message,
         position: 'bottom',
-        duration: 3000,
+        duration: MESSAGE_MS,
         buttons: [{ text: 'OK', role: 'cancel' }],
       })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
+      .then((toast) => {
+        clearTimeout(timer);
+        if (shown) {
+          // Too late: the message is already on screen.
+          (toast as { remove?: () => void }).remove?.();
+          return undefined;
+        }
+        shown = true;
+        return toast.present();
+      })
+      .catch(() => {
+        clearTimeout(timer);
+        shown = false;
+        plain();
+      });
   }
 
   setAppConfigurations(account: UserAccount): Promise<void> {
