@@ -180,6 +180,19 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 35.2, Amount: 79024, FuelType: 'Diesel' },
   ],
   [
+    'a pre-authorised slip: litres beside the pump number, RM misread as KM, a footer naming both kinds',
+    [
+      'Invoice number: 01000339450', '22.73 litre Pump # 06', 'Fuel Save 95 RM 50.00 C', '2.200 RM / litre',
+      'Total KM 50.00', 'Cash RM 50.00', 'Relief GST C RM 0.00', 'Total Gross C RM 50.00', 'Diesel & Petrol RON95 given relief',
+    ],
+    { Litres: 22.73, Amount: 50, FuelType: 'Petrol' },
+  ],
+  [
+    'a faded card slip: only the payment line is legible, its label half read',
+    ['Super bleifrei', '1,494 EUR/ I', 'getrag: EUR 34,00'],
+    { Litres: 0, Amount: 34, FuelType: 'Petrol' },
+  ],
+  [
     'junk after the total, and a blank after the decimal sign',
     ['ULP 95', 'LITRES 40.62', 'PRICE/L R 21.80', 'TOTAL R 885.50 |', 'CARD R 885. 50'],
     { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },

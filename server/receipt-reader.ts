@@ -55,14 +55,15 @@ const PRICE_WORD = new RegExp(
 
 /** Lines that give the price per litre: "PRICE/L", "PRICE PER LITRE", "R/L", "UNIT PRICE", "@ R 21.31", "× 1,459". */
 const UNIT_PRICE = new RegExp(
-  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*${LITRE_UNIT}(?![A-Z])|@|×`,
+  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I)(?![A-Z])|@|×`,
 );
 
 /** Labels of what was paid, strongest first. */
 const TOTAL_LABELS: [RegExp, number][] = [
   [/(?<![A-Z])(?:GRAND\s*TOTAL|TOTAL\s*(?:DUE|AMOUNT|PAYABLE|SALE|INCL)|AMOUNT\s*DUE|TOT(?:AL)?\s*TTC|GESAMTBETRAG|ZU ZAHLEN|NET\s*TO\s*PAY)/, 5],
   [/(?<![A-Z])(?:TOTAL|TOTALE?|SUMME|MONTANT)(?![A-Z])/, 4],
-  [/(?<![A-Z])(?:AMOUNT|AMT|SALE|TO PAY|BETRAG|PAID)(?![A-Z])/, 3],
+  // "BETRAG" as a recogniser may give it back: "GETRAG", "ETRAG".
+  [/(?<![A-Z])(?:AMOUNT|AMT|SALE|TO PAY|[A-Z]?ETRAG|PAID)(?![A-Z])/, 3],
 ];
 /** Lines whose figure is not what was paid for the fuel. */
 const NOT_THE_TOTAL =
@@ -91,6 +92,9 @@ const PETROL_GRADE = /^9[1-8]$|(?<![A-Z])(?:GRADE|PRODUCT|FUEL)\s*:?\s*9[1-8](?!
 const GRADE_AFTER_NAME = /[A-Z]{2,}\s?-?\s?9[1-8](?![\d.,%])/;
 /** Shop and station names are no fuel grade ("PETROL STATION", "DIESEL DEPOT"). */
 const BUSINESS_NAME = /STATION|GARAGE|DEPOT|MOTORS|\bSHOP\b|\(PTY\)|\bLTD\b|\bCC\b|SDN\s*BHD|\bBHD\b|GMBH|TANKSTELLE|SUPPLIES/;
+
+/** The score of a figure that only its currency marks as money. */
+const UNLABELLED = 1;
 
 /** No fuel sale runs to a million. */
 const MAX_INTEGER_DIGITS = 5;
@@ -206,10 +210,17 @@ function readFigures(lines: readonly string[]): FiguresRead {
   return { litres: best.litres?.value ?? 0, amount: best.amount?.value ?? 0, soldLines };
 }
 
-/** The highest score; the earliest line of those that score alike. */
+/**
+ * The highest score; of those that score alike, the earliest line, or for
+ * figures that only a currency marks (no label), the largest: the sale, not a
+ * price or a tax.
+ */
 function strongest(candidates: readonly Candidate[]): Candidate | undefined {
   let best: Candidate | undefined;
-  for (const c of candidates) if (!best || c.score > best.score || (c.score === best.score && c.line < best.line)) best = c;
+  for (const c of candidates) {
+    if (!best || c.score > best.score) best = c;
+    else if (c.score === best.score && (c.score <= UNLABELLED ? c.value > best.value : c.line < best.line)) best = c;
+  }
   return best;
 }
 
@@ -254,7 +265,10 @@ function isCurrencyBefore(line: string, index: number): boolean {
 /** The price per litre: "PRICE/L R 21.31", "@ R 22,45/L", "R/L 21.86", "1,499 EUR/L", "2.200 RM / LITRE", "× 1,459". */
 function priceCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
-  const perLitre = new RegExp(String.raw`(\d+[.,]\d+)\s*(?:R|RM|EUR|€)?\s*\/\s*${LITRE_UNIT}(?![A-Z])`, 'g');
+  const perLitre = new RegExp(
+    String.raw`(\d+[.,]\d+)\s*(?:(?:R|RM|EUR|€)\s*\/?|\/)\s*(?:${LITRE_UNIT}|I)(?![A-Z])`,
+    'g',
+  );
   lines.forEach((line, i) => {
     if (!UNIT_PRICE.test(line)) return;
     const texts = [
@@ -285,7 +299,7 @@ function amountCandidates(lines: readonly string[]): Candidate[] {
     const money = moneyFigures(line, i);
     if (labelScore === 0) {
       // No label: only a figure marked as money, and only as a last resort.
-      add(money.at(-1), 1);
+      add(money.at(-1), UNLABELLED);
       return;
     }
     // On a line that also gives the litres, only a figure marked as money is the amount.
