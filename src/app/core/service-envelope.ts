@@ -34,6 +34,13 @@ export function failureText(error: unknown): string {
   return messageText(error);
 }
 
+interface CopyJob {
+  from: object;
+  into: Record<string, unknown> | unknown[];
+  key: string | number;
+  depth: number;
+}
+
 /** Deeper than any reply the service sends; a reply beyond it is not read at all. */
 export const MAX_REPLY_DEPTH = 64;
 
@@ -45,9 +52,8 @@ export const MAX_REPLY_DEPTH = 64;
  */
 export function withoutNullKeys<T>(value: T, maxDepth = MAX_REPLY_DEPTH): T | undefined {
   if (value === null || typeof value !== 'object') return value;
-  type Job = { from: object; into: Record<string, unknown> | unknown[]; key: string | number; depth: number };
   const holder: unknown[] = [undefined];
-  const pending: Job[] = [{ from: value, into: holder, key: 0, depth: 1 }];
+  const pending: CopyJob[] = [{ from: value, into: holder, key: 0, depth: 1 }];
   for (let job = pending.pop(); job; job = pending.pop()) {
     if (job.depth > maxDepth) return undefined;
     const copy: Record<string, unknown> | unknown[] = Array.isArray(job.from) ? [] : {};
