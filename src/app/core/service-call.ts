@@ -38,10 +38,11 @@ export function readEnvelope(text: string): CallOutcome {
   } catch {
     return { kind: 'failure', message: 'The service sent a reply that could not be read.' };
   }
-  if (!isRecord(parsed)) {
+  const envelope = isRecord(parsed) ? withoutNullKeys(parsed) : undefined;
+  if (!envelope) {
     return { kind: 'failure', message: 'The service sent a reply that could not be read.' };
   }
-  return { kind: 'reply', envelope: withoutNullKeys(parsed) };
+  return { kind: 'reply', envelope };
 }
 
 function failureMessage(error: unknown): string {
