@@ -342,7 +342,7 @@ function figuresOf(line: string, index: number): { figure: Figure; before: strin
 /** Figures marked as money on the line: after R, ZAR, RM, €, $, £, or before €/EUR. */
 function moneyFigures(line: string, index: number): Figure[] {
   return figuresOf(line, index)
-    .filter(({ before, after }) => !/^\s*%/.test(after) && !/^\s*\/\s*[A-Z]/.test(after))
+    .filter(({ after }) => !/^\s*%/.test(after) && !/^\s*\/\s*[A-Z]/.test(after))
     .filter(({ before, after }) => CURRENCY.test(before) || CURRENCY_AFTER.test(after))
     .map(({ figure }) => figure);
 }
