@@ -35,7 +35,7 @@ test('the Account tab shows the seeded record under its header', async ({ page }
   await expect(page.locator('app-tab3 ion-header ion-title').first()).toHaveText('Account');
   await expect(page.locator('app-tab3 ion-title[size="large"]')).toHaveText('Settings');
   await expect(card(page).locator('ion-card-title')).toHaveText('Thandi Mokoena');
-  await expect(card(page).locator('ion-card-subtitle')).toHaveText('Pellanor Fuel Centre Midrand');
+  await expect(card(page).locator('ion-card-subtitle')).toHaveText('Pellanor Fuel Centre Midrand', { useInnerText: true });
   await expect(rows(page)).toHaveText([DEMO_USER, '082 555 0147', 'Attendant', 'V1.2']);
   await expect(busyBar(page)).toHaveCount(0);
   await expect(card(page).getByRole('button', { name: 'Log Out' })).toBeEnabled();
