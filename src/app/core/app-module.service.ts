@@ -76,12 +76,8 @@ export class AppModule {
   /** A message is never lost: when the toast cannot be made or shown in time, plain page elements show it. */
   showMessage(text?: unknown): void {
     const message = messageText(text);
-    let shown = false;
-    const plain = () => {
-      if (shown) return;
-      shown = true;
-      showPlainMessage(this.document, message);
-    };
+    let closePlain: (() => void) | undefined;
+    const plain = () => (closePlain ??= showPlainMessage(this.document, message));
     const timer = setTimeout(plain, OVERLAY_WAIT_MS);
     this.toasts
       .create({
@@ -90,19 +86,14 @@ export class AppModule {
         duration: MESSAGE_MS,
         buttons: [{ text: 'OK', role: 'cancel' }],
       })
-      .then((toast) => {
+      .then((toast) => toast.present())
+      .then(() => {
         clearTimeout(timer);
-        if (shown) {
-          // Too late: the message is already on screen.
-          (toast as { remove?: () => void }).remove?.();
-          return undefined;
-        }
-        shown = true;
-        return toast.present();
+        // The toast came after all, only slowly: one copy on screen is enough.
+        closePlain?.();
       })
       .catch(() => {
         clearTimeout(timer);
-        shown = false;
         plain();
       });
   }

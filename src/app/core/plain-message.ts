@@ -4,9 +4,9 @@ export const MESSAGE_MS = 3000;
 /**
  * A message shown with plain page elements, for when the toolkit's toast
  * cannot be made (its code never loaded, say, on a phone that went offline).
- * Same text, same "OK", same life as the toast.
+ * Same text, same "OK", same life as the toast; gives what closes it.
  */
-export function showPlainMessage(doc: Document, text: string): void {
+export function showPlainMessage(doc: Document, text: string): () => void {
   let stack = doc.querySelector<HTMLElement>('.app-plain-messages');
   if (!stack) {
     stack = doc.createElement('div');
@@ -26,4 +26,5 @@ export function showPlainMessage(doc: Document, text: string): void {
   box.append(words, ok);
   stack.append(box);
   setTimeout(close, MESSAGE_MS);
+  return close;
 }

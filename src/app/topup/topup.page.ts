@@ -383,9 +383,10 @@ export class TopUpPage extends TabPage {
     } finally {
       this.callEnded();
       this.saving = false;
-      // An overlay closed before it has finished opening would stay on screen.
-      await shown;
-      await overlay?.dismiss().catch(() => undefined);
+      // An overlay closed before it has finished opening would stay on screen; one that never opens is taken out.
+      const opened = await within(shown.then(() => true), OVERLAY_WAIT_MS);
+      if (opened) await overlay?.dismiss().catch(() => undefined);
+      else overlay?.remove();
     }
   }
 }
