@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { provideRouter } from '@angular/router';
 import { AppModule } from '../core/app-module.service';
 import { UserAccount } from '../core/user-account';
-import { NO_ACCOUNT_MESSAGE } from '../auth/account-reply';
+import { NO_ACCOUNT_MESSAGE } from '../core/account.service';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
 import { AccountPage } from './account.page';
 import { Tab3PageModule } from './tab3.module';

@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { provideRouter } from '@angular/router';
 import { AppModule } from '../core/app-module.service';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
-import { NO_ACCOUNT_MESSAGE } from './account-reply';
+import { NO_ACCOUNT_MESSAGE } from '../core/account.service';
 import { AuthPage } from './auth.page';
 import { AuthPageModule } from './auth.module';
 

@@ -71,7 +71,7 @@ describe('AppModule', () => {
   it('setAppConfigurations stores both keys before it returns, and logout empties the store', async () => {
     const app = create();
     await app.ready;
-    const session = app.session;
+    const signedIn = app.signIn.now();
     await app.setAppConfigurations({ Username: 'x', Password: 'y', Extra: 1 });
     expect(Object.fromEntries(deps.store.values)).toEqual({
       UserAccount: '{"Username":"x","Password":"y","Extra":1}',
@@ -82,7 +82,7 @@ describe('AppModule', () => {
     await settle();
     expect(deps.store.values.size).toBe(0);
     expect(app.UserAccount).toBeUndefined();
-    expect(app.session).toBe(session + 1);
+    expect(signedIn.valid()).toBe(false);
     expect(deps.nav.navigateRoot).toHaveBeenLastCalledWith('/auth');
   });
 

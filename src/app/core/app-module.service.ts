@@ -5,6 +5,7 @@ import { BUILD_API_URL } from './api-url';
 import { PLAIN_STORAGE } from './plain-storage';
 import { STORED_KEYS } from './stored-keys';
 import { isRecord, messageText } from './service-envelope';
+import { ReplyGuard } from './reply-guard';
 import { UserAccount } from './user-account';
 import { MESSAGE_MS, showPlainMessage } from './plain-message';
 import { OVERLAY_WAIT_MS } from './within';
@@ -21,11 +22,8 @@ export class AppModule {
   readonly ApiUrl: string = BUILD_API_URL;
   UserAccount: UserAccount | undefined;
 
-  /**
-   * Bumped by every sign-out, so a reply to a call sent before it can tell that
-   * it no longer belongs to anyone signed in.
-   */
-  session = 0;
+  /** Expired by every sign-out, so a reply to a call sent before it knows it belongs to no one signed in. */
+  readonly signIn = new ReplyGuard();
 
   /** Store writes run one after another, so a sign-out never lands before a write already under way. */
   private writes: Promise<unknown> = Promise.resolve();
@@ -107,7 +105,7 @@ export class AppModule {
   }
 
   async logout(): Promise<void> {
-    this.session++;
+    this.signIn.expire();
     try {
       await this.inTurn(async () => {
         this.UserAccount = undefined;
