@@ -15,7 +15,7 @@ const port = await freePort();
 const outDir = `dist/bench-${port}`;
 const staticDir = join(outDir, 'browser');
 console.log(`Building the app (port ${port})…`);
-build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
+await build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pellanor-bench-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

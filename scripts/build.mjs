@@ -1,9 +1,12 @@
 // Production build with the service address as a build setting.
 //   API_URL=https://host/api/ npm run build     (default: the local stand-in on PORT)
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
+import { compressBuild } from './compress.mjs';
 
-export function build({ apiUrl, outputPath, quiet = false } = {}) {
+/** Builds the app, then writes Brotli and gzip copies of its files for the stand-in to send. */
+export async function build({ apiUrl, outputPath, quiet = false } = {}) {
   const url = checkApiUrl(apiUrl ?? process.env.API_URL ?? `http://localhost:${process.env.PORT ?? 8100}/api/`);
   const result = spawnSync(
     process.execPath,
@@ -14,12 +17,16 @@ export function build({ apiUrl, outputPath, quiet = false } = {}) {
     if (quiet && result.stdout) process.stdout.write(result.stdout);
     throw new Error('The app build failed.');
   }
+  const { files, raw, best } = await compressBuild(join(outputPath ?? 'dist/app', 'browser'));
+  if (!quiet) console.log(`Compressed ${files} files: ${kb(raw)} kB, ${kb(best)} kB as sent.`);
   return url;
 }
 
+const kb = (bytes) => (bytes / 1000).toFixed(0);
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
-    build();
+    await build();
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -4,7 +4,7 @@ import { build } from './build.mjs';
 
 const port = process.env.PORT ?? '8100';
 try {
-  build({ apiUrl: `http://localhost:${port}/api/` });
+  await build({ apiUrl: `http://localhost:${port}/api/` });
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   importProvidersFrom,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
@@ -19,6 +20,7 @@ import { TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
 import { TesseractTextRecognizer } from '../platform/text-recognizer/tesseract-text-recognizer';
 import { BARCODE_SCANNER } from '../platform/barcode-scanner/barcode-scanner';
 import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
+import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -35,6 +37,8 @@ export const appConfig: ApplicationConfig = {
     { provide: CAMERA_CAPTURE, useClass: WebCameraCapture },
     { provide: TEXT_RECOGNIZER, useClass: TesseractTextRecognizer },
     { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
+    // The app and every chunk kept on the phone, so it opens offline; registered once the first screen is up.
+    provideServiceWorker('app-sw.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
     // The move out of plain storage finishes before the first route is chosen.
     provideAppInitializer(() => inject(AppModule).ready),
   ],
