@@ -5,18 +5,49 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
+/** Builds a thing (prepared statements, say) once for each open database. */
+export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
 const MIGRATIONS = join(fileURLToPath(new URL('.', import.meta.url)), 'migrations');
 
-/** Opens (or creates) the database file and brings its schema up to date. */
+/** How long a write waits for another process's lock; the driver is synchronous, so every request waits with it. */
+export const BUSY_TIMEOUT_MS = 100;
+
+/** A database file the stand-in must not run on; the message says which file and what to do. */
+export class DatabaseFault extends Error {}
+
+/** Opens (or creates) the database file, checks it, and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // An acknowledged top-up survives a power cut, not only a crash of the process.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    // An acknowledged top-up survives a power cut, not only a crash of the process.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') {
+      const found = String(check).replace('*** in database main ***', '').replace(/\s+/g, ' ').trim();
+      throw new DatabaseFault(
+        `The database ${file} is damaged (quick_check: ${found}): restore it from a backup, or move it aside to start with a new one`,
+      );
+    }
+    migrate(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
 export function migrate(db: Db): void {
