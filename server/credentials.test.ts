@@ -14,7 +14,7 @@ function clock(start = Date.UTC(2026, 2, 14, 8)) {
 }
 
 async function serviceWith(options: Partial<CredentialOptions>) {
-  service = await startService({ credentials: { account: ACCOUNT_RULE, address: ADDRESS_RULE, ...options } });
+  service = await startService({ credentials: { account: ACCOUNT_RULE, address: ADDRESS_RULE, holdReplyMs: 0, ...options } });
   return service;
 }
 

@@ -16,6 +16,8 @@ export interface CredentialOptions {
   maxWaiting: number;
   account: ThrottleRule;
   address: ThrottleRule;
+  /** A held-back attempt's reply waits this long (or its hold, if shorter), so a flood idles instead of spinning. */
+  holdReplyMs: number;
   now: () => number;
 }
 
@@ -25,6 +27,7 @@ export const DEFAULT_CREDENTIAL_OPTIONS: CredentialOptions = {
   maxWaiting: 32,
   account: ACCOUNT_RULE,
   address: ADDRESS_RULE,
+  holdReplyMs: 1000,
   now: Date.now,
 };
 
@@ -99,7 +102,11 @@ export class CredentialChecker {
     // The stored name compares without case, so the throttle counts it so too.
     const accountKey = email.toLowerCase();
     const hold = this.accounts.hold(accountKey) ?? this.addresses.hold(address);
-    if (hold) return { refused: refusal(429, holdMessage(hold)) };
+    if (hold) {
+      const wait = Math.min(hold.retryAfterMs, this.options.holdReplyMs);
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      return { refused: refusal(429, holdMessage({ ...hold, retryAfterMs: hold.retryAfterMs - wait })) };
+    }
 
     const row = this.repository.byUsername(email);
     // A proof is no sign-in: it leaves the counts alone, or each call would give a guesser new tries.

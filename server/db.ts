@@ -20,6 +20,49 @@ export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
 
 const MIGRATIONS = join(fileURLToPath(new URL('.', import.meta.url)), 'migrations');
 
+interface QueuedWrite {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Writes that arrive together share one commit, and so one sync to disk: each runs in a
+ * savepoint of its own (a failing one takes only itself back), and each is answered only
+ * after the commit, so an acknowledged write is on disk.
+ */
+export const groupCommit = perDatabase((db) => {
+  let queued: QueuedWrite[] = [];
+  const flush = () => {
+    const batch = queued;
+    queued = [];
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    try {
+      db.transaction(() => {
+        for (const job of batch) {
+          try {
+            outcomes.push({ ok: true, value: db.transaction(job.work)() });
+          } catch (error) {
+            // A lock would make every later write of the batch wait for it in turn: give up on all.
+            if (String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw error;
+            outcomes.push({ ok: false, value: error });
+          }
+        }
+      })();
+    } catch (error) {
+      // The commit itself failed (a lock, a full disk): nothing of the batch was stored.
+      for (const job of batch) job.reject(error);
+      return;
+    }
+    batch.forEach((job, i) => (outcomes[i]!.ok ? job.resolve(outcomes[i]!.value) : job.reject(outcomes[i]!.value)));
+  };
+  return <T>(work: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (queued.length === 0) setImmediate(flush);
+      queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
+});
+
 /** How long a write waits for another process's lock; the driver is synchronous, so every request waits with it. */
 export const BUSY_TIMEOUT_MS = 100;
 

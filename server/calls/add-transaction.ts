@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success, type Envelope } from '../envelope';
+import { groupCommit } from '../db';
 import { transactionRepository, type TransactionRow } from '../repositories/transactions';
 import { dayText } from './fuel-watch';
 import { LICENCE_EXPIRED, licenceExpired } from './search-vehicle';
@@ -108,7 +109,7 @@ export const registerAddTransaction: CallModule = (app, ctx) => {
     if ('refused' in checked) return checked.refused;
     const { row } = checked;
     const transactions = transactionRepository(ctx.db);
-    return transactions.atomically(() => {
+    return groupCommit(ctx.db)(() => {
       const vehicle = transactions.vehicle(row.vehicle_id);
       if (!vehicle) return refusal(404, 'Vehicle not found');
       if (licenceExpired(vehicle.license_expiry_date, ctx.now())) return refusal(403, LICENCE_EXPIRED);

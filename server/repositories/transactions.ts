@@ -42,8 +42,6 @@ export const transactionRepository = perDatabase((db) => {
     receiptSaved: (vehicleId: number, text: string) => receipt.get(vehicleId, text) !== undefined,
     lastOdometer: (vehicleId: number, before: string) => lastOdometer.get(vehicleId, before)?.odometer,
     insert: (row: NewTransaction) => Number(insert.run(row).lastInsertRowid),
-    /** Runs checks and the write as one unit, so nothing slips in between. */
-    atomically: <T>(work: () => T): T => db.transaction(work)(),
   };
 });
 
