@@ -64,7 +64,10 @@ describe('the throttle on wrong sign-ins', () => {
 
   it('forgets the oldest keys rather than growing without end', () => {
     const throttle = new Throttle(rule);
-    for (let i = 0; i < 10_050; i++) (throttle.begin(`user${i}`), throttle.fail(`user${i}`));
+    for (let i = 0; i < 10_050; i++) {
+      throttle.begin(`user${i}`);
+      throttle.fail(`user${i}`);
+    }
     expect(throttle.size).toBeLessThanOrEqual(10_000);
   });
 });

@@ -67,6 +67,7 @@ export class BoundedQueue {
 }
 
 // C0 and C1 controls, DEL included: no keyboard types them, and scrypt would pad a trailing NUL away.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
