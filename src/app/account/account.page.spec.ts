@@ -135,8 +135,8 @@ describe('AccountPage', () => {
   });
 
   it.each<[string, (req: TestRequest) => void, string | RegExp]>([
-    ['unreachable service', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), /Unknown Error/],
-    ['server error', (r) => r.flush('down', { status: 503, statusText: 'Service Unavailable' }), /503/],
+    ['unreachable service', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), /^No connection to the service/],
+    ['server error', (r) => r.flush('down', { status: 503, statusText: 'Service Unavailable' }), /not answering/],
     ['unreadable reply', (r) => r.flush('not json'), 'The service sent a reply that could not be read.'],
   ])('a transport failure (%s) shows its message and changes nothing', async (_name, fail, message) => {
     await create();

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavController, ToastController } from '@ionic/angular';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { BUILD_API_URL } from './api-url';
@@ -7,6 +7,8 @@ import { STORED_KEYS } from './stored-keys';
 import { isRecord, messageText } from './service-envelope';
 import { ReplyGuard } from './reply-guard';
 import { UserAccount } from './user-account';
+import { MESSAGE_MS, showPlainMessage } from './plain-message';
+import { OVERLAY_WAIT_MS } from './within';
 
 /** The one application-wide context: service address, stored sign-in, messages. */
 @Injectable({ providedIn: 'root' })
@@ -15,6 +17,7 @@ export class AppModule {
   private readonly plain = inject(PLAIN_STORAGE);
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
 
   readonly ApiUrl: string = BUILD_API_URL;
   UserAccount: UserAccount | undefined;
@@ -68,16 +71,29 @@ export class AppModule {
     await this.nav.navigateRoot(flag ? '/' : '/auth');
   }
 
+  /** A message is never lost: when the toast cannot be made or shown in time, plain page elements show it. */
   showMessage(text?: unknown): void {
-    void this.toasts
+    const message = messageText(text);
+    let closePlain: (() => void) | undefined;
+    const plain = () => (closePlain ??= showPlainMessage(this.document, message));
+    const timer = setTimeout(plain, OVERLAY_WAIT_MS);
+    this.toasts
       .create({
-        message: messageText(text),
+        message,
         position: 'bottom',
-        duration: 3000,
+        duration: MESSAGE_MS,
         buttons: [{ text: 'OK', role: 'cancel' }],
       })
       .then((toast) => toast.present())
-      .catch(() => undefined);
+      .then(() => {
+        clearTimeout(timer);
+        // The toast came after all, only slowly: one copy on screen is enough.
+        closePlain?.();
+      })
+      .catch(() => {
+        clearTimeout(timer);
+        plain();
+      });
   }
 
   setAppConfigurations(account: UserAccount): Promise<void> {
