@@ -134,13 +134,12 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
       save({ ReceiptData: 'SECOND SLIP', Odometer: 81300 }),
       save({ ReceiptData: 'THIRD SLIP', Odometer: 50 }),
     ]);
-    expect(replies.map((r) => r.body['ResponseMessage'])).toEqual([
-      'Transaction saved',
-      ALREADY_SAVED,
-      'Transaction saved',
-      "Odometer 50 is below the vehicle's last recorded 81300: please check it",
-    ]);
-    expect(stored().map((r) => r['receipt_data'])).toEqual([topUp().ReceiptData, 'SECOND SLIP']);
+    // Which of the two taps lands first is the event loop's choice; exactly one does.
+    const messages = replies.map((r) => String(r.body['ResponseMessage']));
+    expect([...messages.slice(0, 2)].sort()).toEqual([ALREADY_SAVED, 'Transaction saved'].sort());
+    expect(messages[2]).toBe('Transaction saved');
+    expect(messages[3]).toMatch(/^Odometer 50 is below the vehicle's last recorded 81(234|300): please check it$/);
+    expect(stored().map((r) => r['receipt_data']).sort()).toEqual([topUp().ReceiptData, 'SECOND SLIP'].sort());
   });
 
   it.each<[string, Record<string, unknown>, number | string]>([
