@@ -158,8 +158,13 @@ async function coldStart(browser, target) {
     await page.addInitScript(watchFirstScreen, { selectors: target.screen });
     const cdp = await context.newCDPSession(page);
     const requests = new Map();
+    let navigationStart;
     cdp.on('Network.requestWillBeSent', (e) => {
-      if (!requests.has(e.requestId)) requests.set(e.requestId, { url: e.request.url, type: e.type, wire: 0, done: false });
+      if (requests.has(e.requestId)) return;
+      navigationStart ??= e.timestamp;
+      // On the page's clock: milliseconds since the document was asked for.
+      const at = (e.timestamp - navigationStart) * 1000;
+      requests.set(e.requestId, { url: e.request.url, type: e.type, at, wire: 0, done: false });
     });
     cdp.on('Network.responseReceived', (e) => {
       const r = requests.get(e.requestId);
@@ -175,8 +180,8 @@ async function coldStart(browser, target) {
 
     await page.goto(target.url, { waitUntil: 'commit' });
     const timing = await waitVisibleAndIdle(page);
-    // Everything that was asked for by the time the quiet window closed.
-    const fetched = [...requests.entries()];
+    // Everything asked for by the moment the first screen was visible and idle.
+    const fetched = [...requests.entries()].filter(([, r]) => r.at <= timing.idle);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const bytes = await measureBytes(cdp, fetched);
 
