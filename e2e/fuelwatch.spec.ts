@@ -70,12 +70,12 @@ async function findAppChart(page: Page): Promise<void> {
 
 async function drawnCharts(page: Page): Promise<Drawn[]> {
   return page.evaluate(() => {
-    type ChartLike = {
+    interface ChartLike {
       data: { labels: unknown[]; datasets: Record<string, unknown>[] };
       getDatasetMeta(i: number): { data: { skip: boolean }[] };
       width: number;
       height: number;
-    };
+    }
     const Chart = (globalThis as unknown as { __chartForTests: { getChart(c: HTMLCanvasElement): ChartLike | undefined } })
       .__chartForTests;
     return Array.from(document.querySelectorAll<HTMLCanvasElement>('app-tab2 canvas')).map((canvas) => {

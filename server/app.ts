@@ -109,27 +109,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-/** Holds back replies of one call by a number of milliseconds, for tests of late replies. */
+/**
+ * Holds back replies of one call by a number of milliseconds, for tests of late replies;
+ * with `match`, only requests whose body holds that text, so tests side by side are not slowed.
+ */
 function registerTestHooks(app: FastifyInstance): void {
-  const delays = new Map<string, number>();
-  app.post<{ Body: { call: string; ms: number } }>(
+  const delays = new Map<string, { ms: number; match?: string }[]>();
+  app.post<{ Body: { call: string; ms: number; match?: string } }>(
     '/__test/delay',
     {
       schema: {
         body: {
           type: 'object',
           required: ['call', 'ms'],
-          properties: { call: { type: 'string' }, ms: { type: 'integer', minimum: 0, maximum: 60000 } },
+          properties: {
+            call: { type: 'string' },
+            ms: { type: 'integer', minimum: 0, maximum: 60000 },
+            match: { type: 'string', minLength: 1 },
+          },
         },
       },
     },
     async (req) => {
-      delays.set(`/api/Pellanor/${req.body.call}`, req.body.ms);
+      const url = `/api/Pellanor/${req.body.call}`;
+      const { ms, match } = req.body;
+      const rules = (delays.get(url) ?? []).filter((rule) => rule.match !== match);
+      if (ms > 0) rules.push({ ms, match });
+      delays.set(url, rules);
       return { ok: true };
     },
   );
   app.addHook('preHandler', async (req) => {
-    const ms = delays.get(req.url);
+    const rules = delays.get(req.url);
+    if (!rules?.length) return;
+    const body = JSON.stringify(req.body ?? null);
+    const ms = Math.max(0, ...rules.filter((rule) => !rule.match || body.includes(rule.match)).map((rule) => rule.ms));
     if (ms) await new Promise((r) => setTimeout(r, ms));
   });
 }

@@ -11,6 +11,8 @@ const MIGRATIONS = join(fileURLToPath(new URL('.', import.meta.url)), 'migration
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // An acknowledged top-up survives a power cut, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

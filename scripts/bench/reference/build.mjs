@@ -11,7 +11,9 @@ const root = resolve(here, '../../..');
 export function buildReference(outputPath) {
   const appWorkspace = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
   const appBuild = appWorkspace.projects.app.architect.build;
-  const { budgets: _budgets, ...production } = appBuild.configurations.production;
+  // Budgets are the app's own limits, not a setting of the build.
+  const production = { ...appBuild.configurations.production };
+  delete production.budgets;
   const workspace = {
     version: 1,
     cli: { packageManager: 'npm', analytics: false },

@@ -177,8 +177,8 @@ describe('FuelWatchPage', () => {
   describe('a refusal or a transport failure after a success keeps the charts and shows the message', () => {
     it.each([
       ['a refusal', (req: TestRequest) => req.flush('{"HttpResponseCode":401,"ResponseMessage":"Incorrect username or password"}'), 'Incorrect username or password'],
-      ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), expect.stringContaining('Http failure response')],
-      ['an unreadable reply', (req: TestRequest) => req.flush('<html>'), 'The service sent a reply that could not be read.'],
+      ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), expect.stringMatching(/^No connection to the service/)],
+      ['an unreadable reply', (req: TestRequest) => req.flush('<html>'), expect.stringMatching(/^The service sent a reply that could not be read/)],
     ])('%s', async (_name, fail, message) => {
       await answer(await enter(), ok([report('A'), report('B')]));
       await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);

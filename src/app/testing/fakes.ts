@@ -15,9 +15,6 @@ export class MemorySecureStore implements SecureStore {
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
   async clear(): Promise<void> {
     this.values.clear();
   }

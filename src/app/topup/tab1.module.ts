@@ -29,6 +29,7 @@ import { addIcons } from 'ionicons';
 import {
   calendar,
   car,
+  checkmarkCircle,
   closeCircle,
   fileTrayFull,
   fingerPrint,
@@ -89,8 +90,8 @@ import { TopUpPage } from './topup.page';
 })
 export class Tab1PageModule {
   constructor() {
-    // The buttons' icons and every icon a vehicle row can show.
-    addIcons({ qrCode, search, closeCircle, play, scan, save });
+    // The buttons' and notes' icons, and every icon a vehicle row can show.
+    addIcons({ qrCode, search, checkmarkCircle, closeCircle, play, scan, save });
     addIcons({ person, car, newspaper, fingerPrint, fileTrayFull, receipt, radioButtonOn, calendar, speedometer });
   }
 }

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/standalone';
 import { TabPage } from '../core/tab-page';
 import { ServiceCall } from '../core/service-call';
+import { OVERLAY_WAIT_MS, within } from '../core/within';
 import { ServiceEnvelope, failureText, isRecord, isSuccess } from '../core/service-envelope';
 import { credentialsOf } from '../core/user-account';
 import { BARCODE_SCANNER, BarcodeScanAnswer, BarcodeScanRequest } from '../platform/barcode-scanner/barcode-scanner';
@@ -19,6 +20,7 @@ import {
 import {
   DEFAULT_FUEL_TYPE,
   FUEL_TYPES,
+  NUMBER_FIELDS,
   NumberField,
   SCAN_RECEIPT_FIRST,
   TopUpRequest,
@@ -26,8 +28,10 @@ import {
   hasReceiptText,
   textEntry,
   transactionBody,
-  withNumber,
+  withFigure,
 } from './topup-request';
+import { FigureFlags, figureFlags, figureProblem, readFigure, receiptPricePerLitre, shownFigure } from './figure-entry';
+import { SavedTopUp, savedTopUp, savedTopUpLine } from './saved-top-up';
 import { dateText } from './today-date';
 import { VehicleDetails, VehicleRow, isEmptyValue, shownText, vehicleRows, vehicleTitle } from './vehicle-details';
 
@@ -55,6 +59,8 @@ export const RECEIPT_PHOTO: PhotoRequest = {
   correctOrientation: true,
 };
 export const SCANNING_RECEIPT = 'Scanning receipt...';
+export const FIX_FIGURES = 'Please correct the figures marked in red, then tap Save again.';
+export const CHECK_FIGURES = 'Please check the figures marked below; tap Save again to keep them.';
 
 @Component({
   selector: 'app-tab1',
@@ -86,6 +92,13 @@ export class TopUpPage extends TabPage {
   private scanning = false;
   /** From the first tap on "Save" to its reply: a second tap never sends the top-up again. */
   private saving = false;
+  /** The number entries' texts as typed on this card, so a decimal comma stays on screen as typed. */
+  private typedFigures: Partial<Record<NumberField, string>> = {};
+  /** The questioned figures the attendant chose to keep by tapping "Save" again. */
+  private keptFigures = '';
+
+  /** The last top-up the service saved, shown until the next one. */
+  LastSaved: SavedTopUp | undefined;
 
   // --- view helpers ---------------------------------------------------------
 
@@ -111,8 +124,31 @@ export class TopUpPage extends TabPage {
   readonly fuelTypes = FUEL_TYPES;
   readonly fuelTypeDialog = { header: 'Fuel Type' };
 
+  get lastSavedLine(): string {
+    return this.LastSaved ? savedTopUpLine(this.LastSaved) : '';
+  }
+
+  figureText(field: NumberField): string {
+    return shownFigure(this.typedFigures[field], this.TopUpRequest[field]);
+  }
+
+  /** The refusal of what the entry shows, or the question about its figure. */
+  figureNote(field: NumberField): { text: string; refused: boolean } | undefined {
+    const problem = figureProblem(this.typedFigures[field], this.TopUpRequest[field]);
+    if (problem !== undefined) return { text: problem, refused: true };
+    const flag = field === 'Odometer' ? undefined : this.flags[field];
+    return flag === undefined ? undefined : { text: flag, refused: false };
+  }
+
+  private get flags(): FigureFlags {
+    const { Litres, Amount, ReceiptData } = this.TopUpRequest;
+    return figureFlags(Litres, Amount, receiptPricePerLitre(ReceiptData));
+  }
+
   setNumber(field: NumberField, value: unknown): void {
-    this.TopUpRequest = withNumber(this.TopUpRequest, field, value);
+    const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+    this.typedFigures = { ...this.typedFigures, [field]: text };
+    this.TopUpRequest = withFigure(this.TopUpRequest, field, readFigure(text));
   }
 
   setDate(value: unknown): void {
@@ -129,6 +165,8 @@ export class TopUpPage extends TabPage {
     this.VehicleDetails = {};
     this.RegistrationNumber = '';
     this.TopUpRequest = {};
+    this.typedFigures = {};
+    this.keptFigures = '';
     this.topUpCard++;
   }
 
@@ -294,10 +332,28 @@ export class TopUpPage extends TabPage {
 
   // --- saving ---------------------------------------------------------------
 
+  /** No figure is questioned, or the attendant saw the questions and tapped "Save" again on the same figures. */
+  private questionedFiguresKept(): boolean {
+    const flags = this.flags;
+    if (Object.keys(flags).length === 0) return true;
+    const questioned = JSON.stringify([this.TopUpRequest.Litres, this.TopUpRequest.Amount, flags]);
+    if (questioned === this.keptFigures) return true;
+    this.keptFigures = questioned;
+    return false;
+  }
+
   async Save(): Promise<void> {
     if (this.saving) return;
     if (!canSaveReceipt(this.TopUpRequest)) {
       this.appModule.showMessage(SCAN_RECEIPT_FIRST);
+      return;
+    }
+    if (NUMBER_FIELDS.some((field) => this.figureNote(field)?.refused)) {
+      this.appModule.showMessage(FIX_FIGURES);
+      return;
+    }
+    if (!this.questionedFiguresKept()) {
+      this.appModule.showMessage(CHECK_FIGURES);
       return;
     }
     if (isEmptyValue(this.TopUpRequest.FuelType)) this.TopUpRequest.FuelType = DEFAULT_FUEL_TYPE;
@@ -306,25 +362,31 @@ export class TopUpPage extends TabPage {
     let overlay: HTMLIonLoadingElement | undefined;
     let shown: Promise<void> = Promise.resolve();
     try {
-      overlay = await this.loading.create({});
+      // An overlay that cannot be made (its code not loaded, offline) must not stop the save.
+      overlay = await within(this.loading.create({}), OVERLAY_WAIT_MS);
       // Sent once the overlay exists, without waiting for it to be on screen.
-      shown = overlay.present().catch(() => undefined);
+      shown = overlay?.present().catch(() => undefined) ?? shown;
       const outcome = await this.service.post(
         'Pellanor/AddTransactionV2',
         transactionBody(this.VehicleDetails, this.TopUpRequest, this.UserAccount),
+        'save',
       );
       if (outcome.kind === 'failure') {
         this.appModule.showMessage(outcome.message);
         return;
       }
       this.appModule.showMessage(outcome.envelope.ResponseMessage);
-      if (isSuccess(outcome.envelope)) this.CancelVehicleDisplayMode();
+      if (isSuccess(outcome.envelope)) {
+        this.LastSaved = savedTopUp(this.VehicleDetails, this.TopUpRequest, new Date());
+        this.CancelVehicleDisplayMode();
+      }
     } finally {
       this.callEnded();
       this.saving = false;
-      // An overlay closed before it has finished opening would stay on screen.
-      await shown;
-      await overlay?.dismiss().catch(() => undefined);
+      // An overlay closed before it has finished opening would stay on screen; one that never opens is taken out.
+      const opened = await within(shown.then(() => true), OVERLAY_WAIT_MS);
+      if (opened) await overlay?.dismiss().catch(() => undefined);
+      else overlay?.remove();
     }
   }
 }
