@@ -29,16 +29,18 @@ function addVehicle(prefix: string): string {
 /** Until the service worker controls the page and holds every file of the app's shell. */
 async function keptOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
-  await page.waitForFunction(
-    async (count) => {
-      for (const name of await caches.keys()) {
-        if (name.endsWith(':assets:shell:cache')) return (await (await caches.open(name)).keys()).length >= count;
-      }
-      return false;
-    },
-    SHELL_FILES.length,
-    { timeout: 30_000, polling: 250 },
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            if (name.endsWith(':assets:shell:cache')) return (await (await caches.open(name)).keys()).length;
+          }
+          return 0;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(SHELL_FILES.length);
 }
 
 async function openCard(page: Page, reg: string): Promise<void> {
