@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AppModule } from '../core/app-module.service';
 import { CHART_DRAWER } from '../platform/chart-drawer/chart-drawer';
 import { FakeChartDrawer } from '../testing/fake-chart-drawer';
@@ -55,13 +55,14 @@ describe('FuelWatchPage', () => {
   }
 
   beforeEach(async () => {
-    vi.useFakeTimers();
+    // The page's timers only; the toolkit's animation frames (an interval in jsdom) run as they would.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     deps = makeDeps();
     deps.store.values.set('UserAccount', JSON.stringify({ Username: 'att@example.com', Password: 'pw', Role: 'x' }));
     deps.store.values.set('Authenticated', 'true');
     drawer = new FakeChartDrawer();
     TestBed.configureTestingModule({
-      imports: [IonicModule],
+      imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonProgressBar],
       declarations: [FuelWatchPage],
       providers: [...provideTesting(deps), { provide: CHART_DRAWER, useValue: drawer }],
     });

@@ -62,7 +62,9 @@ describe('TopUpPage', () => {
 
   const el = (): HTMLElement => fixture.nativeElement;
   const q = (selector: string) => el().querySelector(selector);
-  const texts = (selector: string) => Array.from(el().querySelectorAll(selector)).map((n) => n.textContent?.trim());
+  // The toolkit's scoped components (ion-label) patch textContent to their slotted text, which jsdom leaves empty.
+  const textOf = Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')!.get!;
+  const texts = (selector: string) => Array.from(el().querySelectorAll(selector)).map((n) => textOf.call(n)?.trim());
   const cards = () => Array.from(el().querySelectorAll('ion-card')).map((c) => c.className.split(' ')[0]);
   const messages = () => deps.toasts.messages;
 
