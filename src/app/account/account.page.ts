@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TabPage } from '../core/tab-page';
 import { AccountService } from '../core/account.service';
-import { messageText } from '../core/service-envelope';
 
 @Component({
   selector: 'app-tab3',
@@ -41,10 +40,5 @@ export class AccountPage extends TabPage {
 
   LogOut(): void {
     void this.appModule.logout();
-  }
-
-  /** A row's text: the value as it came, absent as the empty text. */
-  text(value: unknown): string {
-    return messageText(value);
   }
 }

@@ -18,6 +18,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
+import { TextPipe } from '../core/text.pipe';
 import { logOutOutline, peopleCircle, person, phonePortrait, shieldHalf } from 'ionicons/icons';
 import { AccountPage } from './account.page';
 
@@ -38,6 +39,7 @@ import { AccountPage } from './account.page';
     IonIcon,
     IonLabel,
     IonButton,
+    TextPipe,
     RouterModule.forChild([{ path: '', component: AccountPage }]),
   ],
   declarations: [AccountPage],

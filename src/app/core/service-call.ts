@@ -2,7 +2,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { AppModule } from './app-module.service';
-import { ServiceEnvelope, isRecord, messageText, withoutNullKeys } from './service-envelope';
+import { messageText } from './attendant-text';
+import { ServiceEnvelope, isRecord, withoutNullKeys } from './service-envelope';
 
 /** How a call failed on the way, as far as the attendant needs to know. */
 export type FailureKind =

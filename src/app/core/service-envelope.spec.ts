@@ -1,4 +1,4 @@
-import { MAX_REPLY_DEPTH, isSuccess, messageText, withoutNullKeys } from './service-envelope';
+import { MAX_REPLY_DEPTH, isSuccess, withoutNullKeys } from './service-envelope';
 import { readEnvelope, transportMessage } from './service-call';
 
 describe('success test', () => {
@@ -108,18 +108,7 @@ describe('replies no page should trust', () => {
   });
 });
 
-describe('message text', () => {
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    ['Vehicle not found', 'Vehicle not found'],
-    [404, '404'],
-    [{ a: 1 }, '{"a":1}'],
-  ])('%j → %j', (value, text) => {
-    expect(messageText(value)).toBe(text);
-  });
-
+describe('the null-key rule', () => {
   it('leaves scalars alone', () => {
     expect(withoutNullKeys(null)).toBeNull();
     expect(withoutNullKeys('x')).toBe('x');

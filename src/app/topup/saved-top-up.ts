@@ -1,5 +1,6 @@
 import { TopUpRequest } from './topup-request';
-import { VehicleDetails, shownText } from './vehicle-details';
+import { messageText } from '../core/attendant-text';
+import { VehicleDetails } from './vehicle-details';
 
 /** What the attendant needs to check the last saved top-up against its slip. */
 export interface SavedTopUp {
@@ -13,7 +14,7 @@ export interface SavedTopUp {
 export function savedTopUp(vehicle: VehicleDetails | undefined, request: TopUpRequest, at: Date): SavedTopUp {
   const two = (n: number) => String(n).padStart(2, '0');
   return {
-    RegNumber: shownText(vehicle?.RegNumber),
+    RegNumber: messageText(vehicle?.RegNumber),
     Litres: request.Litres,
     Amount: request.Amount,
     time: `${two(at.getHours())}:${two(at.getMinutes())}`,

@@ -26,6 +26,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
+import { TextPipe } from '../core/text.pipe';
 import {
   calendar,
   car,
@@ -79,6 +80,7 @@ import { TopUpPage } from './topup.page';
     IonTextarea,
     IonSelect,
     IonSelectOption,
+    TextPipe,
     RouterModule.forChild([{ path: '', component: TopUpPage }]),
   ],
   declarations: [TopUpPage],

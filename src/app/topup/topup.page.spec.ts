@@ -16,11 +16,11 @@ import {
   DISC_SCAN_REQUEST,
   FIX_FIGURES,
   INVALID_DISC,
-  NO_VEHICLE_RETURNED,
   RECEIPT_PHOTO,
   TopUpPage,
 } from './topup.page';
 import { Tab1PageModule } from './tab1.module';
+import { NO_VEHICLE_RETURNED } from './topup.service';
 
 const CALL = 'Pellanor/SearchVehicle';
 const ACCOUNT = { Username: 'att@example.com', Password: 'pw 1', FullName: 'Att' };

@@ -1,10 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/standalone';
 import { TabPage } from '../core/tab-page';
-import { ServiceCall } from '../core/service-call';
+import { ReplyGuard } from '../core/reply-guard';
 import { OVERLAY_WAIT_MS, within } from '../core/within';
-import { ServiceEnvelope, failureText, isRecord, isSuccess } from '../core/service-envelope';
-import { credentialsOf } from '../core/user-account';
+import { failureText } from '../core/attendant-text';
 import { BARCODE_SCANNER, BarcodeScanAnswer, BarcodeScanRequest } from '../platform/barcode-scanner/barcode-scanner';
 import { CAMERA_CAPTURE, PhotoRequest } from '../platform/camera/camera-capture';
 import { OcrResult, TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
@@ -27,19 +26,17 @@ import {
   canSaveReceipt,
   hasReceiptText,
   textEntry,
-  transactionBody,
   withFigure,
 } from './topup-request';
+import { TopUpService, VehicleOutcome } from './topup.service';
 import { FigureFlags, figureFlags, figureProblem, readFigure, receiptPricePerLitre, shownFigure } from './figure-entry';
 import { SavedTopUp, savedTopUp, savedTopUpLine } from './saved-top-up';
 import { dateText } from './today-date';
-import { VehicleDetails, VehicleRow, isEmptyValue, shownText, vehicleRows, vehicleTitle } from './vehicle-details';
+import { VehicleDetails, VehicleRow, isEmptyValue, vehicleRows, vehicleTitle } from './vehicle-details';
 
 export type { TopUpRequest } from './topup-request';
 
 export const INVALID_DISC = 'invalid license disk barcode';
-/** A success that names no vehicle: nothing to show, so the search is reported and the page stays. */
-export const NO_VEHICLE_RETURNED = 'The service returned no vehicle. Please try again.';
 
 export const DISC_SCAN_REQUEST: BarcodeScanRequest = {
   showTorchButton: true,
@@ -69,7 +66,7 @@ export const CHECK_FIGURES = 'Please check the figures marked below; tap Save ag
   styleUrl: './topup.page.scss',
 })
 export class TopUpPage extends TabPage {
-  private readonly service = inject(ServiceCall);
+  private readonly topUps = inject(TopUpService);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly camera = inject(CAMERA_CAPTURE);
   private readonly recognizer = inject(TEXT_RECOGNIZER);
@@ -82,12 +79,12 @@ export class TopUpPage extends TabPage {
   TopUpRequest: TopUpRequest = {};
   ReceiptScanBusy = false;
 
-  /** Numbers the searches; only the reply to the newest one may change the page. */
-  private latestSearch = 0;
-  /** Numbers the top-up cards: a receipt reading that comes after its card closed fills no later one. */
-  private topUpCard = 0;
-  /** Numbers the receipt readings sent; only the reply to the newest one fills the form. */
-  private latestReading = 0;
+  /** Only the reply to the newest search may change the page. */
+  private readonly searches = new ReplyGuard();
+  /** A receipt reading that comes after its top-up card closed fills no later one. */
+  private readonly topUpCard = new ReplyGuard();
+  /** Only the reply to the newest receipt reading fills the form. */
+  private readonly readings = new ReplyGuard();
   /** From the first tap on "Scan Receipt" to its end, before the overlay can cover the button. */
   private scanning = false;
   /** From the first tap on "Save" to its reply: a second tap never sends the top-up again. */
@@ -101,8 +98,6 @@ export class TopUpPage extends TabPage {
   LastSaved: SavedTopUp | undefined;
 
   // --- view helpers ---------------------------------------------------------
-
-  readonly text = shownText;
 
   get vehicleTitle(): string {
     return vehicleTitle(this.VehicleDetails);
@@ -167,7 +162,7 @@ export class TopUpPage extends TabPage {
     this.TopUpRequest = {};
     this.typedFigures = {};
     this.keptFigures = '';
-    this.topUpCard++;
+    this.topUpCard.expire();
   }
 
   Continue(): void {
@@ -175,7 +170,7 @@ export class TopUpPage extends TabPage {
     // The recogniser loads while the attendant reaches for the receipt.
     this.recognizer.warmUp();
     if (isEmptyValue(this.TopUpRequest.TransactionDate)) this.TopUpRequest.TransactionDate = this.getTodayDate();
-    if (isEmptyValue(this.TopUpRequest.FuelType)) this.TopUpRequest.FuelType = 'Fuel';
+    if (isEmptyValue(this.TopUpRequest.FuelType)) this.TopUpRequest.FuelType = DEFAULT_FUEL_TYPE;
   }
 
   getTodayDate(): string {
@@ -185,60 +180,36 @@ export class TopUpPage extends TabPage {
   // --- vehicle lookup -------------------------------------------------------
 
   async SearchVehicle(): Promise<void> {
-    const body = { RegNumber: this.RegistrationNumber ?? '', ...credentialsOf(this.UserAccount) };
-    const envelope = await this.search(body);
-    if (!envelope) return;
-    if (isSuccess(envelope)) {
-      this.foundVehicle(envelope);
-    } else {
-      this.appModule.showMessage(envelope.ResponseMessage);
-    }
+    const outcome = await this.search({ RegNumber: this.RegistrationNumber ?? '' });
+    if (outcome?.kind === 'vehicle') this.showVehicle(outcome.vehicle);
+    else if (outcome) this.appModule.showMessage(outcome.message);
   }
 
   async SearchVehicleFromBarcode(disc: VehicleDetails): Promise<void> {
-    const envelope = await this.search({ ...disc, ...credentialsOf(this.UserAccount) });
-    if (!envelope) return;
-    if (isSuccess(envelope)) {
-      this.foundVehicle(envelope);
-      return;
+    const outcome = await this.search(disc);
+    if (outcome?.kind === 'vehicle') {
+      this.showVehicle(outcome.vehicle);
+    } else if (outcome?.kind === 'refused') {
+      this.appModule.showMessage(outcome.message);
+      this.showVehicle({ ...disc, Exists: false, ResponseMessage: outcome.message });
+    } else if (outcome) {
+      this.appModule.showMessage(outcome.message);
     }
-    this.appModule.showMessage(envelope.ResponseMessage);
-    this.VehicleDetails = { ...disc, Exists: false, ResponseMessage: envelope.ResponseMessage };
-    this.VehicleDisplayMode = true;
   }
 
   /**
-   * Sends one search and gives its envelope, or nothing when there is nothing
-   * left to do: a transport failure (shown here), or a reply that no longer
-   * belongs because a later search was sent or the page has left the
-   * identification state.
+   * Sends one search and gives its outcome, or nothing when the reply no longer belongs:
+   * a later search was sent, or the page has left the identification state.
    */
-  private async search(body: object): Promise<ServiceEnvelope | undefined> {
-    const mine = ++this.latestSearch;
+  private async search(search: VehicleDetails): Promise<VehicleOutcome | undefined> {
+    const ticket = this.searches.latest();
     this.callStarted();
-    const outcome = await this.service.post('Pellanor/SearchVehicle', body);
+    const outcome = await this.topUps.searchVehicle(search, this.UserAccount);
     this.callEnded();
-    if (mine !== this.latestSearch || this.VehicleDisplayMode) return undefined;
-    if (outcome.kind === 'failure') {
-      this.appModule.showMessage(outcome.message);
-      return undefined;
-    }
-    return outcome.envelope;
+    return ticket.valid() && !this.VehicleDisplayMode ? outcome : undefined;
   }
 
-  private foundVehicle(envelope: ServiceEnvelope): void {
-    const record = envelope.ResponseObject;
-    if (!isRecord(record)) {
-      this.appModule.showMessage(NO_VEHICLE_RETURNED);
-      return;
-    }
-    const vehicle: VehicleDetails = { ...record };
-    if (envelope.ResponseMessage === 'Success') {
-      vehicle.Exists = true;
-    } else {
-      vehicle.Exists = false;
-      vehicle.ResponseMessage = envelope.ResponseMessage;
-    }
+  private showVehicle(vehicle: VehicleDetails): void {
     this.VehicleDetails = vehicle;
     this.VehicleDisplayMode = true;
   }
@@ -276,7 +247,7 @@ export class TopUpPage extends TabPage {
   async ScanReceipt(): Promise<void> {
     if (this.scanning) return;
     this.scanning = true;
-    const card = this.topUpCard;
+    const card = this.topUpCard.now();
     let overlay: HTMLIonLoadingElement | undefined;
     try {
       overlay = await this.loading.create({ message: SCANNING_RECEIPT });
@@ -294,7 +265,7 @@ export class TopUpPage extends TabPage {
         this.appModule.showMessage(NO_RECEIPT_TEXT);
         return;
       }
-      if (card !== this.topUpCard) return;
+      if (!card.valid()) return;
       this.TopUpRequest.ReceiptData = text;
       this.ProcessReceiptLines(lines);
     } catch (error: unknown) {
@@ -313,21 +284,14 @@ export class TopUpPage extends TabPage {
 
   /** Sends the lines for reading and returns at once; the reply fills the form when it comes. */
   ProcessReceiptLines(lines: string[]): void {
-    const card = this.topUpCard;
-    const reading = ++this.latestReading;
-    void this.service
-      .post('Pellanor/ProcessOcr', { LineText: lines, ...credentialsOf(this.UserAccount) })
-      .then((outcome) => {
-        // Its card was closed, or a later scan has been sent: the reply belongs to no open form.
-        if (card !== this.topUpCard || reading !== this.latestReading) return;
-        if (outcome.kind === 'failure') {
-          this.appModule.showMessage(outcome.message);
-          return;
-        }
-        const { envelope } = outcome;
-        if (!isSuccess(envelope) || envelope.ResponseObject === undefined) return;
-        this.TopUpRequest = mergeReceiptValues(this.TopUpRequest, envelope.ResponseObject);
-      });
+    const card = this.topUpCard.now();
+    const reading = this.readings.latest();
+    void this.topUps.readReceipt(lines, this.UserAccount).then((outcome) => {
+      // Its card was closed, or a later scan has been sent: the reply belongs to no open form.
+      if (!card.valid() || !reading.valid()) return;
+      if (outcome.kind === 'failed') this.appModule.showMessage(outcome.message);
+      else if (outcome.kind === 'reading') this.TopUpRequest = mergeReceiptValues(this.TopUpRequest, outcome.values);
+    });
   }
 
   // --- saving ---------------------------------------------------------------
@@ -366,17 +330,9 @@ export class TopUpPage extends TabPage {
       overlay = await within(this.loading.create({}), OVERLAY_WAIT_MS);
       // Sent once the overlay exists, without waiting for it to be on screen.
       shown = overlay?.present().catch(() => undefined) ?? shown;
-      const outcome = await this.service.post(
-        'Pellanor/AddTransactionV2',
-        transactionBody(this.VehicleDetails, this.TopUpRequest, this.UserAccount),
-        'save',
-      );
-      if (outcome.kind === 'failure') {
-        this.appModule.showMessage(outcome.message);
-        return;
-      }
-      this.appModule.showMessage(outcome.envelope.ResponseMessage);
-      if (isSuccess(outcome.envelope)) {
+      const outcome = await this.topUps.saveTopUp(this.VehicleDetails, this.TopUpRequest, this.UserAccount);
+      this.appModule.showMessage(outcome.message);
+      if (outcome.kind === 'saved') {
         this.LastSaved = savedTopUp(this.VehicleDetails, this.TopUpRequest, new Date());
         this.CancelVehicleDisplayMode();
       }
