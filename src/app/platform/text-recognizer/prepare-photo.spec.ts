@@ -1,4 +1,4 @@
-import { GrayImage, Quad, clearBorder, findSlip, flattenBackground, grayOf, pgmOf, preparePhoto, rotate, stretchContrast, textSkew, unsharpMask, warpQuad } from './prepare-photo';
+import { GrayImage, Quad, clearBorder, findSlip, flattenBackground, measurePrint, grayOf, pgmOf, preparePhoto, rotate, stretchContrast, textSkew, unsharpMask, warpQuad } from './prepare-photo';
 
 /** A page `w` wide with a dark stroke every 10th column, lit by `light(x)`. */
 function page(w: number, h: number, light: (x: number) => number, ink = 0.3): GrayImage {
@@ -94,8 +94,9 @@ function corners(slip: { cx: number; cy: number; width: number; height: number }
 
 const mean = (img: GrayImage, x0: number, y0: number, x1: number, y1: number) => {
   let sum = 0;
-  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) sum += at(img, x, y);
-  return sum / ((x1 - x0) * (y1 - y0));
+  let n = 0;
+  for (let y = Math.round(y0); y < y1; y++) for (let x = Math.round(x0); x < x1; x++, n++) sum += at(img, x, y);
+  return sum / n;
 };
 
 describe('finding and squaring up the slip', () => {
@@ -119,7 +120,8 @@ describe('finding and squaring up the slip', () => {
     const pixels = new Uint8Array(w * w).fill(220);
     for (let i = 0; i < w; i++) pixels[i * w] = pixels[i * w + 1] = 30;
     pixels[30 * w + 30] = 30;
-    const out = clearBorder({ width: w, height: w, pixels }, 120);
+    const out = { width: w, height: w, pixels };
+    clearBorder({ image: out, inside: new Uint8Array(w * w).fill(1) }, 120);
     expect([at(out, 0, 10), at(out, 1, 50), at(out, 30, 30)]).toEqual([255, 255, 30]);
   });
 
@@ -165,6 +167,11 @@ describe('levelling the print', () => {
     expect(Math.abs(textSkew(image) - angle)).toBeLessThanOrEqual(0.6);
   });
 
+  it.each([0, 7])('measures the height of the lines of print (7 px) turned %s°', (angle) => {
+    const { image } = slipOnCounter({ angle, counter: 225 });
+    expect(Math.abs(measurePrint(image).lineHeight! - 7)).toBeLessThanOrEqual(1.5);
+  });
+
   it('rotating by the measured turn leaves the print level', () => {
     const { image } = slipOnCounter({ angle: 10, counter: 225 });
     expect(Math.abs(textSkew(rotate(image, -textSkew(image))))).toBeLessThanOrEqual(0.6);
@@ -201,12 +208,15 @@ describe('sharpening and faded print', () => {
 });
 
 describe('preparePhoto', () => {
-  it('gives a turned slip on a dark counter back upright, cut out, with level print and no counter left', () => {
-    const { image } = slipOnCounter({ angle: 8 });
+  it('gives a turned slip on a dark counter back upright, cut out, level, its small print enlarged, no counter left', () => {
+    const { image, slip } = slipOnCounter({ angle: 8 });
     const out = preparePhoto(image);
-    expect(out.width).toBeLessThan(200);
+    // Lines of print 7 px tall are enlarged as far as it goes, twice.
+    const scale = out.width / slip.width;
+    expect(scale).toBeGreaterThan(1.9);
+    expect(scale).toBeLessThan(2.1);
     expect(Math.abs(textSkew(out))).toBeLessThanOrEqual(0.6);
-    expect(mean(out, 14, 14, 28, 28)).toBeLessThan(80);
+    expect(mean(out, 14 * scale, 14 * scale, 26 * scale, 26 * scale)).toBeLessThan(80);
     // The counter was dark: none of it may be left to read as print along the edges.
     expect(mean(out, out.width - 6, 0, out.width, out.height)).toBeGreaterThan(200);
   });

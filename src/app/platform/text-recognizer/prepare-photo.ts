@@ -32,17 +32,45 @@ export function grayOf(rgba: Uint8ClampedArray, width: number, height: number): 
   return { width, height, pixels };
 }
 
-/** The most pixels a prepared slip keeps: more cost the recogniser time without reading better. */
+/** The most pixels a prepared slip keeps on its longer side. */
 const MAX_SIDE = 2000;
+/** Width of the quick copy the print is measured on. */
+const PREVIEW_WIDTH = 400;
+/**
+ * Height of a line of print, in pixels, that the recogniser reads best at:
+ * print much larger only costs it time, much smaller loses strokes.
+ */
+const TARGET_LINE = 28;
+const MIN_SCALE = 0.5;
+const MAX_SCALE = 2;
 
 /** All steps in order; the picture the recogniser is to read. */
 export function preparePhoto(photo: GrayImage): GrayImage {
   const slip = findSlip(photo);
-  let image = slip ? clearBorder(warpQuad(photo, slip.quad), slip.threshold) : photo;
-  image = flattenBackground(image);
-  const skew = textSkew(image);
-  if (Math.abs(skew) >= 0.4) image = rotate(image, -skew);
-  return stretchContrast(unsharpMask(image));
+  const quad = slip?.quad ?? frameOf(photo);
+  const { width } = quadSize(quad);
+  // The turn and the size of the print, measured on a quick small copy.
+  const previewScale = Math.min(1, PREVIEW_WIDTH / width);
+  const preview = resample(photo, quad, { scale: previewScale });
+  if (slip) clearBorder(preview, slip.threshold);
+  const print = measurePrint(flattenBackground(preview.image));
+  const scale = print.lineHeight ? clamp((TARGET_LINE * previewScale) / print.lineHeight, MIN_SCALE, MAX_SCALE) : 1;
+  // One resampling cuts the slip out, levels and sizes it.
+  const cut = resample(photo, quad, { scale, degrees: Math.abs(print.skew) >= 0.4 ? -print.skew : 0 });
+  if (slip) clearBorder(cut, slip.threshold);
+  return stretchContrast(unsharpMask(flattenBackground(cut.image)));
+}
+
+const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
+
+function frameOf(image: GrayImage): Quad {
+  const { width: w, height: h } = image;
+  return [
+    { x: 0, y: 0 },
+    { x: w, y: 0 },
+    { x: w, y: h },
+    { x: 0, y: h },
+  ];
 }
 
 /** Corners of a four-sided shape, clockwise from top left. */
@@ -86,6 +114,9 @@ export function findSlip(image: GrayImage): { quad: Quad; threshold: number } | 
   // A region far from four-sided (a hand, a pile of papers) is no slip to square up.
   const fill = region.area / Math.max(1, quadArea(quad));
   if (fill < 0.75 || fill > 1.25) return undefined;
+  // Each side must be the slip's edge; one that runs through paper (a shadow the threshold
+  // took for the counter) would cut print off.
+  if (!quad.every((a, i) => isEdge(small, a, quad[(i + 1) % 4]!))) return undefined;
   // Back to the photo's pixels, a little outwards so print at the slip's edge stays whole.
   const cx = (tl.x + tr.x + br.x + bl.x) / 4;
   const cy = (tl.y + tr.y + br.y + bl.y) / 4;
@@ -96,27 +127,33 @@ export function findSlip(image: GrayImage): { quad: Quad; threshold: number } | 
   return { quad: [corner(tl), corner(tr), corner(br), corner(bl)], threshold };
 }
 
+/** A cut-out, and which of its pixels came from the photo (the rest is paper added around it). */
+export interface CutOut {
+  image: GrayImage;
+  inside: Uint8Array;
+}
+
 /**
  * What is left of the counter along the cut-out's edges turned to paper: it
  * would read as a thick stroke ("|", "l"). Dark pixels joined to the edge go.
+ * Changes the cut-out in place.
  */
-export function clearBorder(image: GrayImage, threshold: number): GrayImage {
-  const { width: w, height: h } = image;
-  const pixels = image.pixels.slice();
+export function clearBorder(cut: CutOut, threshold: number): void {
+  const { width: w, height: h, pixels } = cut.image;
+  const { inside } = cut;
   const stack: number[] = [];
   const push = (i: number) => {
-    if (pixels[i] <= threshold) {
+    if (inside[i] && pixels[i] <= threshold) {
       pixels[i] = 255;
       stack.push(i);
     }
   };
-  for (let x = 0; x < w; x++) {
-    push(x);
-    push((h - 1) * w + x);
-  }
-  for (let y = 0; y < h; y++) {
-    push(y * w);
-    push(y * w + w - 1);
+  for (let i = 0; i < pixels.length; i++) {
+    if (!inside[i]) continue;
+    const x = i % w;
+    const y = (i / w) | 0;
+    const edge = x === 0 || y === 0 || x === w - 1 || y === h - 1 || !inside[i - 1] || !inside[i + 1] || !inside[i - w] || !inside[i + w];
+    if (edge) push(i);
   }
   while (stack.length > 0) {
     const i = stack.pop()!;
@@ -126,7 +163,38 @@ export function clearBorder(image: GrayImage, threshold: number): GrayImage {
     if (i >= w) push(i - w);
     if (i < (h - 1) * w) push(i + w);
   }
-  return { width: w, height: h, pixels };
+}
+
+/**
+ * Whether the side from `a` to `b` (clockwise) parts paper inside from
+ * something darker outside, along most of its length. Outside the picture
+ * counts as darker: the slip may run off the frame.
+ */
+function isEdge(image: GrayImage, a: Point, b: Point): boolean {
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  if (length < 4) return false;
+  // Inwards is to the right of the way round, clockwise on screen.
+  const nx = -(b.y - a.y) / length;
+  const ny = (b.x - a.x) / length;
+  const at = (x: number, y: number) => {
+    const xi = Math.round(x);
+    const yi = Math.round(y);
+    return xi < 0 || yi < 0 || xi >= image.width || yi >= image.height ? -1 : image.pixels[yi * image.width + xi];
+  };
+  let edges = 0;
+  let samples = 0;
+  for (let k = 1; k < 20; k++) {
+    const x = a.x + ((b.x - a.x) * k) / 20;
+    const y = a.y + ((b.y - a.y) * k) / 20;
+    // The brightest of a few pixels inside (print is dark), against the pixel outside.
+    let inside = 0;
+    for (let d = 3; d <= 6; d++) inside = Math.max(inside, at(x + nx * d, y + ny * d));
+    const outside = at(x - nx * 5, y - ny * 5);
+    if (inside <= 0) continue;
+    samples++;
+    if (outside < 0 || outside < inside * 0.8) edges++;
+  }
+  return samples > 0 && edges >= samples * 0.7;
 }
 
 function quadArea(q: Quad): number {
@@ -232,19 +300,29 @@ export function shrink(image: GrayImage, scale: number): GrayImage {
   if (scale >= 1) return image;
   const w = Math.max(1, Math.round(image.width * scale));
   const h = Math.max(1, Math.round(image.height * scale));
-  const sums = new Float64Array(w * h);
-  const counts = new Float64Array(w * h);
+  const column = new Int32Array(image.width);
+  for (let x = 0; x < image.width; x++) column[x] = Math.min(w - 1, (x * scale) | 0);
+  const sums = new Uint32Array(w * h);
+  const counts = new Uint32Array(w * h);
+  const src = image.pixels;
   for (let y = 0; y < image.height; y++) {
     const row = Math.min(h - 1, (y * scale) | 0) * w;
+    const base = y * image.width;
     for (let x = 0; x < image.width; x++) {
-      const k = row + Math.min(w - 1, (x * scale) | 0);
-      sums[k] += image.pixels[y * image.width + x];
+      const k = row + column[x];
+      sums[k] += src[base + x];
       counts[k]++;
     }
   }
   const pixels = new Uint8Array(w * h);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.round(sums[i] / Math.max(1, counts[i]));
+  for (let i = 0; i < pixels.length; i++) pixels[i] = counts[i] ? Math.round(sums[i] / counts[i]) : 255;
   return { width: w, height: h, pixels };
+}
+
+function quadSize(quad: Quad): { width: number; height: number } {
+  const [tl, tr, br, bl] = quad;
+  const dist = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+  return { width: Math.max(dist(tl, tr), dist(bl, br)), height: Math.max(dist(tl, bl), dist(tr, br)) };
 }
 
 /**
@@ -252,32 +330,54 @@ export function shrink(image: GrayImage, scale: number): GrayImage {
  * as its sides: one projective mapping undoes a turn, a tilt and the crop.
  */
 export function warpQuad(image: GrayImage, quad: Quad): GrayImage {
-  const [tl, tr, br, bl] = quad;
-  const dist = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
-  let width = Math.max(dist(tl, tr), dist(bl, br));
-  let height = Math.max(dist(tl, bl), dist(tr, br));
-  const fit = Math.min(1, MAX_SIDE / Math.max(width, height));
-  width = Math.max(1, Math.round(width * fit));
-  height = Math.max(1, Math.round(height * fit));
+  return resample(image, quad, {}).image;
+}
+
+/** The picture turned by `degrees` about its centre (positive: clockwise), in a frame that holds it whole. */
+export function rotate(image: GrayImage, degrees: number): GrayImage {
+  return resample(image, frameOf(image), { degrees }).image;
+}
+
+/**
+ * The region cut out upright, scaled by `scale` and turned by `degrees`
+ * (clockwise) in a frame that holds it whole, in one pass: each pixel of the
+ * result is sampled once from the photo.
+ */
+function resample(image: GrayImage, quad: Quad, { scale = 1, degrees = 0 }: { scale?: number; degrees?: number }): CutOut {
+  const size = quadSize(quad);
+  const fit = Math.min(scale, MAX_SIDE / Math.max(size.width, size.height));
+  const w1 = size.width * fit;
+  const h1 = size.height * fit;
+  const r = (degrees * Math.PI) / 180;
+  const cos = Math.cos(r);
+  const sin = Math.sin(r);
+  const width = Math.max(1, Math.round(Math.abs(w1 * cos) + Math.abs(h1 * sin)));
+  const height = Math.max(1, Math.round(Math.abs(w1 * sin) + Math.abs(h1 * cos)));
   const m = homography(
     [
       { x: 0, y: 0 },
-      { x: width, y: 0 },
-      { x: width, y: height },
-      { x: 0, y: height },
+      { x: w1, y: 0 },
+      { x: w1, y: h1 },
+      { x: 0, y: h1 },
     ],
     quad,
   );
-  const out = new Uint8Array(width * height);
+  const pixels = new Uint8Array(width * height).fill(255);
+  const inside = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
+    const dy = y + 0.5 - height / 2;
     for (let x = 0; x < width; x++) {
-      const u = x + 0.5;
-      const v = y + 0.5;
+      const dx = x + 0.5 - width / 2;
+      // Back through the turn into the upright cut-out, then through the mapping into the photo.
+      const u = dx * cos + dy * sin + w1 / 2;
+      const v = -dx * sin + dy * cos + h1 / 2;
+      if (u < 0 || v < 0 || u > w1 || v > h1) continue;
       const d = m[6] * u + m[7] * v + 1;
-      out[y * width + x] = sample(image, (m[0] * u + m[1] * v + m[2]) / d - 0.5, (m[3] * u + m[4] * v + m[5]) / d - 0.5);
+      pixels[y * width + x] = sample(image, (m[0] * u + m[1] * v + m[2]) / d - 0.5, (m[3] * u + m[4] * v + m[5]) / d - 0.5);
+      inside[y * width + x] = 1;
     }
   }
-  return { width, height, pixels: out };
+  return { image: { width, height, pixels }, inside };
 }
 
 /** The projective mapping that takes each point of `from` to the same-numbered point of `to`. */
@@ -323,15 +423,18 @@ const MAX_SKEW = 15;
 
 /**
  * How far the lines of print are turned, in degrees (positive: they fall to
- * the right). Lines of print make rows of ink with white between them; seen
- * at the right angle, the ink piles up in the fewest rows.
+ * the right), and how tall a line of print is, in pixels (none where there is
+ * no print). Lines of print make rows of ink with white between them; seen at
+ * the right angle, the ink piles up in the fewest rows.
  */
-export function textSkew(image: GrayImage): number {
-  const small = shrink(image, Math.min(1, 400 / image.width));
+export function measurePrint(image: GrayImage): { skew: number; lineHeight?: number } {
+  const scale = Math.min(1, PREVIEW_WIDTH / image.width);
+  const small = shrink(image, scale);
   const { width: w, height: h, pixels } = small;
+  const threshold = otsu(pixels) ?? 128;
   const ink: number[] = [];
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (pixels[y * w + x] < 128) ink.push(x, y);
-  if (ink.length < 40) return 0;
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (pixels[y * w + x] <= threshold) ink.push(x, y);
+  if (ink.length < 40) return { skew: 0 };
   const bins = new Float64Array(h + w + 2);
   const spread = (degrees: number) => {
     const t = Math.tan((degrees * Math.PI) / 180);
@@ -356,26 +459,33 @@ export function textSkew(image: GrayImage): number {
   search(-MAX_SKEW, MAX_SKEW, 1);
   const coarse = best;
   search(coarse - 1, coarse + 1, 0.2);
-  return Math.round(best * 10) / 10;
+  spread(best);
+  const band = medianBand(bins);
+  return { skew: Math.round(best * 10) / 10, lineHeight: band === undefined ? undefined : band / scale };
 }
 
-/** The picture turned by `degrees` about its centre (positive: clockwise), in a frame that holds it whole. */
-export function rotate(image: GrayImage, degrees: number): GrayImage {
-  const r = (degrees * Math.PI) / 180;
-  const cos = Math.cos(r);
-  const sin = Math.sin(r);
-  const { width: w, height: h } = image;
-  const width = Math.round(Math.abs(w * cos) + Math.abs(h * sin));
-  const height = Math.round(Math.abs(w * sin) + Math.abs(h * cos));
-  const out = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const dy = y + 0.5 - height / 2;
-    for (let x = 0; x < width; x++) {
-      const dx = x + 0.5 - width / 2;
-      out[y * width + x] = sample(image, dx * cos + dy * sin + w / 2 - 0.5, -dx * sin + dy * cos + h / 2 - 0.5);
+export function textSkew(image: GrayImage): number {
+  return measurePrint(image).skew;
+}
+
+/** The usual height of the runs of inked rows in a row profile: the lines of print. */
+function medianBand(profile: Float64Array): number | undefined {
+  let top = 0;
+  for (const v of profile) top = Math.max(top, v);
+  const inked = top * 0.12;
+  const bands: number[] = [];
+  let run = 0;
+  for (const v of profile) {
+    if (v > inked) run++;
+    else {
+      if (run >= 2) bands.push(run);
+      run = 0;
     }
   }
-  return { width, height, pixels: out };
+  if (run >= 2) bands.push(run);
+  if (bands.length < 3) return undefined;
+  bands.sort((a, b) => a - b);
+  return bands[bands.length >> 1];
 }
 
 /** Mild blur taken back: each pixel pushed away from the mean of its neighbourhood. */
