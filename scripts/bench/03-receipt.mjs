@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraArgs } from '../chromium.mjs';
-import { CONDITIONS, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '../receipt-slips.mjs';
+import { CONDITIONS, STILL, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '../receipt-slips.mjs';
 
 // Receipt recognition on the phone, through the camera view to the filled form: litres, amount
 // and fuel type right of tried, on the real receipt photos beside the repository and on slips of
@@ -12,86 +12,6 @@ import { CONDITIONS, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '
 
 export const title = 'Receipt capture and recognition';
 
-/** Till slips as printed, line by line; `expect` is what the form should show after the scan. */
-export const RECEIPTS = [
-  {
-    name: 'petrol, full stops',
-    lines: [
-      'PELLANOR FUEL CENTRE',
-      'MIDRAND',
-      '14 NEW ROAD, MIDRAND',
-      'TEL 011 555 0100',
-      'VAT NO 4123456789',
-      '----------------------------',
-      'TAX INVOICE',
-      'DATE 2026-03-14   TIME 08:42',
-      'PUMP 04          ATT 117',
-      '----------------------------',
-      'GRADE ULP 95',
-      'LITRES               35.20',
-      'PRICE/L           R 21.31',
-      '----------------------------',
-      'TOTAL            R 750.11',
-      'VAT 15% INCL      R 97.84',
-      'CARD             R 750.11',
-      '----------------------------',
-      'THANK YOU - DRIVE SAFELY',
-    ],
-    expect: { Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' },
-  },
-  {
-    name: 'diesel, decimal commas',
-    lines: [
-      'KAROO TRUCK STOP',
-      'N1 BEAUFORT WEST',
-      '2026/03/14 13:05',
-      'PUMP 7',
-      '----------------------------',
-      'DIESEL 50PPM',
-      '35,20 L @ R 22,45/L',
-      'AMOUNT          R 790,24',
-      'VAT 15%         R 103,07',
-      'DEBIT CARD **** 4417',
-      '----------------------------',
-      'KEEP THIS SLIP',
-    ],
-    expect: { Litres: 35.2, Amount: 790.24, FuelType: 'Diesel' },
-  },
-  {
-    name: 'petrol 93, total due',
-    lines: [
-      'HIGHVELD SERVICE STATION',
-      'SHOP 3, MAIN ROAD',
-      'INVOICE 000231',
-      '14 MAR 2026 17:20',
-      '----------------------------',
-      'UNLEADED 93',
-      'VOLUME        42.118 LTR',
-      'UNIT PRICE      R 20.95',
-      'SUBTOTAL       R 767.28',
-      'VAT            R 115.09',
-      'TOTAL DUE      R 882.37',
-      '----------------------------',
-      'CASH           R 900.00',
-      'CHANGE          R 17.63',
-    ],
-    expect: { Litres: 42.118, Amount: 882.37, FuelType: 'Petrol' },
-  },
-];
-
-/** A till slip on a counter, as the camera would see it held upright. */
-export function receiptHtml(lines) {
-  const text = lines.map((line) => line.replace(/&/g, '&amp;').replace(/</g, '&lt;')).join('\n');
-  return `<div style="position:fixed;inset:0;background:#8d8a84"></div>
-    <pre style="position:relative;margin:0;padding:28px 26px;background:#fbfbf8;color:#222;
-      font:21px/1.45 'DejaVu Sans Mono',monospace;box-shadow:0 4px 18px rgba(0,0,0,.35)">${text}</pre>`;
-}
-
-/** The frame the camera sees: a phone held upright. */
-export const FRAME = { width: 720, height: 1280 };
-
-/** The camera's still: a phone's 4:3 photo, upright, scaled to the width the app keeps. */
-export const STILL = { width: 1200, height: 1600 };
 
 const FIXTURES = new URL('../../../shared/fixtures/receipts/', import.meta.url);
 

@@ -72,7 +72,7 @@ describe('WebCameraCapture', () => {
   });
 
   describe('where the browser takes stills', () => {
-    let still: { width: number; height: number } | 'refused';
+    let still: { width: number; height: number; type?: string } | 'refused';
     let asked: unknown;
     beforeEach(() => {
       Object.assign(track, { readyState: 'live' });
@@ -83,13 +83,22 @@ describe('WebCameraCapture', () => {
           takePhoto = async (settings: unknown) => {
             asked = settings;
             if (still === 'refused') throw new DOMException('no', 'OperationError');
-            return new Blob([new Uint8Array([1])]);
+            return still.type ? new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: still.type }) : new Blob([new Uint8Array([1])]);
           };
         },
       );
       vi.stubGlobal('createImageBitmap', async () => ({ ...(still as object), close: vi.fn() }));
     });
     afterEach(() => vi.unstubAllGlobals());
+
+    it('a JPEG still no wider than asked goes as the camera took it, not encoded again', async () => {
+      still = { width: 1600, height: 900, type: 'image/jpeg' };
+      const photo = new WebCameraCapture().getPhoto(REQUEST);
+      await opened();
+      button('Take photo').click();
+      expect((await photo).base64String).toBe('/9j/');
+      expect(drawn).toBeUndefined();
+    });
 
     it.each([
       ['a full-size still is scaled down to 1600 px wide', { width: 4000, height: 2250 }, { width: 1600, height: 900 }],

@@ -215,6 +215,8 @@ export async function takeStill(video: HTMLVideoElement, track: MediaStreamTrack
   if (!videoWidth || !videoHeight) throw new Error('The camera has not shown a picture yet.');
   const still = await cameraStill(track, videoWidth > videoHeight);
   try {
+    // A JPEG the camera made at a size to keep goes as it is: encoding it again only loses detail.
+    if (still && still.width <= request.width && still.blob.type === 'image/jpeg') return await base64Of(still.blob);
     return await encodeJpeg(still ?? { source: video, width: videoWidth, height: videoHeight }, request);
   } finally {
     still?.source.close();
@@ -226,7 +228,10 @@ export async function takeStill(video: HTMLVideoElement, track: MediaStreamTrack
  * turned against the preview (some cameras give it in the sensor's
  * orientation) is not used: the frame the attendant saw is the right way up.
  */
-async function cameraStill(track: MediaStreamTrack | undefined, landscape: boolean): Promise<(Picture & { source: ImageBitmap }) | undefined> {
+async function cameraStill(
+  track: MediaStreamTrack | undefined,
+  landscape: boolean,
+): Promise<(Picture & { source: ImageBitmap; blob: Blob }) | undefined> {
   if (!track || track.readyState !== 'live' || typeof ImageCapture === 'undefined') return undefined;
   try {
     const capture = new ImageCapture(track);
@@ -239,7 +244,7 @@ async function cameraStill(track: MediaStreamTrack | undefined, landscape: boole
       bitmap.close();
       return undefined;
     }
-    return { source: bitmap, width: bitmap.width, height: bitmap.height };
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, blob };
   } catch {
     // A camera that refuses a still still shows its frame.
     return undefined;

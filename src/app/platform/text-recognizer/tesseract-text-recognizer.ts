@@ -90,6 +90,8 @@ class RecognizerWorker {
       tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
       // Keeps the gap between a label and its value on a till slip readable.
       preserve_interword_spaces: '1',
+      // The slip is prepared dark on light: looking for light print on dark costs time for nothing.
+      tessedit_do_invert: '0',
     });
     return new RecognizerWorker(worker, onDeath);
   }
