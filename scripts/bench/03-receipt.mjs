@@ -109,6 +109,11 @@ export async function run(ctx) {
     }
     ctx.print(`warm: shutter to filled form, median of ${warm.length}`, ctx.median(warm), 'ms');
     ctx.print('warm: shutter to filled form, slowest', Math.max(...warm), 'ms');
+    const steps = await page.evaluate(() =>
+      ['receipt-prepare', 'receipt-recognise'].map((name) => performance.getEntriesByName(name).map((e) => e.duration)),
+    );
+    ctx.print('warm: photo decoded and prepared (in its worker), median', Math.round(ctx.median(steps[0])), 'ms');
+    ctx.print('warm: recognition (tesseract.js), median', Math.round(ctx.median(steps[1])), 'ms');
 
     for (const group of groups) {
       const right = { Litres: 0, Amount: 0, FuelType: 0 };

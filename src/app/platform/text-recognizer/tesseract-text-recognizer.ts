@@ -24,13 +24,18 @@ export class TesseractTextRecognizer implements TextRecognizer {
   }
 
   async detectText(source: OcrSource): Promise<OcrResult> {
+    const start = performance.now();
     const bytes = photoBytes(source.base64);
     // The recogniser starts (if it has not) while the photo is being prepared.
     const worker = this.started();
     worker.catch(() => undefined);
     const picture = await this.prepared().prepare(bytes);
+    record(PREPARE_MEASURE, start);
     if (!picture) return ocrResultOf([]);
-    return ocrResultOf(await (await worker).read(picture));
+    const reading = performance.now();
+    const blocks = await (await worker).read(picture);
+    record(RECOGNISE_MEASURE, reading);
+    return ocrResultOf(blocks);
   }
 
   private prepared(): PhotoPreparer {
@@ -164,6 +169,18 @@ class PhotoPreparer {
 
 function startPreparer(): Worker {
   return new Worker(new URL('./prepare-photo.worker', import.meta.url), { type: 'module' });
+}
+
+/** The names the times of a scan's two steps are recorded under (User Timing), for field checks and the bench. */
+export const PREPARE_MEASURE = 'receipt-prepare';
+export const RECOGNISE_MEASURE = 'receipt-recognise';
+
+function record(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // Timing is a nicety; a browser without it still reads.
+  }
 }
 
 function recogniserFailure(what: string, reason: unknown): Error {
