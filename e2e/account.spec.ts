@@ -62,7 +62,7 @@ test('a changed record shows on the next showing and is the one kept for the nex
   await page.reload();
   await page.waitForURL('**/tabs/tab1');
   await openAccount(page);
-  await expect(page.locator('ion-toast')).toContainText(/Http failure|Unknown Error/);
+  await expect(page.locator('ion-toast')).toContainText('No connection to the service. Check the signal and try again.');
   await expect(card(page).locator('ion-card-title')).toHaveText('After Name');
   await expect(busyBar(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/tabs\/tab3$/);

@@ -127,6 +127,21 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
     expect(stored()).toHaveLength(2);
   });
 
+  it('stores a double-tapped save once, and the other top-ups sent with it', async () => {
+    const replies = await Promise.all([
+      save({}),
+      save({}),
+      save({ ReceiptData: 'SECOND SLIP', Odometer: 81300 }),
+      save({ ReceiptData: 'THIRD SLIP', Odometer: 50 }),
+    ]);
+    // Which of the two taps lands first is the event loop's choice; exactly one does.
+    const messages = replies.map((r) => String(r.body['ResponseMessage']));
+    expect([...messages.slice(0, 2)].sort()).toEqual([ALREADY_SAVED, 'Transaction saved'].sort());
+    expect(messages[2]).toBe('Transaction saved');
+    expect(messages[3]).toMatch(/^Odometer 50 is below the vehicle's last recorded 81(234|300): please check it$/);
+    expect(stored().map((r) => r['receipt_data']).sort()).toEqual([topUp().ReceiptData, 'SECOND SLIP'].sort());
+  });
+
   it.each<[string, Record<string, unknown>, number | string]>([
     ['an odometer below the last one, naming both figures', { Odometer: 81000 }, 'Odometer 81000 is below the vehicle\'s last recorded 81234: please check it'],
     ['the same odometer again', { Odometer: 81234 }, 200],

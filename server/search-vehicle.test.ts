@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Fastify from 'fastify';
-import { searchVehicleCall, licenceExpired } from './calls/search-vehicle';
+import { licenceExpired } from './calls/search-vehicle';
 import { demoDiscText } from './seed/demo-discs';
 import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
 
@@ -150,10 +149,12 @@ describe('licence expiry', () => {
 
   it('the call judges by its own clock', async () => {
     // A clock from before the Mercedes's licence ran out.
-    const bare = Fastify();
-    searchVehicleCall(() => new Date(2015, 0, 1))(bare, { db: service.db });
-    const res = await bare.inject({ method: 'POST', url: '/SearchVehicle', payload: { RegNumber: 'CA900001', ...credentials } });
-    expect(res.json()).toMatchObject({ HttpResponseCode: 200, ResponseMessage: 'Success' });
-    await bare.close();
+    const then = await startService({ now: () => new Date(2015, 0, 1) });
+    try {
+      const res = await then.call('SearchVehicle', { RegNumber: 'CA900001', ...credentials });
+      expect(res.body).toMatchObject({ HttpResponseCode: 200, ResponseMessage: 'Success' });
+    } finally {
+      await then.close();
+    }
   });
 });

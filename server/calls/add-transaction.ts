@@ -1,8 +1,10 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success, type Envelope } from '../envelope';
+import { groupCommit } from '../db';
 import { transactionRepository, type TransactionRow } from '../repositories/transactions';
 import { dayText } from './fuel-watch';
 import { LICENCE_EXPIRED, licenceExpired } from './search-vehicle';
-import { authorise, credentialProperties, type CallModule, type Credentials } from './common';
+import { accountOf, credentialProperties, type CallModule } from './common';
 
 /** What a top-up may hold; anything beyond is a typing slip, not a fill-up. */
 export const LIMITS = { Litres: 10_000, Amount: 1_000_000, Odometer: 10_000_000 } as const;
@@ -16,9 +18,23 @@ export const EARLIEST_DAY = '2000-01-01';
 /** The one text a retried save gets, so the attendant knows the first one went through. */
 export const ALREADY_SAVED = 'This receipt was already saved';
 
-interface AddTransactionBody extends Credentials {
-  Transaction: Record<string, unknown>;
-}
+// Only what JSON itself must settle; the rules below give readable refusals for the rest.
+const body = {
+  type: 'object',
+  required: ['Transaction'],
+  properties: {
+    Transaction: {
+      type: 'object',
+      properties: {
+        FuelType: { type: 'string', maxLength: 40 },
+        DTSTAMP: { type: 'string' },
+        ReceiptData: { type: 'string', maxLength: 20000 },
+      },
+    },
+    ...credentialProperties,
+  },
+} as const;
+type AddTransactionBody = FromSchema<typeof body>;
 
 type Checked = { row: TransactionRow } | { refused: Envelope };
 
@@ -85,53 +101,25 @@ function nextDay(day: string): string {
   return dayText(new Date(y, m - 1, d + 1));
 }
 
-/** Stores a top-up against the vehicle and the attendant's station; the clock gives "today". */
-export function addTransactionCall(now: () => Date = () => new Date()): CallModule {
-  return (app, ctx) => {
+/** Stores a top-up against the vehicle and the attendant's station. */
+export const registerAddTransaction: CallModule = (app, ctx) => {
+  app.post<{ Body: AddTransactionBody }>('/AddTransactionV2', { schema: { body } }, async (req) => {
+    const account = accountOf(req);
+    const checked = checkTransaction(req.body.Transaction, ctx.now());
+    if ('refused' in checked) return checked.refused;
+    const { row } = checked;
     const transactions = transactionRepository(ctx.db);
-    app.post<{ Body: AddTransactionBody }>(
-      '/AddTransactionV2',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['Transaction'],
-            properties: {
-              Transaction: {
-                type: 'object',
-                properties: {
-                  FuelType: { type: 'string', maxLength: 40 },
-                  DTSTAMP: { type: 'string' },
-                  ReceiptData: { type: 'string', maxLength: 20000 },
-                },
-              },
-              ...credentialProperties,
-            },
-          },
-        },
-      },
-      async (req) => {
-        const result = await authorise(ctx, req.body);
-        if ('refused' in result) return result.refused;
-        const checked = checkTransaction(req.body.Transaction, now());
-        if ('refused' in checked) return checked.refused;
-        const { row } = checked;
-        const { account } = result;
-        return transactions.atomically(() => {
-          const vehicle = transactions.vehicle(row.vehicle_id);
-          if (!vehicle) return refusal(404, 'Vehicle not found');
-          if (licenceExpired(vehicle.license_expiry_date, now())) return refusal(403, LICENCE_EXPIRED);
-          if (transactions.receiptSaved(row.vehicle_id, row.receipt_data)) return refusal(409, ALREADY_SAVED);
-          const last = row.odometer === null ? undefined : transactions.lastOdometer(row.vehicle_id, nextDay(row.dtstamp));
-          if (last !== undefined && row.odometer !== null && row.odometer < last) {
-            return refusal(400, `Odometer ${row.odometer} is below the vehicle's last recorded ${last}: please check it`);
-          }
-          const id = transactions.insert({ ...row, station_id: account.station_id, account_id: account.id });
-          return success('Transaction saved', { ID: id });
-        });
-      },
-    );
-  };
-}
-
-export const registerAddTransaction = addTransactionCall();
+    return groupCommit(ctx.db)(() => {
+      const vehicle = transactions.vehicle(row.vehicle_id);
+      if (!vehicle) return refusal(404, 'Vehicle not found');
+      if (licenceExpired(vehicle.license_expiry_date, ctx.now())) return refusal(403, LICENCE_EXPIRED);
+      if (transactions.receiptSaved(row.vehicle_id, row.receipt_data)) return refusal(409, ALREADY_SAVED);
+      const last = row.odometer === null ? undefined : transactions.lastOdometer(row.vehicle_id, nextDay(row.dtstamp));
+      if (last !== undefined && row.odometer !== null && row.odometer < last) {
+        return refusal(400, `Odometer ${row.odometer} is below the vehicle's last recorded ${last}: please check it`);
+      }
+      const id = transactions.insert({ ...row, station_id: account.station_id, account_id: account.id });
+      return success('Transaction saved', { ID: id });
+    });
+  });
+};

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { perDatabase } from '../db';
 
 export interface TransactionRow {
   vehicle_id: number;
@@ -21,7 +21,7 @@ export interface VehicleForTopUp {
 }
 
 /** The statements a top-up needs, prepared once per database. */
-export function transactionRepository(db: Db) {
+export const transactionRepository = perDatabase((db) => {
   const vehicle = db.prepare<[number], VehicleForTopUp>('SELECT id, license_expiry_date FROM vehicles WHERE id = ?');
   const receipt = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM transactions WHERE vehicle_id = ? AND receipt_data = ? LIMIT 1',
@@ -42,9 +42,7 @@ export function transactionRepository(db: Db) {
     receiptSaved: (vehicleId: number, text: string) => receipt.get(vehicleId, text) !== undefined,
     lastOdometer: (vehicleId: number, before: string) => lastOdometer.get(vehicleId, before)?.odometer,
     insert: (row: NewTransaction) => Number(insert.run(row).lastInsertRowid),
-    /** Runs checks and the write as one unit, so nothing slips in between. */
-    atomically: <T>(work: () => T): T => db.transaction(work)(),
   };
-}
+});
 
 export type TransactionRepository = ReturnType<typeof transactionRepository>;

@@ -1,5 +1,5 @@
-import { MAX_REPLY_DEPTH, isSuccess, messageText, withoutNullKeys } from './service-envelope';
-import { readEnvelope } from './service-call';
+import { MAX_REPLY_DEPTH, isSuccess, withoutNullKeys } from './service-envelope';
+import { readEnvelope, transportMessage } from './service-call';
 
 describe('success test', () => {
   it.each([
@@ -63,7 +63,7 @@ describe('reading a reply body', () => {
 describe('replies no page should trust', () => {
   const nested = (depth: number, inner = '{"a":1}') => '{"ResponseObject":'.repeat(depth) + inner + '}'.repeat(depth);
   const nestedList = (depth: number) => '{"ResponseObject":' + '['.repeat(depth) + '1' + ']'.repeat(depth) + '}';
-  const unreadable = { kind: 'failure', message: 'The service sent a reply that could not be read.' };
+  const unreadable = { kind: 'failure', failure: 'unreadable', message: transportMessage('unreadable', 'read') };
 
   it.each([
     ['records 10,000 deep', nested(10_000)],
@@ -108,18 +108,7 @@ describe('replies no page should trust', () => {
   });
 });
 
-describe('message text', () => {
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    ['Vehicle not found', 'Vehicle not found'],
-    [404, '404'],
-    [{ a: 1 }, '{"a":1}'],
-  ])('%j → %j', (value, text) => {
-    expect(messageText(value)).toBe(text);
-  });
-
+describe('the null-key rule', () => {
   it('leaves scalars alone', () => {
     expect(withoutNullKeys(null)).toBeNull();
     expect(withoutNullKeys('x')).toBe('x');
