@@ -68,7 +68,7 @@ function slipOnCounter(options: { w?: number; h?: number; angle?: number; counte
       const v = -dx * Math.sin(r) + dy * Math.cos(r) + slip.height / 2;
       let value = counter;
       if (u >= 0 && u < slip.width && v >= 0 && v < slip.height) {
-        const corner = u > 8 && u < 30 && v > 8 && v < 30;
+        const corner = u > 8 && u < 18 && v > 8 && v < 18;
         const print = u > 12 && u < slip.width - 12 && v > 36 && v % 18 < 7 && u % 9 < 6;
         value = corner || print ? ink : paper;
       }
@@ -130,7 +130,7 @@ describe('finding and squaring up the slip', () => {
     const out = warpQuad(image, corners(slip, 12) as unknown as Quad);
     expect(Math.abs(out.width - slip.width)).toBeLessThanOrEqual(1);
     expect(Math.abs(out.height - slip.height)).toBeLessThanOrEqual(1);
-    expect(mean(out, 10, 10, 28, 28)).toBeLessThan(60);
+    expect(mean(out, 10, 10, 16, 16)).toBeLessThan(60);
     expect(mean(out, out.width - 20, 2, out.width - 2, 20)).toBeGreaterThan(200);
     expect(mean(out, 2, out.height - 20, 20, out.height - 2)).toBeGreaterThan(200);
   });
@@ -216,8 +216,9 @@ describe('preparePhoto', () => {
     expect(scale).toBeGreaterThan(1.9);
     expect(scale).toBeLessThan(2.1);
     expect(Math.abs(textSkew(out))).toBeLessThanOrEqual(0.6);
-    expect(mean(out, 14 * scale, 14 * scale, 26 * scale, 26 * scale)).toBeLessThan(80);
+    expect(mean(out, 9 * scale, 9 * scale, 14 * scale, 14 * scale)).toBeLessThan(80);
+    expect(mean(out, 0, 0, 4, out.height)).toBeGreaterThan(240);
     // The counter was dark: none of it may be left to read as print along the edges.
-    expect(mean(out, out.width - 6, 0, out.width, out.height)).toBeGreaterThan(200);
+    expect(mean(out, out.width - 4, 0, out.width, out.height)).toBeGreaterThan(240);
   });
 });

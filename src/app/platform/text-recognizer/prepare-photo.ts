@@ -117,12 +117,12 @@ export function findSlip(image: GrayImage): { quad: Quad; threshold: number } | 
   // Each side must be the slip's edge; one that runs through paper (a shadow the threshold
   // took for the counter) would cut print off.
   if (!quad.every((a, i) => isEdge(small, a, quad[(i + 1) % 4]!))) return undefined;
-  // Back to the photo's pixels, a little outwards so print at the slip's edge stays whole.
+  // Back to the photo's pixels, a little inwards: a slip's margin is wider, and no counter is left in the cut.
   const cx = (tl.x + tr.x + br.x + bl.x) / 4;
   const cy = (tl.y + tr.y + br.y + bl.y) / 4;
   const corner = (p: Point): Point => ({
-    x: Math.min(image.width - 1, Math.max(0, ((p.x - cx) * 1.02 + cx + 0.5) / scale)),
-    y: Math.min(image.height - 1, Math.max(0, ((p.y - cy) * 1.02 + cy + 0.5) / scale)),
+    x: Math.min(image.width - 1, Math.max(0, ((p.x - cx) * 0.985 + cx + 0.5) / scale)),
+    y: Math.min(image.height - 1, Math.max(0, ((p.y - cy) * 0.985 + cy + 0.5) / scale)),
   });
   return { quad: [corner(tl), corner(tr), corner(br), corner(bl)], threshold };
 }
@@ -141,9 +141,11 @@ export interface CutOut {
 export function clearBorder(cut: CutOut, threshold: number): void {
   const { width: w, height: h, pixels } = cut.image;
   const { inside } = cut;
+  // The counter's own shade, and the blend of counter and paper along the cut.
+  const limit = threshold + (255 - threshold) * 0.4;
   const stack: number[] = [];
   const push = (i: number) => {
-    if (inside[i] && pixels[i] <= threshold) {
+    if (inside[i] && pixels[i] <= limit) {
       pixels[i] = 255;
       stack.push(i);
     }
