@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { cameraArgs } from '../chromium.mjs';
 import { CONDITIONS, STILL, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '../receipt-slips.mjs';
 
+// The three slips other sections and tests film; they now live with the generator.
+export { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
+
 // Receipt recognition on the phone, through the camera view to the filled form: litres, amount
 // and fuel type right of tried, on the real receipt photos beside the repository and on slips of
 // our own making in each condition a phone photo has; shutter to filled form, cold and warm.
