@@ -27,7 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     { provide: HttpBackend, useClass: PlainFetchBackend },
     { provide: SECURE_STORE, useClass: WebCryptoSecureStore },
-    // The move out of plain storage finishes before the first route is chosen.
-    provideAppInitializer(() => inject(AppModule).ready),
+    // The stored account is read while the rest of the app starts; the first route waits for it (autoAuth).
+    provideAppInitializer(() => void inject(AppModule)),
   ],
 };
