@@ -1,17 +1,19 @@
 import {
   ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { HttpBackend, provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { AppModule } from '../core/app-module.service';
 import { PlainFetchBackend } from '../core/plain-fetch-backend';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto-secure-store';
+import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
 import { PreloadWhenIdle } from './preload-when-idle';
 
@@ -22,10 +24,13 @@ export const appConfig: ApplicationConfig = {
     // One look on every phone, and the large title that collapses into the toolbar.
     provideIonicAngular({ mode: 'ios' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadWhenIdle)),
+    // The first navigation is autoAuth's: loading the address's own route first would only be thrown away.
+    provideRouter(routes, withPreloading(PreloadWhenIdle), withDisabledInitialNavigation()),
     provideHttpClient(),
     { provide: HttpBackend, useClass: PlainFetchBackend },
     { provide: SECURE_STORE, useClass: WebCryptoSecureStore },
+    // The app and every chunk kept on the phone, so it opens offline; registered once the first screen is up.
+    provideServiceWorker('app-sw.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
     // The move out of plain storage finishes before the first route is chosen.
     provideAppInitializer(() => inject(AppModule).ready),
   ],
