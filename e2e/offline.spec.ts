@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn } from './support/app';
 import { launchWithCamera, makeFeed } from './support/camera';
-import { FRAME, RECEIPTS, receiptHtml } from '../scripts/bench/03-receipt.mjs';
+import { FRAME, RECEIPTS, receiptHtml } from '../scripts/receipt-slips.mjs';
 
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const SHELL_FILES = (
