@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/'] },
@@ -17,6 +18,25 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@angular-eslint/prefer-standalone': 'off',
     },
+  },
+  {
+    // The stand-in, the browser tests and the scripts: plain TypeScript and Node rules.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { varsIgnorePattern: '^_', argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['scripts/**/*.mjs', '*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Bench and test code handed to the page runs in the browser.
+    files: ['scripts/bench/**/*.mjs', 'scripts/make-logo.mjs'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
     files: ['src/**/*.html'],

@@ -106,7 +106,7 @@ test('an unreachable service shows the failure and leaves the form as it was', a
   await username(page).fill(DEMO_USER);
   await password(page).fill(DEMO_PASSWORD);
   await loginButton(page).click();
-  await expect(page.locator('ion-toast')).toContainText(/Http failure|Unknown Error/);
+  await expect(page.locator('ion-toast')).toContainText('No connection to the service. Check the signal and try again.');
   await expect(username(page)).toHaveValue(DEMO_USER);
   await expect(loginButton(page)).toBeEnabled();
   await page.reload();

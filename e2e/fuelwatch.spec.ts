@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, delayCall, openDb, seedSignIn } from './support/app';
+import { findAppChart } from './support/charts';
 
 const CALL = 'Pellanor/GetFuelWatchTransactions';
 const DRAW_DELAY_MS = 1000;
@@ -39,43 +40,14 @@ const COLOUR_KEYS = [
   'pointHoverBorderColor',
 ];
 
-/**
- * The app bundles Chart.js, so the page has no global to ask. The DevTools protocol
- * can list every function in the page's heap; the one with Chart.js's static
- * getChart/register/version is the app's Chart class. Kept on a name only this
- * test sets, so the app itself exposes nothing.
- */
-async function findAppChart(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { result } = await cdp.send('Runtime.evaluate', { expression: 'Function.prototype' });
-    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId! });
-    const { result: found } = await cdp.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId!,
-      returnByValue: true,
-      functionDeclaration: `function () {
-        const Chart = this.find((f) => {
-          try { return typeof f.getChart === 'function' && typeof f.register === 'function' && /^4\\./.test(f.version); }
-          catch { return false; }
-        });
-        if (Chart) globalThis.__chartForTests = Chart;
-        return Boolean(Chart);
-      }`,
-    });
-    if (!found.value) throw new Error("the app's Chart.js is not loaded");
-  } finally {
-    await cdp.detach();
-  }
-}
-
 async function drawnCharts(page: Page): Promise<Drawn[]> {
   return page.evaluate(() => {
-    type ChartLike = {
+    interface ChartLike {
       data: { labels: unknown[]; datasets: Record<string, unknown>[] };
       getDatasetMeta(i: number): { data: { skip: boolean }[] };
       width: number;
       height: number;
-    };
+    }
     const Chart = (globalThis as unknown as { __chartForTests: { getChart(c: HTMLCanvasElement): ChartLike | undefined } })
       .__chartForTests;
     return Array.from(document.querySelectorAll<HTMLCanvasElement>('app-tab2 canvas')).map((canvas) => {
@@ -177,7 +149,7 @@ test("after a saved top-up the tab draws the service's reports, fitted to their 
   await saveTopUp(page, 41.5, 971.55);
   const reports = await openFuelWatch(page);
   expect(reports.length).toBeGreaterThanOrEqual(3);
-  await findAppChart(page);
+  await findAppChart(page, '__chartForTests');
 
   const drawn = await whenDrawn(page, reports.length);
   expectChartsOf(drawn, reports);
@@ -231,7 +203,7 @@ test('moving to another tab within the first second still draws the charts', asy
   const reports = await openFuelWatch(page);
   await page.getByRole('tab', { name: /Account/ }).click();
   await page.waitForURL('**/tabs/tab3');
-  await findAppChart(page);
+  await findAppChart(page, '__chartForTests');
   expect((await drawnCharts(page)).filter((d) => d.chart)).toEqual([]);
   await page.waitForTimeout(DRAW_DELAY_MS + 300);
   await expect(page.locator('app-tab2')).toBeHidden();
@@ -240,7 +212,7 @@ test('moving to another tab within the first second still draws the charts', asy
 
 test('showing the tab again keeps the charts while it reloads, then replaces them', async ({ page }) => {
   const first = await openFuelWatch(page);
-  await findAppChart(page);
+  await findAppChart(page, '__chartForTests');
   const before = await whenDrawn(page, first.length);
   await page.locator('app-tab2 canvas').evaluateAll((all) => all.forEach((c) => c.setAttribute('data-load', 'first')));
 
@@ -294,7 +266,7 @@ test('bad reports leave their own surface empty and the others drawn', async ({ 
     route.fulfill({ json: { HttpResponseCode: 200, ResponseMessage: 'Success', ResponseObject: list } }),
   );
   await openFuelWatch(page);
-  await findAppChart(page);
+  await findAppChart(page, '__chartForTests');
   const drawn = await whenDrawn(page, 3);
   expect(drawn.map((d) => d.chart?.label ?? null)).toEqual([null, 'Odd', 'Ten thousand', 'Good']);
   expect(drawn[1]!.chart).toMatchObject({ labels: ['', 'no value', '', 'n'], data: [5, null, null, 0] });
@@ -317,7 +289,7 @@ test('bad reports leave their own surface empty and the others drawn', async ({ 
 
 test('a refusal keeps the charts on screen and shows the message', async ({ page }) => {
   const reports = await openFuelWatch(page);
-  await findAppChart(page);
+  await findAppChart(page, '__chartForTests');
   const before = await whenDrawn(page, reports.length);
   await page.route(`**/api/${CALL}`, (route) =>
     route.fulfill({ json: { HttpResponseCode: '503', ResponseMessage: 'Reports are being rebuilt' } }),

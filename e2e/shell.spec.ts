@@ -129,3 +129,37 @@ test('service calls carry no header of the app but Content-Type', async ({ page 
   expect(headers['accept']).toBe('*/*');
   expect(Object.keys(headers).filter((h) => h.startsWith('x-') || h === 'authorization')).toEqual([]);
 });
+
+test('every icon on every screen is drawn from the icons the app registers', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (msg) => /ionicons/i.test(msg.text()) && problems.push(msg.text()));
+  page.on('request', (r) => r.url().endsWith('.svg') && problems.push(`fetched ${r.url()}`));
+  // The names of icons on screen whose picture has not been drawn.
+  const blank = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('ion-icon'))
+        .filter((icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg'))
+        .map((icon) => icon.getAttribute('name') ?? '?'),
+    );
+  const allDrawn = async (screen: string) => {
+    await expect.poll(blank, { message: screen }).toEqual([]);
+  };
+
+  await page.goto('/auth');
+  await expect(page.locator('app-auth-component ion-icon')).toHaveCount(3);
+  await allDrawn('login');
+  await seedSignIn(page, account);
+  await expect(page.locator('ion-tab-bar ion-icon')).toHaveCount(3);
+  await allDrawn('tab bar and top-up');
+  await page.getByRole('textbox', { name: 'Registration number' }).fill('DS19LGGP');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('ion-card.vehicle .vehicle-row').first()).toBeVisible();
+  await allDrawn('vehicle card');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.locator('ion-card.topup')).toBeVisible();
+  await allDrawn('top-up card');
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await expect(page.locator('app-tab3 ion-item ion-icon')).toHaveCount(4);
+  await allDrawn('account');
+  expect(problems).toEqual([]);
+});

@@ -17,20 +17,38 @@ const staticDir = join(outDir, 'browser');
 console.log(`Building the app (port ${port})…`);
 build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
 
-const dataDir = mkdtempSync(join(tmpdir(), 'pellanor-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: staticDir, TEST_HOOKS: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => String(chunk).includes('stand-in service on') && resolve());
-  server.on('exit', () => reject(new Error('The stand-in did not start.')));
-});
+/** Starts a stand-in on a free loopback port that serves the given build; resolves once it listens. */
+async function serve(dir, atPort) {
+  const servePort = atPort ?? (await freePort());
+  const data = mkdtempSync(join(tmpdir(), 'pellanor-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(servePort), DATA_DIR: data, STATIC_DIR: dir, TEST_HOOKS: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => String(chunk).includes('stand-in service on') && resolve());
+    child.on('exit', () => reject(new Error('The stand-in did not start.')));
+  });
+  child.stdout.resume();
+  return {
+    baseUrl: `http://localhost:${servePort}`,
+    dataDir: data,
+    stop: () => {
+      child.kill('SIGTERM');
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+const server = await serve(staticDir, port);
 
 const ctx = {
-  baseUrl: `http://localhost:${port}`,
+  baseUrl: server.baseUrl,
   staticDir,
-  dataDir,
+  dataDir: server.dataDir,
+  outDir,
+  /** Another stand-in serving another build (the start-up section's reference app). */
+  serve,
   /** A fresh Chromium; pass extra args (a camera feed, say). */
   launch: (args = []) => chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...args] }),
   print: (name, value, unit = '') => console.log(`${name.padEnd(64)} ${value}${unit ? ' ' + unit : ''}`),
@@ -49,7 +67,6 @@ try {
     await section.run(ctx);
   }
 } finally {
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  server.stop();
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,4 +1,5 @@
 // Finds the system's Chromium: CHROME_BIN, or chromium on PATH. Never a downloaded browser.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -17,6 +18,34 @@ export function findChromium() {
   throw new Error(
     'Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROME_BIN to its path.',
   );
+}
+
+const INSTALL = 'apt-get install -y chromium fonts-dejavu-core';
+
+/**
+ * The system's Chromium, installed from Debian first where this user may (root with apt-get, as on CI);
+ * otherwise the error names the one command to run.
+ */
+export function ensureChromium() {
+  try {
+    return findChromium();
+  } catch (error) {
+    if (process.env.CHROME_BIN || process.getuid?.() !== 0 || !onPath('apt-get')) {
+      throw new Error(`${error.message}\nTo install it: sudo ${INSTALL}`);
+    }
+  }
+  console.log('Chromium is not installed; installing it from Debian…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const command of ['apt-get update -qq', `${INSTALL} -qq`]) {
+    const [cmd, ...args] = command.split(' ');
+    const run = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+    if (run.status !== 0) throw new Error(`"${command}" failed; install Chromium by hand: ${INSTALL}`);
+  }
+  return findChromium();
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => isExecutable(join(dir, name)));
 }
 
 function isExecutable(path) {

@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from './build.mjs';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 import { freePort } from './free-port.mjs';
 
 let chromium;
 try {
-  chromium = findChromium();
+  chromium = ensureChromium();
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from './auth';
+import { ALREADY_SAVED, checkTransaction } from './calls/add-transaction';
 import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
 
 let service: TestService;
@@ -83,6 +84,11 @@ describe('Pellanor/AddTransactionV2', () => {
     ['no fuel type', { FuelType: '' }, 400, /fuel type is missing/],
     ['a receipt of blanks', { ReceiptData: ' \n ' }, 400, /receipt text is missing/],
     ['a date that is not text', { DTSTAMP: 20260314 }, 400, /DTSTAMP/],
+    ['0 litres', { Litres: 0 }, 400, /^Litres must be more than 0$/],
+    ['an amount of 0', { Amount: 0 }, 400, /^Amount must be more than 0$/],
+    ['a date in 9999', { DTSTAMP: '9999-12-31' }, 400, /transaction date 9999-12-31 is in the future/],
+    ['a date before 2000', { DTSTAMP: '1999-12-31' }, 400, /transaction date 1999-12-31 is before 2000-01-01/],
+    ['a fuel type of free text', { FuelType: 'Jet A1' }, 400, /fuel type must be Fuel, Petrol, Diesel: "Jet A1"/],
   ])('refuses %s, naming it, and stores nothing', async (_name, change, code, message) => {
     const before = total();
     const res = await service.call('AddTransactionV2', { Transaction: { ...topUp(), ...change }, ...signedIn });
@@ -101,5 +107,81 @@ describe('Pellanor/AddTransactionV2', () => {
     const res = await service.call('AddTransactionV2', body);
     expect(res.body['HttpResponseCode']).toBe(code);
     expect(total()).toBe(before);
+  });
+});
+
+describe('Pellanor/AddTransactionV2 against what the service knows of the vehicle', () => {
+  const save = (change: Record<string, unknown>) =>
+    service.call('AddTransactionV2', { Transaction: { ...topUp(), ...change }, ...signedIn });
+
+  it('refuses the same receipt for the same vehicle a second time, so a retried save stores once', async () => {
+    expect((await save({})).body['ResponseMessage']).toBe('Transaction saved');
+    const again = await save({});
+    expect(again.body).toEqual({ HttpResponseCode: 409, ResponseMessage: ALREADY_SAVED });
+    expect(ALREADY_SAVED).toBe('This receipt was already saved');
+    expect(stored()).toHaveLength(1);
+    // Another receipt for the vehicle, and the same text for another vehicle, are new top-ups.
+    expect((await save({ ReceiptData: 'PELLANOR FUEL CENTRE\nTOTAL R 100.00', Amount: 100 })).body['HttpResponseCode']).toBe(200);
+    const other = service.db.prepare("INSERT INTO vehicles (reg_number) VALUES ('CA 999-001')").run().lastInsertRowid;
+    expect((await save({ FKVehicleID: Number(other) })).body['HttpResponseCode']).toBe(200);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it('stores a double-tapped save once, and the other top-ups sent with it', async () => {
+    const replies = await Promise.all([
+      save({}),
+      save({}),
+      save({ ReceiptData: 'SECOND SLIP', Odometer: 81300 }),
+      save({ ReceiptData: 'THIRD SLIP', Odometer: 50 }),
+    ]);
+    // Which of the two taps lands first is the event loop's choice; exactly one does.
+    const messages = replies.map((r) => String(r.body['ResponseMessage']));
+    expect([...messages.slice(0, 2)].sort()).toEqual([ALREADY_SAVED, 'Transaction saved'].sort());
+    expect(messages[2]).toBe('Transaction saved');
+    expect(messages[3]).toMatch(/^Odometer 50 is below the vehicle's last recorded 81(234|300): please check it$/);
+    expect(stored().map((r) => r['receipt_data']).sort()).toEqual([topUp().ReceiptData, 'SECOND SLIP'].sort());
+  });
+
+  it.each<[string, Record<string, unknown>, number | string]>([
+    ['an odometer below the last one, naming both figures', { Odometer: 81000 }, 'Odometer 81000 is below the vehicle\'s last recorded 81234: please check it'],
+    ['the same odometer again', { Odometer: 81234 }, 200],
+    ['a higher odometer', { Odometer: 81600 }, 200],
+    ['no odometer at all', { Odometer: undefined }, 200],
+    ['a lower odometer on a day before the last top-up (a late entry)', { Odometer: 80000, DTSTAMP: '2026-03-10' }, 200],
+  ])('after a top-up at 81234 km: %s', async (_name, change, outcome) => {
+    expect((await save({})).body['HttpResponseCode']).toBe(200);
+    const res = await save({ ReceiptData: 'ANOTHER SLIP', ...change });
+    if (typeof outcome === 'number') expect(res.body['HttpResponseCode']).toBe(outcome);
+    else expect(res.body).toEqual({ HttpResponseCode: 400, ResponseMessage: outcome });
+    expect(stored()).toHaveLength(outcome === 200 ? 2 : 1);
+  });
+
+  it('refuses a vehicle whose licence has expired, as the vehicle search reports it', async () => {
+    const expired = service.db
+      .prepare("INSERT INTO vehicles (reg_number, license_expiry_date) VALUES ('OLD 1', '2015-02-28')")
+      .run().lastInsertRowid;
+    const before = total();
+    const res = await save({ FKVehicleID: Number(expired) });
+    expect(res.body).toEqual({ HttpResponseCode: 403, ResponseMessage: 'Vehicle licence expired' });
+    expect(total()).toBe(before);
+  });
+});
+
+describe('the transaction date against the service\'s day', () => {
+  const today = new Date(2026, 2, 14, 23, 30);
+  it.each([
+    ['2026-03-15', true],
+    ['2026-03-16', false],
+    ['2000-01-01', true],
+    ['1999-12-31', false],
+    ['2026-03-14', true],
+  ])('%s allowed: %s', (day, allowed) => {
+    const result = checkTransaction({ ...topUp(), DTSTAMP: day }, today);
+    expect('row' in result).toBe(allowed);
+  });
+
+  it('keeps a known fuel type in its own spelling', () => {
+    const result = checkTransaction({ ...topUp(), FuelType: ' diesel ' }, today);
+    expect('row' in result && result.row.fuel_type).toBe('Diesel');
   });
 });

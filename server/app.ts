@@ -1,19 +1,63 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { calls } from './calls/index';
+import { requireCredentials } from './calls/common';
+import { CredentialChecker, type CredentialOptions } from './credentials';
 import type { Db } from './db';
 import { refusal } from './envelope';
+import { databasePlugin } from './plugins/database';
+import { accountRepository } from './repositories/accounts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    credentials: CredentialChecker;
+  }
+}
+
+export interface LogOptions {
+  /** A pino level; "silent" writes nothing. */
+  level: string;
+  /** Where lines go; standard output when not given. */
+  stream?: { write(line: string): void };
+}
 
 export interface AppOptions {
+  /** Closed when the app closes. */
   db: Db;
   /** The built app to serve at "/"; none in call tests. */
   staticDir?: string;
   /** Lets browser tests hold back a call's reply; never on in `npm start`. */
   testHooks?: boolean;
-  logger?: boolean;
+  /** Structured request and error lines; none when absent. */
+  log?: LogOptions;
+  credentials?: Partial<CredentialOptions>;
+  /** The service's clock. */
+  now?: () => Date;
+  /** An HTTP server that is already listening, so the port is held before anything else happens. */
+  serverFactory?: FastifyServerFactory;
 }
+
+/** What never goes into a log line, wherever it sits in what is logged. */
+export const REDACTED_PATHS = [
+  'password',
+  'Password',
+  'password_hash',
+  'ReceiptData',
+  'LineText',
+  'body',
+  '*.password',
+  '*.Password',
+  '*.password_hash',
+  '*.ReceiptData',
+  '*.LineText',
+  '*.body',
+  'req.headers.authorization',
+  'req.headers.cookie',
+];
+
+export const DB_BUSY = "The service's records are busy. Please try again in a moment.";
 
 export const BODY_LIMIT = 256 * 1024;
 
@@ -36,10 +80,21 @@ export const CONTENT_SECURITY_POLICY = [
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.log
+      ? {
+          level: options.log.level,
+          redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+          ...(options.log.stream ? { stream: options.log.stream } : {}),
+        }
+      : false,
+    // One line per request, written in onResponse below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
+
+  await app.register(databasePlugin, { db: options.db });
 
   // Calls take JSON only; any other body type is refused, not half-parsed.
   app.removeContentTypeParser('text/plain');
@@ -52,13 +107,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError, _req, reply) => {
+  // The envelope's code, for the request line: most refusals travel as HTTP 200.
+  const outcomes = new WeakMap<object, unknown>();
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    if (payload && typeof payload === 'object' && 'HttpResponseCode' in payload) outcomes.set(req, payload.HttpResponseCode);
+    return payload;
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        call: req.url.split('?')[0],
+        method: req.method,
+        status: reply.statusCode,
+        code: outcomes.get(req),
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError & { code?: string }, req, reply) => {
     if (error.validation) {
       // A refusal the attendant can read, rather than a bare HTTP error.
       const issue = error.validation[0];
       const field = issue?.instancePath ? issue.instancePath.slice(1).replaceAll('/', '.') : 'request';
       const text = issue?.message ? `${field} ${issue.message}` : error.message;
       return reply.code(200).send(refusal(400, `Invalid request: ${text}`));
+    }
+    if (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED') {
+      // Another process holds the write lock; nothing was written, and the attendant may try again.
+      req.log.error({ err: error }, 'database locked');
+      return reply.code(200).send(refusal(503, DB_BUSY));
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const message =
@@ -69,15 +148,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           : status === 400
             ? 'Request is not valid JSON'
             : 'The service failed. Please try again.';
-    if (status === 500) app.log.error(error);
+    if (status === 500) req.log.error({ err: error }, 'call failed');
     return reply.code(status).send(refusal(status, message));
   });
 
   if (options.testHooks) registerTestHooks(app);
 
-  const ctx = { db: options.db };
+  const credentials = new CredentialChecker(accountRepository(options.db), options.credentials);
+  app.decorate('credentials', credentials);
+  const ctx = { db: options.db, credentials, now: options.now ?? (() => new Date()) };
   await app.register(
     async (api) => {
+      requireCredentials(api, credentials);
       for (const register of calls) register(api, ctx);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(404, 'Unknown call')));
     },
@@ -109,27 +191,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-/** Holds back replies of one call by a number of milliseconds, for tests of late replies. */
+/**
+ * Holds back replies of one call by a number of milliseconds, for tests of late replies;
+ * with `match`, only requests whose body holds that text, so tests side by side are not slowed.
+ */
 function registerTestHooks(app: FastifyInstance): void {
-  const delays = new Map<string, number>();
-  app.post<{ Body: { call: string; ms: number } }>(
+  const delays = new Map<string, { ms: number; match?: string }[]>();
+  app.post<{ Body: { call: string; ms: number; match?: string } }>(
     '/__test/delay',
     {
       schema: {
         body: {
           type: 'object',
           required: ['call', 'ms'],
-          properties: { call: { type: 'string' }, ms: { type: 'integer', minimum: 0, maximum: 60000 } },
+          properties: {
+            call: { type: 'string' },
+            ms: { type: 'integer', minimum: 0, maximum: 60000 },
+            match: { type: 'string', minLength: 1 },
+          },
         },
       },
     },
     async (req) => {
-      delays.set(`/api/Pellanor/${req.body.call}`, req.body.ms);
+      const url = `/api/Pellanor/${req.body.call}`;
+      const { ms, match } = req.body;
+      const rules = (delays.get(url) ?? []).filter((rule) => rule.match !== match);
+      if (ms > 0) rules.push({ ms, match });
+      delays.set(url, rules);
       return { ok: true };
     },
   );
   app.addHook('preHandler', async (req) => {
-    const ms = delays.get(req.url);
+    const rules = delays.get(req.url);
+    if (!rules?.length) return;
+    const body = JSON.stringify(req.body ?? null);
+    const ms = Math.max(0, ...rules.filter((rule) => !rule.match || body.includes(rule.match)).map((rule) => rule.ms));
     if (ms) await new Promise((r) => setTimeout(r, ms));
   });
 }

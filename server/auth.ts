@@ -1,5 +1,4 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from './db';
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } satisfies ScryptOptions;
@@ -24,40 +23,4 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hash, 'base64');
   const actual = await scrypt(password, Buffer.from(salt, 'base64'));
   return expected.length === actual.length && timingSafeEqual(expected, actual);
-}
-
-export interface AccountRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  full_name: string | null;
-  cell: string | null;
-  role: string | null;
-  station_id: number;
-  station_name: string;
-}
-
-// Compared against when the user is unknown, so both cases take the same time.
-let dummyHash: Promise<string> | undefined;
-
-/** The account whose user name and password both match, or undefined. */
-export async function checkCredentials(
-  db: Db,
-  email: unknown,
-  password: unknown,
-): Promise<AccountRow | undefined> {
-  if (typeof email !== 'string' || typeof password !== 'string') return undefined;
-  const row = db
-    .prepare(
-      `SELECT a.*, s.name AS station_name
-         FROM accounts a JOIN stations s ON s.id = a.station_id
-        WHERE a.username = ?`,
-    )
-    .get(email) as AccountRow | undefined;
-  if (!row) {
-    dummyHash ??= hashPassword('not a password');
-    await verifyPassword(password, await dummyHash);
-    return undefined;
-  }
-  return (await verifyPassword(password, row.password_hash)) ? row : undefined;
 }

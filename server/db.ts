@@ -5,16 +5,92 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
+/** Builds a thing (prepared statements, say) once for each open database. */
+export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
 const MIGRATIONS = join(fileURLToPath(new URL('.', import.meta.url)), 'migrations');
 
-/** Opens (or creates) the database file and brings its schema up to date. */
+interface QueuedWrite {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Writes that arrive together share one commit, and so one sync to disk: each runs in a
+ * savepoint of its own (a failing one takes only itself back), and each is answered only
+ * after the commit, so an acknowledged write is on disk.
+ */
+export const groupCommit = perDatabase((db) => {
+  let queued: QueuedWrite[] = [];
+  const flush = () => {
+    const batch = queued;
+    queued = [];
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    try {
+      db.transaction(() => {
+        for (const job of batch) {
+          try {
+            outcomes.push({ ok: true, value: db.transaction(job.work)() });
+          } catch (error) {
+            // A lock would make every later write of the batch wait for it in turn: give up on all.
+            if (String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw error;
+            outcomes.push({ ok: false, value: error });
+          }
+        }
+      })();
+    } catch (error) {
+      // The commit itself failed (a lock, a full disk): nothing of the batch was stored.
+      for (const job of batch) job.reject(error);
+      return;
+    }
+    batch.forEach((job, i) => (outcomes[i]!.ok ? job.resolve(outcomes[i]!.value) : job.reject(outcomes[i]!.value)));
+  };
+  return <T>(work: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (queued.length === 0) setImmediate(flush);
+      queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
+});
+
+/** How long a write waits for another process's lock; the driver is synchronous, so every request waits with it. */
+export const BUSY_TIMEOUT_MS = 100;
+
+/** A database file the stand-in must not run on; the message says which file and what to do. */
+export class DatabaseFault extends Error {}
+
+/** Opens (or creates) the database file, checks it, and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    // An acknowledged top-up survives a power cut, not only a crash of the process.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') {
+      const found = String(check).replace('*** in database main ***', '').replace(/\s+/g, ' ').trim();
+      throw new DatabaseFault(
+        `The database ${file} is damaged (quick_check: ${found}): restore it from a backup, or move it aside to start with a new one`,
+      );
+    }
+    migrate(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
 export function migrate(db: Db): void {

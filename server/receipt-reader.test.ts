@@ -60,14 +60,24 @@ const receipts: [string, string[], { Litres: number; Amount: number; FuelType: s
     { Litres: 40, Amount: 874.4, FuelType: 'Diesel' },
   ],
   [
-    'both grades named, neither on the litres line: no fuel type',
+    'both grades priced, neither on the litres line: the price that makes the total names the grade',
     ['ULP 95 R23.41/L', 'DIESEL 50PPM R21.86/L', 'LITRES 20.00', 'TOTAL R 468.20'],
+    { Litres: 20, Amount: 468.2, FuelType: 'Petrol' },
+  ],
+  [
+    'both grades named, neither on the litres line nor proved by a price: no fuel type',
+    ['ULP 95', 'DIESEL 50PPM', 'LITRES 20.00', 'TOTAL R 468.20'],
     { Litres: 20, Amount: 468.2, FuelType: '' },
   ],
   [
-    'a shop slip: no litres, no fuel, the total only; "93" in the address is no grade',
+    'a shop slip: no fuel line, so no litres and no amount; "93" in the address is no grade',
     ['93 MAIN ROAD', 'COKE 500ML      R 18.99', 'QTY 1', 'WIPERS          R 89.00', 'TOTAL ITEMS 2', 'TOTAL           R 107.99'],
-    { Litres: 0, Amount: 107.99, FuelType: '' },
+    { Litres: 0, Amount: 0, FuelType: '' },
+  ],
+  [
+    'a café slip with a small total: nothing invented',
+    ['THE DAILY GRIND', 'FLAT WHITE 1 x 32.00', 'MUFFIN 2 @ 18.50', 'TOTAL 69.00', 'CARD 69.00', 'TABLE 2'],
+    { Litres: 0, Amount: 0, FuelType: '' },
   ],
   [
     'a dotted zero read as an eight in the litres: the sum with the price per litre mends it',
@@ -106,7 +116,95 @@ const receipts: [string, string[], { Litres: number; Amount: number; FuelType: s
   ],
 ];
 
+/** Slips the reader once got wrong, as printed or as a recogniser gives them back. */
+const misses: [string, string[], { Litres: number; Amount: number; FuelType: string }][] = [
+  [
+    'LITRES SOLD with a decimal comma',
+    ['ENGEN NORTHCLIFF', 'UNLEADED 95', 'LITRES SOLD 44,33', 'PRICE PER LITRE 22,56', 'TOTAL R 1 000,08'],
+    { Litres: 44.33, Amount: 1000.08, FuelType: 'Petrol' },
+  ],
+  [
+    'an item table: product, grade, litres, price, amount on one row',
+    ['TAX INVOICE', 'DESCRIPTION QTY PRICE AMOUNT', 'DIESEL 500 45.12 21.96 990.84', 'VAT 15% 129.24'],
+    { Litres: 45.12, Amount: 990.84, FuelType: 'Diesel' },
+  ],
+  [
+    'an item table whose header puts the price before the quantity',
+    ['ITEM U\\PRICE QNTY AMOUNT', 'INFINITI 97 2.570 16.32 41.95', 'TOTAL (RM) 41.95', 'CASH 50.00', 'CHANGE 8.05'],
+    { Litres: 16.32, Amount: 41.95, FuelType: 'Petrol' },
+  ],
+  [
+    'V-POWER 97 with a footer that names both diesel and petrol',
+    [
+      'SHELL SDN BHD', 'V-POWER 97 38.61 L', 'RM 2.590 / LITRE', 'TOTAL RM 100.00',
+      'GST 0%', 'DIESEL & PETROL RON95 ARE GIVEN RELIEF UNDER SECTION 56',
+    ],
+    { Litres: 38.61, Amount: 100, FuelType: 'Petrol' },
+  ],
+  [
+    'FUELSAVE 95 in an item table, footer naming both kinds',
+    ['FUELSAVE 95', 'QTY 22.73 L', 'PRICE RM 2.200 / LITRE', 'TOTAL AMOUNT 50.00', 'DIESEL & PETROL RON95 SUPPLY'],
+    { Litres: 22.73, Amount: 50, FuelType: 'Petrol' },
+  ],
+  ['ULP 95 on the litres line', ['ULP 95 30.00 L', 'TOTAL R 660.00'], { Litres: 30, Amount: 660, FuelType: 'Petrol' }],
+  ['SP98 and TOT TTC in euros', ['SP98', '18,42 L x 1,180 EUR/L', 'TOT TTC € 21.74'], { Litres: 18.42, Amount: 21.74, FuelType: 'Petrol' }],
+  ['GAZOLE', ['GAZOLE', 'VOLUME 40,00 L', 'PRIX/L 1,689', 'MONTANT 67,56 EUR'], { Litres: 40, Amount: 67.56, FuelType: 'Diesel' }],
+  [
+    'German slip: Liter, EUR/l, Gesamtbetrag',
+    ['Super bleifrei', '22,68 l x 1,499 EUR/l', 'Gesamtbetrag 34,00 EUR', 'Netto 28,57', 'MwSt 19% 5,43'],
+    { Litres: 22.68, Amount: 34, FuelType: 'Petrol' },
+  ],
+  [
+    'an invoice number read as a figure is never the amount',
+    ['Invoice numb=r 60000053668', 'PRIMAX 95', 'QTY 12.50 L', 'TOTAL R 281.25'],
+    { Litres: 12.5, Amount: 281.25, FuelType: 'Petrol' },
+  ],
+  [
+    'an invoice number with no amount beside it gives no amount',
+    ['Invoice numb=r 60000053668', 'ULP 93 12.50 L'],
+    { Litres: 12.5, Amount: 0, FuelType: 'Petrol' },
+  ],
+  [
+    'spaced decimals, mended because litres × price proves it',
+    ['PETROL RON95', '38.61 L @ RM 2.215', 'TOTAL RM 85 52'],
+    { Litres: 38.61, Amount: 85.52, FuelType: 'Petrol' },
+  ],
+  [
+    'a lost decimal sign, mended because litres × price proves it',
+    ['DIESEL 50PPM', 'LITRES 35.20', 'PRICE/L R 22.45', 'TOTAL R 79024'],
+    { Litres: 35.2, Amount: 790.24, FuelType: 'Diesel' },
+  ],
+  [
+    'a lost decimal sign with nothing to prove it stands as read',
+    ['DIESEL 50PPM', 'LITRES 35.20', 'TOTAL R 79024'],
+    { Litres: 35.2, Amount: 79024, FuelType: 'Diesel' },
+  ],
+  [
+    'a pre-authorised slip: litres beside the pump number, RM misread as KM, a footer naming both kinds',
+    [
+      'Invoice number: 01000339450', '22.73 litre Pump # 06', 'Fuel Save 95 RM 50.00 C', '2.200 RM / litre',
+      'Total KM 50.00', 'Cash RM 50.00', 'Relief GST C RM 0.00', 'Total Gross C RM 50.00', 'Diesel & Petrol RON95 given relief',
+    ],
+    { Litres: 22.73, Amount: 50, FuelType: 'Petrol' },
+  ],
+  [
+    'a faded card slip: only the payment line is legible, its label half read',
+    ['Super bleifrei', '1,494 EUR/ I', 'getrag: EUR 34,00'],
+    { Litres: 0, Amount: 34, FuelType: 'Petrol' },
+  ],
+  [
+    'junk after the total, and a blank after the decimal sign',
+    ['ULP 95', 'LITRES 40.62', 'PRICE/L R 21.80', 'TOTAL R 885.50 |', 'CARD R 885. 50'],
+    { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },
+  ],
+];
+
 describe('readReceipt', () => {
+  it.each(misses)('%s', (_name, lines, expected) => {
+    const reading = readReceipt(lines);
+    expect({ Litres: reading.Litres, Amount: reading.Amount, FuelType: reading.FuelType }).toEqual(expected);
+  });
+
   it.each(receipts)('%s', (_name, lines, expected) => {
     const reading = readReceipt(lines);
     expect({ Litres: reading.Litres, Amount: reading.Amount, FuelType: reading.FuelType }).toEqual(expected);

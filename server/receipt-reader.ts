@@ -1,9 +1,12 @@
 /**
  * Reads litres, amount and fuel type out of the text lines recognised on a
- * fuel receipt. Each value is read only from a line that names it (or, for the
- * amount, from a rand figure); what the receipt does not show comes back as 0
- * or the empty text, never as a guess. A digit misread by the recogniser is
- * mended only where the receipt's own sum (litres times price) proves it.
+ * fuel receipt. Every line that could give a value gives a candidate with a
+ * score (how plainly the line names it); the reading is the set of candidates
+ * that scores best, with a large bonus where litres times the price per litre
+ * makes the amount. A figure the recogniser may have misread (a look-alike
+ * digit, a lost or spaced decimal sign) is mended only where that sum proves
+ * it. What the receipt does not show comes back as 0 or the empty text, never
+ * as a guess; a receipt with no fuel line gives no litres and no amount.
  */
 
 export interface ReceiptReading {
@@ -14,53 +17,98 @@ export interface ReceiptReading {
   ReceiptData: string;
 }
 
+/** A figure as printed, what it reads as, and where it stands. */
+export interface Figure {
+  text: string;
+  value: number;
+  /** Index of the line it was read from. */
+  line: number;
+  /** Two digits after a blank, maybe the decimals of a lost decimal sign ("RM 85 54"). */
+  tail?: string;
+}
+
+interface Candidate extends Figure {
+  score: number;
+  /** A misreading of the figure as printed, taken only where the sum proves it. */
+  mended?: boolean;
+}
+
 /** "750.00", "750,00", "1 020,50", "1,020.50", "42.118". */
 const NUMBER = /\d{1,3}(?: \d{3})+[.,]\d{1,3}(?!\d)|\d+(?:[.,]\d+)*/g;
 
 const LITRE_UNIT = String.raw`(?:L|LT|LTS|LTR|LTRS|LITRE|LITRES|LITER|LITERS|ℓ)`;
-/** "35.20 L", "35,20LTR", "42.118 LITRES"; never "22,45/L" (a price per litre). */
-const LITRES_BY_UNIT = new RegExp(String.raw`(?<![\d.,/@])(\d+(?:[.,]\d+)?)\s*${LITRE_UNIT}(?![A-Z\d/])`);
-/** "LITRES 35.20", "VOLUME: 35,20", "QTY (L) 35.20", "LTRS=35.20". */
+/** "35.20 L", "35,20LTR", "42.118 LITRES", "35.10LITREPUMP"; never "22,45/L" (a price per litre). */
+const LITRES_BY_UNIT = new RegExp(
+  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+)?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|LITRES?|LITERS?)(?!\s*\/)`,
+  'g',
+);
+/** "LITRES 35.20", "VOLUME: 35,20", "QTY (L) 35.20", "LTRS=35.20", "LITRES SOLD 44,33". */
 const LITRES_BY_NAME = new RegExp(
-  String.raw`(?<![A-Z/])(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QUANTITY)(?![A-Z])\.?\s*(?:\(\s*${LITRE_UNIT}\s*\))?\s*[:=]?\s*(\d+(?:[.,]\d+)?)(?![\d%])`,
+  String.raw`(?<![A-Z/])(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY|QUANTITY|MENGE)(?![A-Z])\.?` +
+    String.raw`(?:\s*(?:SOLD|PURCHASED|DISPENSED|DELIVERED))?\s*(?:\(\s*${LITRE_UNIT}\s*\))?\s*[:=]?\s*(\d+(?:[.,]\d+)?)(?![\d%]|\s*\/)`,
 );
-const LITRES_ALONE = new RegExp(String.raw`^(?:${LITRE_UNIT}|VOLUME|VOL)\s*:?$`);
+const LITRES_ALONE = new RegExp(String.raw`^(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY)(?:\s*SOLD)?\s*:?$`);
 /** A price per litre names litres too; its figure is no volume. */
-const PRICE_PER_LITRE = new RegExp(
-  String.raw`PRICE|RATE|UNIT|(?<![A-Z])(?:PER|R|C|CENTS)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*${LITRE_UNIT}(?![A-Z])|@`,
+const PRICE_WORD = new RegExp(
+  String.raw`PRICE|RATE|UNIT|PREIS|PRIX|(?<![A-Z])(?:PER|R|C|CENTS|RM|EUR)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*${LITRE_UNIT}(?![A-Z])|@`,
 );
 
-/** Only the price per litre: "PRICE/L", "PRICE PER LITRE", "R/L", "UNIT PRICE", "@ R 21.31". */
+/** Lines that give the price per litre: "PRICE/L", "PRICE PER LITRE", "R/L", "UNIT PRICE", "@ R 21.31", "× 1,459". */
 const UNIT_PRICE = new RegExp(
-  String.raw`(?:PRICE|RATE|COST)\s*(?:PER|\/)|UNIT\s*PRICE|(?<![A-Z])(?:PER|R|C)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*${LITRE_UNIT}(?![A-Z])|@`,
+  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I)(?![A-Z])|@|×`,
 );
 
-const TOTAL_WORD = /(?<![A-Z])(?:GRAND\s*)?TOTAL(?![A-Z])/;
-const AMOUNT_WORD = /(?<![A-Z])(?:AMOUNT|AMT|AMOUNT DUE|BALANCE DUE|TO PAY|SALE)(?![A-Z])/;
+/** Labels of what was paid, strongest first. */
+const TOTAL_LABELS: [RegExp, number][] = [
+  [/(?<![A-Z])(?:GRAND\s*TOTAL|TOTAL\s*(?:DUE|AMOUNT|PAYABLE|SALE|INCL)|AMOUNT\s*DUE|TOT(?:AL)?\s*TTC|GESAMTBETRAG|ZU ZAHLEN|NET\s*TO\s*PAY)/, 5],
+  [/(?<![A-Z])(?:TOTAL|TOTALE?|SUMME|MONTANT)(?![A-Z])/, 4],
+  // "BETRAG" as a recogniser may give it back: "GETRAG", "ETRAG".
+  [/(?<![A-Z])(?:AMOUNT|AMT|SALE|TO PAY|[A-Z]?ETRAG|PAID)(?![A-Z])/, 3],
+];
 /** Lines whose figure is not what was paid for the fuel. */
 const NOT_THE_TOTAL =
-  /SUB\s*-?\s*TOTAL|EXCL|CASH|TENDER|CHANGE|ROUND|DISCOUNT|SAVING|POINTS|REWARD|BALANCE(?! DUE)|LIMIT|ITEM|QTY|COUNT|PCS/;
-const TAX_WORD = /(?<![A-Z])(?:VAT|TAX|BTW)(?![A-Z])/;
-const INCLUDING = /(?<![A-Z])INCL?(?:USIVE|UDING|\.)?(?![A-Z])/;
-/** A figure in rand: "R750.00", "R 750,00", "ZAR 750.00". */
-const RAND = /(?<![A-Z])(?:R|ZAR)\s?(\d{1,3}(?: \d{3})+[.,]\d{2}(?!\d)|\d+(?:[.,]\d{1,2})?)(?![\d.,])/g;
+  /SUB\s*-?\s*TOTAL|EXCL|NETTO|CASH|TENDER|CHANGE|ROUND|DISCOUNT|SAVING|POINTS|REWARD|BALANCE(?! DUE)|LIMIT|ITEMS?(?![A-Z])|COUNT|PCS|RÜCKGELD|RUCKGELD|GEGEBEN|BAR(?![A-Z])/;
+const TAX_WORD = /(?<![A-Z])(?:VAT|TAX|BTW|GST|MWST|MW\s*ST|UST|TVA|SST)(?![A-Z])/;
+const INCLUDING = /(?<![A-Z])(?:INCL?(?:USIVE|UDING|\.)?|INKL\.?)(?![A-Z])/;
+/** Lines whose figures are numbers, not money or volume. */
+const NOT_MONEY =
+  /INVOICE|(?<![A-Z])INV(?![A-Z])|RECEIPT\s*(?:NO|#)|(?<![A-Z])(?:NO|NUMB?[A-Z=]*|NR)\s*[.:#]|(?<![A-Z])(?:TEL|PHONE|FAX|CELL|REG|CARD|ACC(?:OUN)?T|AUTH|REF|TERMINAL|TERM|TID|MID|MERCHANT|PUMP|NOZZLE|ATT|CASHIER|TILL|ODO|KM|SEQ|BATCH|TRACE|STAN|APPROVAL|SHIFT|BELEG|BON|KASSE)(?![A-Z])/;
+/** The marks of money: "R750.00", "R 750,00", "ZAR", "RM", "€", "EUR", "$", "£". */
+const CURRENCY = /(?:(?<![A-Z])(?:R|ZAR|RM|EUR|USD|GBP)|[€$£])\s?$/;
+const CURRENCY_AFTER = /^\s?(?:€|EUR(?![A-Z]))/;
 
-const DIESEL = /(?<![A-Z])(?:DIESEL|DSL|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
-const PETROL = /(?<![A-Z])(?:PETROL|UNLEADED|UNL|ULP|LRP|GASOLINE|OCTANE|RON)(?![A-Z])/;
-/** The 93 and 95 grades, where a line names a grade or holds the grade alone. */
-const PETROL_GRADE = /^9[35]$|(?<![A-Z])(?:GRADE|PRODUCT|FUEL)\s*:?\s*9[35](?![\d.,%])|(?<![\d.,])9[35]\s?(?:RON|OCT)/;
+const DIESEL = /(?<![A-Z])(?:DIESEL|DSL|GAZOLE|GASOIL|GAS\s?OIL|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
+const PETROL = new RegExp(
+  [
+    String.raw`(?<![A-Z])(?:PETROL|UNLEADED|UNL|ULP|LRP|GASOLINE|OCTANE|BLEIFREI|BENZIN|ESSENCE|SANS\s?PLOMB|SUPER\s?(?:PLUS|E\s?5|E\s?10|95|98)?)(?![A-Z])`,
+    String.raw`(?<![A-Z])(?:RON|SP|E)\s?-?(?:9[1-8]|10|5)(?![\d.,])`,
+    String.raw`(?<![\d.,])9[1-8]\s?(?:RON|OCT)`,
+  ].join('|'),
+);
+/** Brands' petrol grades, petrol only when the line names no diesel ("V-POWER DIESEL" is diesel). */
+const PETROL_BRAND = /(?<![A-Z])(?:V-?\s?POWER|PRIMAX|FUELSAVE|FUEL\s?SAVE|EXCELLIUM)(?![A-Z])/;
+/** The 93, 95 … grades: alone, named as a grade, or after a product's name on the line that sold it. */
+const PETROL_GRADE = /^9[1-8]$|(?<![A-Z])(?:GRADE|PRODUCT|FUEL)\s*:?\s*9[1-8](?![\d.,%])/;
+const GRADE_AFTER_NAME = /[A-Z]{2,}\s?-?\s?9[1-8](?![\d.,%])/;
 /** Shop and station names are no fuel grade ("PETROL STATION", "DIESEL DEPOT"). */
-const BUSINESS_NAME = /STATION|GARAGE|DEPOT|MOTORS|\bSHOP\b|\(PTY\)|\bLTD\b|\bCC\b/;
+const BUSINESS_NAME = /STATION|GARAGE|DEPOT|MOTORS|\bSHOP\b|\(PTY\)|\bLTD\b|\bCC\b|SDN\s*BHD|\bBHD\b|GMBH|TANKSTELLE|SUPPLIES/;
+
+/** The score of a figure that only its currency marks as money. */
+const UNLABELLED = 1;
+
+/** No fuel sale runs to a million. */
+const MAX_INTEGER_DIGITS = 5;
 
 export function readReceipt(lineText: readonly string[]): ReceiptReading {
   const lines = cleanLines(lineText);
   const upper = lines.map((line) => normaliseFigures(line.toUpperCase()));
-  const litres = readLitres(upper);
-  const figures = reconcile(litres.figure, readPricePerLitre(upper), readAmount(upper));
+  const reading = readFigures(upper);
+  const fuel = readFuelType(upper, reading.soldLines);
+  const hasFuelLine = reading.litres > 0 || fuel.named;
   return {
-    Litres: figures.litres,
-    Amount: figures.amount,
-    FuelType: readFuelType(upper, litres.line),
+    Litres: hasFuelLine ? reading.litres : 0,
+    Amount: hasFuelLine ? reading.amount : 0,
+    FuelType: fuel.type,
     ReceiptData: lines.join('\n'),
   };
 }
@@ -73,18 +121,18 @@ export function cleanLines(lineText: readonly string[]): string[] {
 }
 
 /**
- * Mends two things the recogniser does to figures: an "O" for a zero beside
- * a digit, and a blank after the decimal sign ("35. 20").
+ * Mends what the recogniser does to figures: an "O" for a zero beside a digit,
+ * a blank after the decimal sign ("35. 20"), and stray marks ("R 885.50 |").
  */
 function normaliseFigures(line: string): string {
-  let mended = line;
+  let mended = line.replace(/[|¦{}[\]_~«»"“”]/g, ' ').replace(/ {2,}/g, ' ').trim();
   // "75O.OO" takes a pass per "O" that stands next to a digit only once its neighbour is mended.
   for (let pass = 0; pass < 4; pass++) {
     const next = mended.replace(/(?<=\d[.,]?)O(?![A-Z])|(?<![A-Z])O(?=[.,]?\d)/g, '0');
     if (next === mended) break;
     mended = next;
   }
-  return mended.replace(/(\d)([.,]) (\d{2,3})(?![\d.,])/g, '$1$2$3');
+  return mended.replace(/(\d)([.,]) (\d{1,3})(?![\d.,])/g, '$1$2$3');
 }
 
 /** A figure as a number: "." or "," as the decimal sign, blanks or the other sign between thousands. */
@@ -107,83 +155,242 @@ export function parseFigure(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** A figure as printed, and what it reads as. */
-interface Figure {
-  text: string;
-  value: number;
+function figure(text: string, line: number): Figure {
+  return { text, value: parseFigure(text), line };
 }
 
-const NONE: Figure = { text: '', value: 0 };
-
-function figure(text: string): Figure {
-  return { text, value: parseFigure(text) };
+/** Plainly no money: an invoice or card number, a date, more digits than a fuel sale has. */
+function isMoneyLike(text: string): boolean {
+  const digits = text.replace(/[ .,]/g, '');
+  const integer = text.replace(/ /g, '').split(/[.,](?=\d{1,3}$)/)[0]!.replace(/[.,]/g, '');
+  if (integer.length > MAX_INTEGER_DIGITS) return false;
+  return digits.length <= 7;
 }
 
-function readLitres(lines: readonly string[]): { figure: Figure; line: number } {
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!;
-    const byUnit = LITRES_BY_UNIT.exec(line);
-    if (byUnit && !isRandFigureAt(line, byUnit.index)) return found(figure(byUnit[1]!), i);
+interface FiguresRead {
+  litres: number;
+  amount: number;
+  /** Lines that sold the fuel: where the litres, or the row that gives them, stand. */
+  soldLines: number[];
+}
+
+function readFigures(lines: readonly string[]): FiguresRead {
+  const rows = itemRows(lines);
+  const litres = [...litresCandidates(lines), ...rows.map((row) => row.litres)];
+  const prices = [...priceCandidates(lines), ...rows.map((row) => row.price)];
+  const amounts = [...amountCandidates(lines), ...rows.map((row) => row.amount)];
+
+  // Each alone: the best named figure of each kind.
+  const bestLitres = strongest(litres);
+  const bestAmount = strongest(amounts);
+  let best = { litres: bestLitres, amount: bestAmount, price: undefined as Candidate | undefined };
+  let bestScore = (bestLitres?.score ?? 0) + (bestAmount?.score ?? 0);
+  let ambiguous = false;
+  // Together: litres × price per litre = amount proves all three, and may mend one misread figure.
+  for (const price of prices) {
+    for (const l of withMisreadings(litres)) {
+      for (const a of withMisreadings(amounts)) {
+        if ((l.mended && a.mended) || !agrees(l.value, price.value, a.value)) continue;
+        const score = l.score + a.score + 6;
+        if (score > bestScore) {
+          best = { litres: l, amount: a, price };
+          bestScore = score;
+          ambiguous = false;
+        } else if (score === bestScore && best.price && (l.value !== best.litres?.value || a.value !== best.amount?.value)) {
+          ambiguous = true;
+        }
+      }
+    }
+  }
+  // Two mends that prove alike are a guess: the figures stand as read.
+  if (ambiguous && (best.litres?.mended || best.amount?.mended)) best = { litres: bestLitres, amount: bestAmount, price: undefined };
+  const soldLines = [best.litres?.line, best.price?.line, ...rows.map((row) => row.litres.line)].filter(
+    (i): i is number => i !== undefined,
+  );
+  return { litres: best.litres?.value ?? 0, amount: best.amount?.value ?? 0, soldLines };
+}
+
+/**
+ * The highest score; of those that score alike, the earliest line, or for
+ * figures that only a currency marks (no label), the largest: the sale, not a
+ * price or a tax.
+ */
+function strongest(candidates: readonly Candidate[]): Candidate | undefined {
+  let best: Candidate | undefined;
+  for (const c of candidates) {
+    if (!best || c.score > best.score) best = c;
+    else if (c.score === best.score && (c.score <= UNLABELLED ? c.value > best.value : c.line < best.line)) best = c;
+  }
+  return best;
+}
+
+/** Within what rounding the litres to hundredths and the amount to cents can put between them. */
+function agrees(litres: number, price: number, amount: number): boolean {
+  return litres > 0 && price > 0 && amount > 0 && Math.abs(litres * price - amount) <= 0.006 * price + 0.011;
+}
+
+function litresCandidates(lines: readonly string[]): Candidate[] {
+  const found: Candidate[] = [];
+  const add = (text: string, line: number, score: number) => {
+    const value = parseFigure(text);
+    if (value > 0 && value < 5000 && isMoneyLike(text)) found.push({ text, value, line, score });
+  };
+  lines.forEach((line, i) => {
+    for (const match of line.matchAll(LITRES_BY_UNIT)) {
+      if (isCurrencyBefore(line, match.index) || PRICE_BEFORE.test(line.slice(0, match.index))) continue;
+      add(match[1]!, i, 4);
+    }
     // "LITRES" over its figure, as a recogniser reads two columns.
     if (LITRES_ALONE.test(line)) {
       const below = figureAlone(lines[i + 1]);
-      if (below !== undefined && !/^(?:R|ZAR)/.test(lines[i + 1]!)) return found(below, i);
+      if (below !== undefined && !CURRENCY.test(lines[i + 1]!.replace(/\d.*$/, ''))) add(below, i + 1, 3);
     }
     const byName = LITRES_BY_NAME.exec(line);
-    if (!byName || PRICE_PER_LITRE.test(line.slice(0, byName.index + byName[0].length))) continue;
+    if (!byName || PRICE_WORD.test(line.slice(0, byName.index + byName[0].length))) return;
     // A shop item's "QTY 1" is a count; a volume has decimals.
-    if (/Q(?:UANTI)?TY/.test(byName[0]) && !/[.,]/.test(byName[1]!)) continue;
-    return found(figure(byName[1]!), i);
-  }
-  return { figure: NONE, line: -1 };
+    if (/Q(?:UANTI|N)?TY/.test(byName[0]) && !/[.,]/.test(byName[1]!)) return;
+    add(byName[1]!, i, 4);
+  });
+  return found;
 }
 
-function found(litres: Figure, line: number): { figure: Figure; line: number } {
-  return litres.value > 0 ? { figure: litres, line } : { figure: NONE, line: -1 };
-}
+/** Only a figure straight after a price word ("PRICE 21.31 L") is no volume. */
+const PRICE_BEFORE = /(?:PRICE|RATE|@|×|\/)\s*(?:R|RM|€|EUR)?\s*$/;
 
 /** "R 35 L" would be rand, not litres. */
-function isRandFigureAt(line: string, index: number): boolean {
-  return /(?:^|[^A-Z])(?:R|ZAR)\s?$/.test(line.slice(0, index));
+function isCurrencyBefore(line: string, index: number): boolean {
+  return CURRENCY.test(line.slice(0, index));
 }
 
-function readAmount(lines: readonly string[]): Figure {
-  const totals: Figure[] = [];
-  const amounts: Figure[] = [];
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!;
-    if (NOT_THE_TOTAL.test(line) || UNIT_PRICE.test(line)) continue;
-    const isTotal = TOTAL_WORD.test(line);
-    if (TAX_WORD.test(line) && !(isTotal && INCLUDING.test(line))) continue;
-    if (!isTotal && !AMOUNT_WORD.test(line)) continue;
-    // On a line that also gives the litres, only a figure in rand is the amount.
+/** The price per litre: "PRICE/L R 21.31", "@ R 22,45/L", "R/L 21.86", "1,499 EUR/L", "2.200 RM / LITRE", "× 1,459". */
+function priceCandidates(lines: readonly string[]): Candidate[] {
+  const found: Candidate[] = [];
+  const perLitre = new RegExp(
+    String.raw`(\d+[.,]\d+)\s*(?:(?:R|RM|EUR|€)\s*\/?|\/)\s*(?:${LITRE_UNIT}|I)(?![A-Z])`,
+    'g',
+  );
+  lines.forEach((line, i) => {
+    if (!UNIT_PRICE.test(line)) return;
+    const texts = [
+      ...[...line.matchAll(perLitre)].map((m) => m[1]!),
+      ...[...line.matchAll(/[@×X]\s*(?:R|RM|ZAR|EUR|€)?\s?(\d+[.,]\d+)/g)].map((m) => m[1]!),
+    ];
+    const last = lastFigure(line);
+    if (texts.length === 0 && last) texts.push(last.text);
+    for (const text of texts) {
+      const value = parseFigure(text);
+      if (value > 0.2 && value < 1000) found.push({ text, value, line: i, score: 0 });
+    }
+  });
+  return found;
+}
+
+function amountCandidates(lines: readonly string[]): Candidate[] {
+  const found: Candidate[] = [];
+  const add = (f: Figure | undefined, score: number) => {
+    if (f && f.value > 0 && isMoneyLike(f.text)) found.push({ ...f, score });
+  };
+  lines.forEach((line, i) => {
+    if (NOT_THE_TOTAL.test(line) || UNIT_PRICE.test(line)) return;
+    const label = TOTAL_LABELS.find(([pattern]) => pattern.test(line));
+    const labelScore = label?.[1] ?? 0;
+    if (TAX_WORD.test(line) && !(labelScore >= 4 && INCLUDING.test(line))) return;
+    if (NOT_MONEY.test(line) && labelScore === 0) return;
+    const money = moneyFigures(line, i);
+    if (labelScore === 0) {
+      // No label: only a figure marked as money, and only as a last resort.
+      add(money.at(-1), UNLABELLED);
+      return;
+    }
+    // On a line that also gives the litres, only a figure marked as money is the amount.
+    LITRES_BY_UNIT.lastIndex = 0;
     const hasLitres = LITRES_BY_UNIT.test(line) || LITRES_BY_NAME.test(line);
-    const value = lastRandFigure(line) ?? (hasLitres ? undefined : (lastFigure(line) ?? figureAlone(lines[i + 1])));
-    if (value === undefined || value.value <= 0) continue;
-    (isTotal ? totals : amounts).push(value);
-  }
-  if (totals.length > 0) return totals[0]!;
-  if (amounts.length > 0) return amounts[0]!;
-  // No line names the total: the largest figure in rand that is not a price, tax or change.
-  let largest = NONE;
-  for (const line of lines) {
-    if (NOT_THE_TOTAL.test(line) || TAX_WORD.test(line) || UNIT_PRICE.test(line)) continue;
-    const value = lastRandFigure(line);
-    if (value && value.value > largest.value) largest = value;
-  }
-  return largest;
+    if (money.length > 0) return add(money.at(-1), labelScore + 1);
+    if (hasLitres) return;
+    const last = lastFigure(line, i);
+    if (last) return add(last, labelScore);
+    // The label over its figure, as a recogniser reads two columns.
+    const below = figureAlone(lines[i + 1]);
+    if (below !== undefined) add(figure(below, i + 1), labelScore);
+  });
+  return found;
 }
 
-/** The price per litre: "PRICE/L R 21.31", "@ R 22,45/L", "R/L 21.86", "UNIT PRICE R 20.95". */
-function readPricePerLitre(lines: readonly string[]): number {
-  const perLitre = new RegExp(String.raw`(\d+[.,]\d+)\s*\/\s*${LITRE_UNIT}(?![A-Z])`);
-  for (const line of lines) {
-    if (!UNIT_PRICE.test(line)) continue;
-    const match = perLitre.exec(line) ?? /@\s*(?:R|ZAR)?\s?(\d+[.,]\d+)/.exec(line);
-    const price = match ? parseFigure(match[1]!) : lastFigure(line)?.value;
-    if (price !== undefined && price > 1 && price < 1000) return price;
+/**
+ * The figures on a line, each with what stands before and after it. Digits,
+ * a blank and two digits ("85 54") are one figure whose two last digits may
+ * be its decimals.
+ */
+function figuresOf(line: string, index: number): { figure: Figure; before: string; after: string }[] {
+  const matches = [...line.matchAll(NUMBER)];
+  const out: { figure: Figure; before: string; after: string }[] = [];
+  for (let k = 0; k < matches.length; k++) {
+    const m = matches[k]!;
+    let end = m.index + m[0].length;
+    const f = figure(m[0], index);
+    const next = matches[k + 1];
+    if (next && /^\d+$/.test(m[0]) && /^\d{2}$/.test(next[0]) && next.index === end + 1 && line[end] === ' ') {
+      f.tail = next[0];
+      end = next.index + 2;
+      k++;
+    }
+    out.push({ figure: f, before: line.slice(0, m.index), after: line.slice(end) });
   }
-  return 0;
+  return out;
+}
+
+/** Figures marked as money on the line: after R, ZAR, RM, €, $, £, or before €/EUR. */
+function moneyFigures(line: string, index: number): Figure[] {
+  return figuresOf(line, index)
+    .filter(({ after }) => !/^\s*%/.test(after) && !/^\s*\/\s*[A-Z]/.test(after))
+    .filter(({ before, after }) => CURRENCY.test(before) || CURRENCY_AFTER.test(after))
+    .map(({ figure }) => figure);
+}
+
+const UNIT_AFTER = new RegExp(String.raw`^\s*${LITRE_UNIT}(?![A-Z])`);
+
+/** The last figure on the line that is not a percentage or a volume. */
+function lastFigure(line: string, index = -1): Figure | undefined {
+  return figuresOf(line, index)
+    .filter(({ after }) => !/^\s*%/.test(after) && !UNIT_AFTER.test(after))
+    .at(-1)?.figure;
+}
+
+/** A line that holds only a figure (a total printed under its label), with or without its currency. */
+function figureAlone(line: string | undefined): string | undefined {
+  const match = line?.match(/^(?:R|ZAR|RM|EUR|€|\$|£)?\s?(\d{1,3}(?: \d{3})+[.,]\d{1,3}|\d+(?:[.,]\d+)*)\s?(?:€|EUR)?$/);
+  return match?.[1];
+}
+
+/**
+ * Rows of an item table: a product and its figures, two of which multiply to
+ * the third ("DIESEL 500 45.12 21.96 990.84", "INFINITI 97 2.570 16.32 41.95").
+ * Which of the two is the volume follows the table's header where it names
+ * the columns, else the order quantity before price.
+ */
+function itemRows(lines: readonly string[]): { litres: Candidate; price: Candidate; amount: Candidate }[] {
+  const rows: { litres: Candidate; price: Candidate; amount: Candidate }[] = [];
+  let priceFirst = false;
+  lines.forEach((line, i) => {
+    const price = line.search(/PRICE|RATE|PREIS/);
+    const quantity = line.search(/Q(?:UANTI|N)?TY|LITRES?|LTRS?|VOL/);
+    if (price >= 0 && quantity >= 0 && !/\d/.test(line)) priceFirst = price < quantity;
+    if (TAX_WORD.test(line) || NOT_THE_TOTAL.test(line)) return;
+    const figures = [...line.matchAll(NUMBER)]
+      .filter((m) => /[.,]\d/.test(m[0]) && !/^\s*%/.test(line.slice(m.index + m[0].length)))
+      .map((m) => figure(m[0], i));
+    for (let c = 2; c < figures.length; c++) {
+      for (let a = 0; a < c; a++) {
+        for (let b = a + 1; b < c; b++) {
+          const [x, y, total] = [figures[a]!, figures[b]!, figures[c]!];
+          if (!agrees(x.value, y.value, total.value)) continue;
+          const [l, p] = priceFirst ? [y, x] : [x, y];
+          rows.push({ litres: { ...l, score: 3 }, price: { ...p, score: 0 }, amount: { ...total, score: 3 } });
+        }
+      }
+    }
+  });
+  return rows;
 }
 
 /** Digits a recogniser takes for one another, most of all a dotted or slashed zero for an eight. */
@@ -200,66 +407,65 @@ const LOOK_ALIKE: Record<string, string> = {
   '2': '7',
 };
 
-/**
- * Litres times the price per litre is the amount. When the three figures as
- * read disagree and exactly one look-alike digit in the litres or the amount
- * makes them agree, that digit was misread; otherwise the figures stand as read.
- */
-export function reconcile(litres: Figure, price: number, amount: Figure): { litres: number; amount: number } {
-  const asRead = { litres: litres.value, amount: amount.value };
-  if (litres.value <= 0 || price <= 0 || amount.value <= 0) return asRead;
-  const agrees = (l: number, a: number) => Math.abs(l * price - a) <= Math.max(0.02, a * 0.0005);
-  if (agrees(litres.value, amount.value)) return asRead;
-  const mended = [
-    ...lookAlikes(litres.text).filter((l) => agrees(l, amount.value)).map((l) => ({ litres: l, amount: amount.value })),
-    ...lookAlikes(amount.text).filter((a) => agrees(litres.value, a)).map((a) => ({ litres: litres.value, amount: a })),
-  ];
-  return mended.length === 1 ? mended[0]! : asRead;
+/** The figures as read, and each misreading the recogniser could have made of them, scored lower. */
+function withMisreadings(candidates: readonly Candidate[]): Candidate[] {
+  const out: Candidate[] = [...candidates];
+  for (const c of candidates) {
+    for (const value of misreadings(c)) out.push({ ...c, value, score: c.score - 1, mended: true });
+  }
+  return out;
 }
 
-function lookAlikes(text: string): number[] {
+/**
+ * What else the printed figure may have said: one look-alike digit swapped, a
+ * lost decimal sign put back ("8554" → 85.54), or spaced decimals ("85 54" → 85.54).
+ */
+export function misreadings(f: Pick<Figure, 'text' | 'tail'>): number[] {
+  const { text } = f;
   const values = new Set<number>();
   for (let i = 0; i < text.length; i++) {
     for (const other of LOOK_ALIKE[text[i]!] ?? '') values.add(parseFigure(text.slice(0, i) + other + text.slice(i + 1)));
   }
-  return [...values];
-}
-
-function lastRandFigure(line: string): Figure | undefined {
-  let value: Figure | undefined;
-  for (const match of line.matchAll(RAND)) value = figure(match[1]!);
-  return value;
-}
-
-/** The last figure on the line that is not a percentage. */
-function lastFigure(line: string): Figure | undefined {
-  let value: Figure | undefined;
-  for (const match of line.matchAll(NUMBER)) {
-    const after = line.slice(match.index + match[0].length);
-    if (/^\s*%/.test(after)) continue;
-    value = figure(match[0]);
+  const digits = text.replace(/[ .,]/g, '');
+  if (!/[.,]/.test(text)) {
+    for (let decimals = 1; decimals <= 3 && decimals < digits.length; decimals++) {
+      values.add(Number(`${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`));
+    }
   }
-  return value;
+  if (f.tail) values.add(Number(`${digits}.${f.tail}`));
+  values.delete(parseFigure(text));
+  return [...values].filter((v) => v > 0);
 }
 
-/** A line that holds only a figure (a total printed under its label). */
-function figureAlone(line: string | undefined): Figure | undefined {
-  const match = line?.match(/^(?:R|ZAR)?\s?(\d{1,3}(?: \d{3})+[.,]\d{1,3}|\d+(?:[.,]\d+)*)$/);
-  return match ? figure(match[1]!) : undefined;
-}
+type FuelKind = 'Petrol' | 'Diesel';
 
-function readFuelType(lines: readonly string[], litresLine: number): ReceiptReading['FuelType'] {
-  const kinds = new Map<'Petrol' | 'Diesel', number[]>();
+/**
+ * The grade on the line that sold the fuel, else beside it, else the one kind
+ * named anywhere. A line that names both kinds (a footer's list of what the
+ * station sells) decides nothing.
+ */
+function readFuelType(lines: readonly string[], soldLines: readonly number[]): { type: ReceiptReading['FuelType']; named: boolean } {
+  const score = new Map<FuelKind, number>();
+  let named = false;
   lines.forEach((line, i) => {
-    if (BUSINESS_NAME.test(line)) return;
-    if (DIESEL.test(line)) kinds.set('Diesel', [...(kinds.get('Diesel') ?? []), i]);
-    if (PETROL.test(line) || PETROL_GRADE.test(line)) kinds.set('Petrol', [...(kinds.get('Petrol') ?? []), i]);
+    const kind = kindOf(line, soldLines.includes(i));
+    if (!kind) return;
+    named = true;
+    const distance = Math.min(...soldLines.map((s) => Math.abs(s - i)));
+    const weight = distance === 0 ? 3 : distance <= 2 ? 2 : 1;
+    score.set(kind, Math.max(score.get(kind) ?? 0, weight));
   });
-  if (kinds.size === 1) return [...kinds.keys()][0]!;
-  // Both named: the grade on the line of the litres sold, or none.
-  if (kinds.size === 2 && litresLine >= 0) {
-    const onLitresLine = [...kinds].filter(([, at]) => at.includes(litresLine));
-    if (onLitresLine.length === 1) return onLitresLine[0]![0];
-  }
-  return '';
+  const petrol = score.get('Petrol') ?? 0;
+  const diesel = score.get('Diesel') ?? 0;
+  return { type: petrol > diesel ? 'Petrol' : diesel > petrol ? 'Diesel' : '', named };
+}
+
+function kindOf(line: string, sold: boolean): FuelKind | undefined {
+  if (BUSINESS_NAME.test(line)) return undefined;
+  const diesel = DIESEL.test(line);
+  const petrol = PETROL.test(line) || PETROL_GRADE.test(line) || (sold && GRADE_AFTER_NAME.test(line));
+  if (diesel && petrol) return undefined;
+  if (diesel) return 'Diesel';
+  if (petrol || PETROL_BRAND.test(line)) return 'Petrol';
+  return undefined;
 }

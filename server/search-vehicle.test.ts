@@ -1,13 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Fastify from 'fastify';
-import { searchVehicleCall, licenceExpired } from './calls/search-vehicle';
+import { licenceExpired } from './calls/search-vehicle';
+import { demoDiscText } from './seed/demo-discs';
 import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
 
 const credentials = { Email: DEMO_USER, Password: TEST_PASSWORD };
-const samples = readFileSync(new URL('../../shared/fixtures/discs/samples.txt', import.meta.url), 'utf8')
-  .split('\n')
-  .filter(Boolean);
+const SAMPLES_FILE = new URL('../../shared/fixtures/discs/samples.txt', import.meta.url);
+/** Real disc texts from the shared fixtures beside the repository, when they are there. */
+const samples = existsSync(SAMPLES_FILE) ? readFileSync(SAMPLES_FILE, 'utf8').split('\n').filter(Boolean) : [];
+if (samples.length === 0) console.warn('Skipped the real disc texts: ../shared/fixtures/discs/samples.txt is not there.');
+const demoDiscs = ['DS19LGGP', 'CA900001', 'NP900002'].map(demoDiscText);
 
 /** The body the app sends for a disc: fields 6, 13, 8, 9, 10, 11, 12, 14 under their keys. */
 function discBody(text: string): Record<string, string> {
@@ -62,18 +64,27 @@ describe('SearchVehicle', () => {
     },
   );
 
-  it('finds every sample disc the way the app sends it, the Mercedes with its expired licence', async () => {
+  async function foundByDisc(texts: string[]): Promise<unknown[][]> {
     const found = [];
-    for (const text of samples) {
+    for (const text of texts) {
       const res = await search({ ...discBody(text), ...credentials });
       const record = res.body['ResponseObject'] as Record<string, unknown>;
       found.push([res.body['HttpResponseCode'], res.body['ResponseMessage'], record['RegNumber']]);
     }
-    expect(found).toEqual([
-      [200, 'Success', 'DS19LGGP'],
-      [200, 'Vehicle licence expired', 'CA900001'],
-      [200, 'Success', 'NP900002'],
-    ]);
+    return found;
+  }
+  const discsFound = [
+    [200, 'Success', 'DS19LGGP'],
+    [200, 'Vehicle licence expired', 'CA900001'],
+    [200, 'Success', 'NP900002'],
+  ];
+
+  it('finds every demo disc the way the app sends it, the Mercedes with its expired licence', async () => {
+    expect(await foundByDisc(demoDiscs)).toEqual(discsFound);
+  });
+
+  it.skipIf(samples.length === 0)('finds every real sample disc the same way', async () => {
+    expect(await foundByDisc(samples)).toEqual(discsFound);
   });
 
   it('sends keys without a value as null', async () => {
@@ -83,7 +94,7 @@ describe('SearchVehicle', () => {
   });
 
   it('a disc whose plate changed is found by its VIN; a typed search is not', async () => {
-    const disc = { ...discBody(samples[2]!), RegNumber: 'XX000000' };
+    const disc = { ...discBody(demoDiscs[2]!), RegNumber: 'XX000000' };
     const byDisc = await search({ ...disc, Vin: ' mdhzbaad0z0900002 ', ...credentials });
     expect(byDisc.body['ResponseObject']).toMatchObject({ ID: 3 });
     const typed = await search({ RegNumber: 'MDHZBAAD0Z0900002', ...credentials });
@@ -138,10 +149,12 @@ describe('licence expiry', () => {
 
   it('the call judges by its own clock', async () => {
     // A clock from before the Mercedes's licence ran out.
-    const bare = Fastify();
-    searchVehicleCall(() => new Date(2015, 0, 1))(bare, { db: service.db });
-    const res = await bare.inject({ method: 'POST', url: '/SearchVehicle', payload: { RegNumber: 'CA900001', ...credentials } });
-    expect(res.json()).toMatchObject({ HttpResponseCode: 200, ResponseMessage: 'Success' });
-    await bare.close();
+    const then = await startService({ now: () => new Date(2015, 0, 1) });
+    try {
+      const res = await then.call('SearchVehicle', { RegNumber: 'CA900001', ...credentials });
+      expect(res.body).toMatchObject({ HttpResponseCode: 200, ResponseMessage: 'Success' });
+    } finally {
+      await then.close();
+    }
   });
 });

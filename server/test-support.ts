@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
+import type { CredentialOptions } from './credentials';
 import { openDatabase, type Db } from './db';
+import { ADDRESS_RULE, type ThrottleRule } from './throttle';
 import { applySeed } from './seed/index';
 
 export const TEST_PASSWORD = 'test-demo-password';
@@ -18,12 +20,16 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A stand-in on a fresh, seeded database in a temporary folder. */
+/** Never slows down: for tests of the calls, which send many wrong passwords on purpose. */
+export const UNTHROTTLED: ThrottleRule = { ...ADDRESS_RULE, free: Infinity, lockAfter: Infinity };
+export const UNTHROTTLED_CREDENTIALS: Partial<CredentialOptions> = { account: UNTHROTTLED, address: UNTHROTTLED };
+
+/** A stand-in on a fresh, seeded database in a temporary folder; the throttle tests bring their own rules. */
 export async function startService(options: Partial<AppOptions> & { today?: Date } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'pellanor-test-'));
   const db = openDatabase(join(dir, 'test.sqlite'));
   await applySeed(db, { demoPassword: TEST_PASSWORD, today: options.today });
-  const app = await buildApp({ db, ...options });
+  const app = await buildApp({ db, credentials: UNTHROTTLED_CREDENTIALS, ...options });
   return {
     app,
     db,
@@ -39,7 +45,6 @@ export async function startService(options: Partial<AppOptions> & { today?: Date
     },
     async close() {
       await app.close();
-      db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

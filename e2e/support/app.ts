@@ -54,9 +54,12 @@ export async function seedSignIn(page: Page, account: Record<string, unknown>): 
   await page.waitForURL('**/tabs/tab1');
 }
 
-/** Holds back every reply of one call by `ms` (0 lifts it); the service must run with test hooks. */
-export async function delayCall(page: Page, call: string, ms: number): Promise<void> {
-  const res = await page.request.post('/__test/delay', { data: { call, ms } });
+/**
+ * Holds back every reply of one call by `ms` (0 lifts it), or with `match` only requests
+ * whose body holds that text; the service must run with test hooks.
+ */
+export async function delayCall(page: Page, call: string, ms: number, match?: string): Promise<void> {
+  const res = await page.request.post('/__test/delay', { data: { call, ms, ...(match ? { match } : {}) } });
   if (!res.ok()) throw new Error(`delay hook refused: ${res.status()}`);
 }
 

@@ -1,12 +1,121 @@
-// Initial bundle and cold start on a phone-like CPU (4x throttled).
+// Cold start on a phone-like CPU, side by side with a reference tabs app built from the same
+// toolkit and builder settings (scripts/bench/reference/). Rounds are interleaved; every run has
+// a fresh browser context, the cache off and the CPU throttled 4x. "Visible" is the moment every
+// element of the first screen is hydrated, has a box and no hidden ancestor; "idle" is the start
+// of the first 500 ms without a long task after that. Bytes are what the page fetched by then.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildReference } from './reference/build.mjs';
 
 export const title = 'Start-up';
-const RUNS = 7;
+const ROUNDS = 9;
+const QUIET_MS = 500;
+const CPU_SLOWDOWN = 4;
+const RUN_TIMEOUT_MS = 30_000;
+
+// The large title, not the toolbar's: in this look the toolbar title stays hidden until the page scrolls.
+const LARGE_TITLE = 'ion-header[collapse="condense"] ion-title';
+
+const SHELL_SCREEN = [
+  'ion-tab-bar',
+  'ion-tab-button',
+  `app-tab1 ${LARGE_TITLE}`,
+  'app-tab1 ion-card',
+  'app-tab1 ion-card-title',
+  'app-tab1 ion-input',
+  'app-tab1 ion-button',
+];
+const LOGIN_SCREEN = [
+  'app-auth-component ion-content',
+  'app-auth-component .logo-panel img',
+  'app-auth-component h1',
+  'app-auth-component ion-input',
+  'app-auth-component ion-button.login',
+];
+const REFERENCE_SCREEN = [
+  'ion-tab-bar',
+  'ion-tab-button',
+  `app-tab1 ${LARGE_TITLE}`,
+  'app-tab1 ion-card',
+  'app-tab1 ion-card-title',
+  'app-tab1 ion-card-content',
+];
 
 export async function run(ctx) {
+  printInitialBundle(ctx);
+
+  console.log('Building the reference tabs app…');
+  const referenceDir = buildReference(join(ctx.outDir, 'reference'));
+  const reference = await ctx.serve(referenceDir);
+  const targets = [
+    { name: 'reference tabs app', url: reference.baseUrl + '/', screen: REFERENCE_SCREEN, tab2: 'app-tab2' },
+    { name: 'login screen', url: ctx.baseUrl + '/', screen: LOGIN_SCREEN },
+    { name: 'tab shell, signed in', url: ctx.baseUrl + '/', screen: SHELL_SCREEN, signedIn: true, tab2: 'app-tab2' },
+  ];
+  const results = new Map(targets.map((t) => [t.name, []]));
+
+  const browser = await ctx.launch();
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round starts with a different target, so drift on the machine spreads over all of them.
+      for (let i = 0; i < targets.length; i++) {
+        const target = targets[(round + i) % targets.length];
+        results.get(target.name).push(await coldStart(browser, target));
+      }
+    }
+  } finally {
+    await browser.close();
+    reference.stop();
+  }
+
+  console.log(`\n${ROUNDS} interleaved rounds, CPU ${CPU_SLOWDOWN}x, cache off, median [min–max]:`);
+  const summary = new Map();
+  for (const target of targets) {
+    const runs = results.get(target.name);
+    const s = {
+      visible: ctx.median(runs.map((r) => r.visible)),
+      idle: ctx.median(runs.map((r) => r.idle)),
+      longTasks: ctx.median(runs.map((r) => r.longTaskMs)),
+      files: ctx.median(runs.map((r) => r.bytes.files)),
+      raw: ctx.median(runs.map((r) => r.bytes.raw)),
+      gzip: ctx.median(runs.map((r) => r.bytes.gzip)),
+      codeGzip: ctx.median(runs.map((r) => r.bytes.codeGzip)),
+      wire: ctx.median(runs.map((r) => r.bytes.wire)),
+      tabSwitch: target.tab2 ? ctx.median(runs.map((r) => r.tabSwitch)) : undefined,
+    };
+    summary.set(target.name, s);
+    const spread = (key) => {
+      const values = runs.map((r) => r[key]);
+      return `[${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
+    };
+    console.log(`\n${target.name}`);
+    ctx.print('  first screen visible', `${s.visible.toFixed(0)} ${spread('visible')}`, 'ms');
+    ctx.print('  first screen visible and idle', `${s.idle.toFixed(0)} ${spread('idle')}`, 'ms');
+    ctx.print('  long tasks until then, total', s.longTasks.toFixed(0), 'ms');
+    ctx.print('  fetched by then: files', s.files);
+    ctx.print('  fetched by then: raw', s.raw, 'bytes');
+    ctx.print('  fetched by then: gzip -9 of each file', s.gzip, 'bytes');
+    ctx.print('  fetched by then: JS + CSS only, gzip -9', s.codeGzip, 'bytes');
+    ctx.print('  fetched by then: on the wire, as served', s.wire, 'bytes');
+    if (s.tabSwitch !== undefined) {
+      ctx.print('  tab switch to the second tab, once settled', `${s.tabSwitch.toFixed(0)} ${spread('tabSwitch')}`, 'ms');
+    }
+  }
+
+  const ref = summary.get(targets[0].name);
+  console.log('\nratios app / reference (1.00 = as fast or as small as the reference):');
+  for (const target of targets.slice(1)) {
+    const s = summary.get(target.name);
+    ctx.print(`  ${target.name}: visible and idle`, (s.idle / ref.idle).toFixed(2));
+    ctx.print(`  ${target.name}: JS + CSS fetched, gzip`, (s.codeGzip / ref.codeGzip).toFixed(2));
+    ctx.print(`  ${target.name}: everything fetched, gzip`, (s.gzip / ref.gzip).toFixed(2));
+    if (s.tabSwitch !== undefined) ctx.print(`  ${target.name}: tab switch`, (s.tabSwitch / ref.tabSwitch).toFixed(2));
+  }
+}
+
+/** What index.html names: the part of the app every start fetches before anything else. */
+function printInitialBundle(ctx) {
   const html = readFileSync(join(ctx.staticDir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   let raw = 0;
@@ -16,50 +125,149 @@ export async function run(ctx) {
     raw += statSync(join(ctx.staticDir, file)).size;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  ctx.print(`initial bundle (index.html + ${files.length} files), raw`, raw, 'bytes');
-  ctx.print('initial bundle, gzip', gzip, 'bytes');
+  ctx.print(`initial bundle (index.html + the ${files.length} files it names), raw`, raw, 'bytes');
+  ctx.print('initial bundle, gzip -9', gzip, 'bytes');
+}
 
-  const browser = await ctx.launch();
+/**
+ * One cold start in a fresh context. The context first opens the target once (for the tab shell,
+ * to leave a signed-in account in the encrypted store) and closes that page, so every target's
+ * measured page is the second in its context and none reuses a warm tab.
+ */
+async function coldStart(browser, target) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const login = [];
-    const shell = [];
-    for (let i = 0; i < RUNS; i++) {
-      login.push(await coldStart(ctx, browser, false));
-      shell.push(await coldStart(ctx, browser, true));
+    const first = await context.newPage();
+    if (target.signedIn) {
+      await first.goto(new URL('/auth', target.url).href);
+      await first.evaluate(() => {
+        localStorage.setItem('UserAccount', JSON.stringify({ Username: 'bench@example.com', Password: 'x' }));
+        localStorage.setItem('Authenticated', 'true');
+      });
+      await first.goto(target.url);
+      // The app moves the account into its encrypted store at start-up.
+      await first.waitForFunction(() => localStorage.getItem('Authenticated') === null);
+      await first.waitForSelector('app-tab1');
+    } else {
+      await first.goto(target.url);
+      await first.waitForSelector(target.screen[0]);
     }
-    ctx.print(`cold start to login screen usable, median of ${RUNS}, CPU 4x`, ctx.median(login).toFixed(0), 'ms');
-    ctx.print(`cold start to tab shell with a stored account, median of ${RUNS}, CPU 4x`, ctx.median(shell).toFixed(0), 'ms');
+    await first.close();
+
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstScreen, { selectors: target.screen });
+    const cdp = await context.newCDPSession(page);
+    const requests = new Map();
+    let navigationStart;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (requests.has(e.requestId)) return;
+      navigationStart ??= e.timestamp;
+      // On the page's clock: milliseconds since the document was asked for.
+      const at = (e.timestamp - navigationStart) * 1000;
+      requests.set(e.requestId, { url: e.request.url, type: e.type, at, wire: 0, done: false });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) r.type = e.type;
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) Object.assign(r, { wire: e.encodedDataLength, done: true });
+    });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.goto(target.url, { waitUntil: 'commit' });
+    const timing = await waitVisibleAndIdle(page);
+    // Everything asked for by the moment the first screen was visible and idle.
+    const fetched = [...requests.entries()].filter(([, r]) => r.at <= timing.idle);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const bytes = await measureBytes(cdp, fetched);
+
+    let tabSwitch;
+    if (target.tab2) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      // Background loading (preloading) has had its chance before the attendant's tap.
+      await page.waitForTimeout(3000);
+      tabSwitch = await page.evaluate((selector) => window.__bench.timeTab('tab2', selector), `${target.tab2} ${LARGE_TITLE}`);
+    }
+    return { ...timing, bytes, tabSwitch };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
-async function coldStart(ctx, browser, signedIn) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  if (signedIn) {
-    await page.goto(ctx.baseUrl + '/auth');
-    await page.evaluate(() => {
-      localStorage.setItem('UserAccount', JSON.stringify({ Username: 'bench@example.com', Password: 'x' }));
-      localStorage.setItem('Authenticated', 'true');
+async function waitVisibleAndIdle(page) {
+  const deadline = Date.now() + RUN_TIMEOUT_MS;
+  for (;;) {
+    const state = await page.evaluate(() => {
+      const b = window.__bench;
+      return { visibleAt: b.visibleAt, now: performance.now(), longTasks: b.longTasks };
     });
-    await page.goto(ctx.baseUrl + '/');
-    await page.waitForSelector('ion-tab-bar');
-    // Keep the encrypted store but make the next load a cold one.
-    await page.goto('about:blank');
+    if (state.visibleAt !== null) {
+      const lastEnd = Math.max(0, ...state.longTasks.map(([, end]) => end));
+      const idleAt = Math.max(state.visibleAt, lastEnd);
+      if (state.now - idleAt >= QUIET_MS) {
+        const longTaskMs = state.longTasks.filter(([start]) => start < idleAt).reduce((sum, [s, e]) => sum + e - s, 0);
+        return { visible: state.visibleAt, idle: idleAt, longTaskMs };
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`The first screen of ${page.url()} did not become visible and idle.`);
+    await page.waitForTimeout(50);
   }
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const start = Date.now();
-  await page.goto(ctx.baseUrl + '/', { waitUntil: 'commit' });
-  if (signedIn) {
-    await page.waitForSelector('ion-tab-bar ion-tab-button', { state: 'visible' });
-  } else {
-    await page.waitForSelector('app-auth-component ion-content', { state: 'visible' });
+}
+
+async function measureBytes(cdp, fetched) {
+  const out = { files: 0, raw: 0, gzip: 0, codeGzip: 0, wire: 0 };
+  for (const [requestId, r] of fetched) {
+    if (r.url.startsWith('data:')) continue;
+    let body = Buffer.alloc(0);
+    try {
+      const { body: text, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId });
+      body = Buffer.from(text, base64Encoded ? 'base64' : 'utf8');
+    } catch {
+      // Still in flight when the window closed: its bytes count once they are known.
+    }
+    const gz = body.length ? gzipSync(body, { level: 9 }).length : 0;
+    out.files++;
+    out.raw += body.length;
+    out.gzip += gz;
+    out.wire += r.wire;
+    if (r.type === 'Script' || r.type === 'Stylesheet') out.codeGzip += gz;
   }
-  const elapsed = Date.now() - start;
-  await context.close();
-  return elapsed;
+  return out;
+}
+
+/** Runs in the page before any of its scripts: notes long tasks and when the first screen shows. */
+function watchFirstScreen({ selectors }) {
+  const bench = { visibleAt: null, longTasks: [] };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+
+  const shown = (el) => {
+    if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const allShown = (list) =>
+    list.every((selector) => {
+      const found = document.querySelectorAll(selector);
+      return found.length > 0 && [...found].every(shown);
+    });
+  const whenShown = (list) =>
+    new Promise((resolve) => {
+      const check = () => (allShown(list) ? resolve(performance.now()) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
+
+  void whenShown(selectors).then((at) => (bench.visibleAt = at));
+  bench.timeTab = async (tab, selector) => {
+    const start = performance.now();
+    document.querySelector(`ion-tab-button[tab="${tab}"]`).click();
+    return (await whenShown([selector])) - start;
+  };
 }

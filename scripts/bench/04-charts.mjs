@@ -1,6 +1,8 @@
 // Fuel Watch: from the reports reply to every chart drawn, beyond the page's fixed
 // 1000 ms wait, for 3 reports of 60 points. The reply is served by the browser so
 // the figure is the app's own work: making the surfaces, then Chart.js drawing.
+import { findAppChart } from '../../e2e/support/charts.ts';
+
 export const title = 'Fuel Watch charts';
 
 const RUNS = 9;
@@ -100,38 +102,25 @@ async function measure(ctx, browser, throttle) {
 }
 
 /**
- * Finds the app's bundled Chart class through the DevTools protocol (the app
- * exposes nothing) and registers a plugin that notes each chart's first frame and the end of its animation.
+ * Finds the app's bundled Chart class (the app exposes nothing) and registers a plugin that notes
+ * each chart's first frame and the end of its animation.
  */
 async function installRenderLog(page) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { result } = await cdp.send('Runtime.evaluate', { expression: 'Function.prototype' });
-    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId });
-    const { result: found } = await cdp.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId,
-      returnByValue: true,
-      functionDeclaration: `function () {
-        const Chart = this.find((f) => {
-          try { return typeof f.getChart === 'function' && typeof f.register === 'function' && /^4\\./.test(f.version); }
-          catch { return false; }
-        });
-        if (!Chart) return false;
-        const renders = (globalThis.__benchRenders = new Map());
-        const note = (chart, key) => {
-          const now = performance.now();
-          const seen = renders.get(chart.id) ?? { first: undefined, last: undefined };
-          seen[key] ??= now;
-          if (key === 'last') seen.last = now;
-          renders.set(chart.id, seen);
-        };
-        // afterDraw: every frame drawn; afterRender: the drawing animation has finished.
-        Chart.register({ id: 'benchRenderLog', afterDraw: (c) => note(c, 'first'), afterRender: (c) => note(c, 'last') });
-        return true;
-      }`,
+  await findAppChart(page, '__benchChart');
+  await page.evaluate(() => {
+    const renders = (globalThis.__benchRenders = new Map());
+    const note = (chart, key) => {
+      const now = performance.now();
+      const seen = renders.get(chart.id) ?? { first: undefined, last: undefined };
+      seen[key] ??= now;
+      if (key === 'last') seen.last = now;
+      renders.set(chart.id, seen);
+    };
+    // afterDraw: every frame drawn; afterRender: the drawing animation has finished.
+    globalThis.__benchChart.register({
+      id: 'benchRenderLog',
+      afterDraw: (c) => note(c, 'first'),
+      afterRender: (c) => note(c, 'last'),
     });
-    if (!found.value) throw new Error("the app's Chart.js was not found");
-  } finally {
-    await cdp.detach();
-  }
+  });
 }

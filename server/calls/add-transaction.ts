@@ -1,51 +1,75 @@
-import type { Db } from '../db';
+import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success, type Envelope } from '../envelope';
-import { authorise, credentialProperties, type CallModule, type Credentials } from './common';
+import { groupCommit } from '../db';
+import { transactionRepository, type TransactionRow } from '../repositories/transactions';
+import { dayText } from './fuel-watch';
+import { LICENCE_EXPIRED, licenceExpired } from './search-vehicle';
+import { accountOf, credentialProperties, type CallModule } from './common';
 
 /** What a top-up may hold; anything beyond is a typing slip, not a fill-up. */
 export const LIMITS = { Litres: 10_000, Amount: 1_000_000, Odometer: 10_000_000 } as const;
 
-interface AddTransactionBody extends Credentials {
-  Transaction: Record<string, unknown>;
-}
+/** The fuel types the service knows, as the app offers them. */
+export const FUEL_TYPES = ['Fuel', 'Petrol', 'Diesel'] as const;
 
-export interface TransactionRow {
-  vehicle_id: number;
-  odometer: number | null;
-  litres: number | null;
-  amount: number | null;
-  fuel_type: string;
-  dtstamp: string;
-  receipt_data: string;
-}
+/** No top-up predates the service's records. */
+export const EARLIEST_DAY = '2000-01-01';
 
-/** The top-up as a row to store, or the refusal that names what is wrong with it. */
-export function checkTransaction(db: Db, t: Record<string, unknown>): { row: TransactionRow } | { refused: Envelope } {
-  const refuse = (message: string, code = 400) => ({ refused: refusal(code, message) });
+/** The one text a retried save gets, so the attendant knows the first one went through. */
+export const ALREADY_SAVED = 'This receipt was already saved';
 
+// Only what JSON itself must settle; the rules below give readable refusals for the rest.
+const body = {
+  type: 'object',
+  required: ['Transaction'],
+  properties: {
+    Transaction: {
+      type: 'object',
+      properties: {
+        FuelType: { type: 'string', maxLength: 40 },
+        DTSTAMP: { type: 'string' },
+        ReceiptData: { type: 'string', maxLength: 20000 },
+      },
+    },
+    ...credentialProperties,
+  },
+} as const;
+type AddTransactionBody = FromSchema<typeof body>;
+
+type Checked = { row: TransactionRow } | { refused: Envelope };
+
+const refuse = (message: string, code = 400): { refused: Envelope } => ({ refused: refusal(code, message) });
+
+/** The top-up's own fields as a row to store, or the refusal that names what is wrong; `today` is the service's day. */
+export function checkTransaction(t: Record<string, unknown>, today: Date): Checked {
   const id = t['FKVehicleID'];
   const vehicleId = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id.trim()) ? Number(id) : NaN;
   if (id === undefined || id === null) return refuse('No vehicle given: search for the vehicle again (FKVehicleID is missing)');
   if (!Number.isSafeInteger(vehicleId) || vehicleId < 1) return refuse('FKVehicleID is not a vehicle number');
-  if (!db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(vehicleId)) return refuse('Vehicle not found', 404);
 
   const numbers: Partial<Record<keyof typeof LIMITS, number>> = {};
   for (const key of ['Litres', 'Amount', 'Odometer'] as const) {
     const value = t[key];
+    // Absent stays absent: a top-up without an odometer (or litres, or amount) is allowed.
     if (value === undefined || value === null) continue;
-    const name = key;
-    if (typeof value !== 'number' || !Number.isFinite(value)) return refuse(`${name} must be a number`);
-    if (value < 0) return refuse(`${name} cannot be negative`);
-    if (value > LIMITS[key]) return refuse(`${name} of ${value} is more than ${LIMITS[key]}: please check it`);
+    if (typeof value !== 'number' || !Number.isFinite(value)) return refuse(`${key} must be a number`);
+    if (value < 0) return refuse(`${key} cannot be negative`);
+    if (value === 0 && key !== 'Odometer') return refuse(`${key} must be more than 0`);
+    if (value > LIMITS[key]) return refuse(`${key} of ${value} is more than ${LIMITS[key]}: please check it`);
     numbers[key] = value;
   }
 
   const date = t['DTSTAMP'];
   if (date === undefined || date === null || date === '') return refuse('The transaction date is missing');
   if (typeof date !== 'string' || !isCalendarDate(date)) return refuse('The transaction date must be a real date (YYYY-MM-DD)');
+  if (date < EARLIEST_DAY) return refuse(`The transaction date ${date} is before ${EARLIEST_DAY}: please check it`);
+  const tomorrow = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1));
+  if (date > tomorrow) return refuse(`The transaction date ${date} is in the future: please check it`);
 
-  const fuelType = t['FuelType'];
-  if (typeof fuelType !== 'string' || fuelType.trim() === '') return refuse('The fuel type is missing');
+  const fuelText = t['FuelType'];
+  if (typeof fuelText !== 'string' || fuelText.trim() === '') return refuse('The fuel type is missing');
+  const fuelType = FUEL_TYPES.find((known) => known.toLowerCase() === fuelText.trim().toLowerCase());
+  if (!fuelType) return refuse(`The fuel type must be ${FUEL_TYPES.join(', ')}: "${fuelText}" is not one the service knows`);
 
   const receipt = t['ReceiptData'];
   if (typeof receipt !== 'string' || receipt.trim() === '') return refuse('The receipt text is missing');
@@ -68,47 +92,34 @@ export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < 1900) return false;
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return dayText(new Date(y, m - 1, d + 1));
+}
+
 /** Stores a top-up against the vehicle and the attendant's station. */
 export const registerAddTransaction: CallModule = (app, ctx) => {
-  app.post<{ Body: AddTransactionBody }>(
-    '/AddTransactionV2',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['Transaction'],
-          properties: {
-            Transaction: {
-              type: 'object',
-              properties: {
-                FuelType: { type: 'string', maxLength: 40 },
-                DTSTAMP: { type: 'string' },
-                ReceiptData: { type: 'string', maxLength: 20000 },
-              },
-            },
-            ...credentialProperties,
-          },
-        },
-      },
-    },
-    async (req) => {
-      const result = await authorise(ctx, req.body);
-      if ('refused' in result) return result.refused;
-      const checked = checkTransaction(ctx.db, req.body.Transaction);
-      if ('refused' in checked) return checked.refused;
-      const { account } = result;
-      const stored = ctx.db
-        .prepare(
-          `INSERT INTO transactions (vehicle_id, station_id, account_id, odometer, litres, amount, fuel_type, dtstamp, receipt_data)
-           VALUES (@vehicle_id, @station_id, @account_id, @odometer, @litres, @amount, @fuel_type, @dtstamp, @receipt_data)`,
-        )
-        .run({ ...checked.row, station_id: account.station_id, account_id: account.id });
-      return success('Transaction saved', { ID: Number(stored.lastInsertRowid) });
-    },
-  );
+  app.post<{ Body: AddTransactionBody }>('/AddTransactionV2', { schema: { body } }, async (req) => {
+    const account = accountOf(req);
+    const checked = checkTransaction(req.body.Transaction, ctx.now());
+    if ('refused' in checked) return checked.refused;
+    const { row } = checked;
+    const transactions = transactionRepository(ctx.db);
+    return groupCommit(ctx.db)(() => {
+      const vehicle = transactions.vehicle(row.vehicle_id);
+      if (!vehicle) return refusal(404, 'Vehicle not found');
+      if (licenceExpired(vehicle.license_expiry_date, ctx.now())) return refusal(403, LICENCE_EXPIRED);
+      if (transactions.receiptSaved(row.vehicle_id, row.receipt_data)) return refusal(409, ALREADY_SAVED);
+      const last = row.odometer === null ? undefined : transactions.lastOdometer(row.vehicle_id, nextDay(row.dtstamp));
+      if (last !== undefined && row.odometer !== null && row.odometer < last) {
+        return refusal(400, `Odometer ${row.odometer} is below the vehicle's last recorded ${last}: please check it`);
+      }
+      const id = transactions.insert({ ...row, station_id: account.station_id, account_id: account.id });
+      return success('Transaction saved', { ID: id });
+    });
+  });
 };

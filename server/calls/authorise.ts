@@ -1,6 +1,10 @@
-import type { AccountRow } from '../auth';
+import type { FromSchema } from 'json-schema-to-ts';
 import { success } from '../envelope';
-import { authorise, credentialProperties, type CallModule, type Credentials } from './common';
+import type { AccountRow } from '../repositories/accounts';
+import { credentialProperties, type CallModule } from './common';
+
+const body = { type: 'object', properties: credentialProperties } as const;
+type AuthoriseBody = FromSchema<typeof body>;
 
 /** The account record the app stores; the password goes back as the caller sent it, never the hash. */
 export function accountRecord(row: AccountRow, password: string): Record<string, unknown> {
@@ -16,14 +20,11 @@ export function accountRecord(row: AccountRow, password: string): Record<string,
   };
 }
 
+/** The sign-in: the one call that checks credentials in its handler (the hook skips it). */
 export const registerAuthorise: CallModule = (app, ctx) => {
-  app.post<{ Body: Credentials }>(
-    '/Authorise',
-    { schema: { body: { type: 'object', properties: credentialProperties } } },
-    async (req) => {
-      const result = await authorise(ctx, req.body);
-      if ('refused' in result) return result.refused;
-      return success('Success', accountRecord(result.account, req.body.Password ?? ''));
-    },
-  );
+  app.post<{ Body: AuthoriseBody }>('/Authorise', { schema: { body }, config: { signIn: true } }, async (req) => {
+    const result = await ctx.credentials.check(req.body.Email, req.body.Password, req.ip, true);
+    if ('refused' in result) return result.refused;
+    return success('Success', accountRecord(result.account, req.body.Password ?? ''));
+  });
 };

@@ -1,10 +1,24 @@
-import type { FastifyInstance } from 'fastify';
-import { checkCredentials, type AccountRow } from '../auth';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CredentialChecker } from '../credentials';
 import type { Db } from '../db';
-import { BAD_CREDENTIALS, refusal, type Envelope } from '../envelope';
+import type { AccountRow } from '../repositories/accounts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's account, set by the credential check before the handler runs. */
+    account: AccountRow | null;
+  }
+  interface FastifyContextConfig {
+    /** The sign-in call checks credentials itself. */
+    signIn?: boolean;
+  }
+}
 
 export interface CallContext {
   db: Db;
+  credentials: CredentialChecker;
+  /** The service's clock: "today" for licences, dates and reports. */
+  now: () => Date;
 }
 
 /** Every call but the login checks these two; missing ones are refused like wrong ones. */
@@ -13,18 +27,23 @@ export const credentialProperties = {
   Password: { type: 'string', maxLength: 1024 },
 } as const;
 
-export interface Credentials {
-  Email?: string;
-  Password?: string;
-}
-
-/** The signed-in account, or the refusal to send back. */
-export async function authorise(
-  ctx: CallContext,
-  body: Credentials,
-): Promise<{ account: AccountRow } | { refused: Envelope }> {
-  const account = await checkCredentials(ctx.db, body.Email, body.Password);
-  return account ? { account } : { refused: refusal(401, BAD_CREDENTIALS) };
-}
-
 export type CallModule = (app: FastifyInstance, ctx: CallContext) => void;
+
+/** Checks the body's Email and Password once, before any call but the sign-in, and refuses on failure. */
+export function requireCredentials(api: FastifyInstance, checker: CredentialChecker): void {
+  api.decorateRequest('account', null);
+  api.addHook('preHandler', async (req, reply) => {
+    if (req.is404 || req.routeOptions.config.signIn) return;
+    const body = (req.body ?? {}) as { Email?: unknown; Password?: unknown };
+    const result = await checker.check(body.Email, body.Password, req.ip);
+    if ('refused' in result) return reply.send(result.refused);
+    req.account = result.account;
+    return undefined;
+  });
+}
+
+/** The account the credential check found; a handler without one is a wiring fault. */
+export function accountOf(req: FastifyRequest): AccountRow {
+  if (!req.account) throw new Error(`${req.url} ran without a credential check`);
+  return req.account;
+}

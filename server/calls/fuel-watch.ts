@@ -1,6 +1,11 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Db } from '../db';
 import { success } from '../envelope';
-import { authorise, credentialProperties, type CallModule, type Credentials } from './common';
+import { reportRepository, type DayRow } from '../repositories/reports';
+import { accountOf, credentialProperties, type CallModule } from './common';
+
+const body = { type: 'object', properties: credentialProperties } as const;
+type FuelWatchBody = FromSchema<typeof body>;
 
 /** One point of a report: its label on the horizontal axis, and its value (null: no value that day). */
 export interface ReportPoint {
@@ -70,55 +75,23 @@ function addDays(date: Date, days: number): Date {
 
 const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
 
-interface DayRow {
-  day: string;
-  topups: number;
-  litres: number | null;
-  litre_count: number;
-  amount: number | null;
-}
-
-interface VehicleRow {
-  id: number;
-  reg_number: string | null;
-  topups: number;
-}
-
 /**
  * The Fuel Watch reports of one station as of `today`: three over the last
  * fourteen days and one over this month. A station that has never stored a
  * top-up gets the same reports with no points.
  */
 export function fuelWatchReports(db: Db, stationId: number, today: Date): Report[] {
-  const hasAny = db.prepare('SELECT 1 FROM transactions WHERE station_id = ? LIMIT 1').get(stationId);
+  const reports = reportRepository(db);
+  const hasAny = reports.hasAny(stationId);
   const days = Array.from({ length: DAYS_SHOWN }, (_v, i) => addDays(today, i - DAYS_SHOWN + 1));
-  // Dates are stored as "YYYY-MM-DD" text, perhaps with a time after it, so text ranges select days.
   const end = dayText(addDays(today, 1));
-  const rows = hasAny
-    ? (db
-        .prepare(
-          `SELECT substr(dtstamp, 1, 10) AS day, COUNT(*) AS topups, SUM(litres) AS litres,
-                  COUNT(litres) AS litre_count, SUM(amount) AS amount
-             FROM transactions
-            WHERE station_id = ? AND dtstamp >= ? AND dtstamp < ?
-            GROUP BY day`,
-        )
-        .all(stationId, dayText(days[0]!), end) as DayRow[])
-    : [];
+  const rows = hasAny ? reports.days(stationId, dayText(days[0]!), end) : [];
   const byDay = new Map(rows.map((r) => [r.day, r]));
   const perDay = (value: (row: DayRow | undefined) => number | null): ReportPoint[] =>
     hasAny ? days.map((d) => ({ Name: `${d.getDate()} ${MONTHS[d.getMonth()]}`, Value: value(byDay.get(dayText(d))) })) : [];
 
   const monthStart = dayText(new Date(today.getFullYear(), today.getMonth(), 1));
-  const vehicles = db
-    .prepare(
-      `SELECT v.id, v.reg_number, COUNT(*) AS topups
-         FROM transactions t JOIN vehicles v ON v.id = t.vehicle_id
-        WHERE t.station_id = ? AND t.dtstamp >= ? AND t.dtstamp < ?
-        GROUP BY v.id
-        ORDER BY topups DESC, v.reg_number, v.id`,
-    )
-    .all(stationId, monthStart, end) as VehicleRow[];
+  const vehicles = reports.vehicles(stationId, monthStart, end);
 
   return [
     { ReportName: 'Litres per day', Data: perDay((r) => round(r?.litres ?? 0, 2)), ...GREEN },
@@ -137,19 +110,8 @@ export function fuelWatchReports(db: Db, stationId: number, today: Date): Report
   ];
 }
 
-/** The call, with the clock it reads "today" from. */
-export function fuelWatchCall(now: () => Date = () => new Date()): CallModule {
-  return (app, ctx) => {
-    app.post<{ Body: Credentials }>(
-      '/GetFuelWatchTransactions',
-      { schema: { body: { type: 'object', properties: credentialProperties } } },
-      async (req) => {
-        const result = await authorise(ctx, req.body);
-        if ('refused' in result) return result.refused;
-        return success('Success', fuelWatchReports(ctx.db, result.account.station_id, now()));
-      },
-    );
-  };
-}
-
-export const registerFuelWatch = fuelWatchCall();
+export const registerFuelWatch: CallModule = (app, ctx) => {
+  app.post<{ Body: FuelWatchBody }>('/GetFuelWatchTransactions', { schema: { body } }, async (req) =>
+    success('Success', fuelWatchReports(ctx.db, accountOf(req).station_id, ctx.now())),
+  );
+};

@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { provideRouter } from '@angular/router';
 import { AppModule } from '../core/app-module.service';
 import { UserAccount } from '../core/user-account';
-import { NO_ACCOUNT_MESSAGE } from '../auth/account-reply';
+import { NO_ACCOUNT_MESSAGE } from '../core/account.service';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
 import { AccountPage } from './account.page';
 import { Tab3PageModule } from './tab3.module';
@@ -135,8 +135,8 @@ describe('AccountPage', () => {
   });
 
   it.each<[string, (req: TestRequest) => void, string | RegExp]>([
-    ['unreachable service', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), /Unknown Error/],
-    ['server error', (r) => r.flush('down', { status: 503, statusText: 'Service Unavailable' }), /503/],
+    ['unreachable service', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), /^No connection to the service/],
+    ['server error', (r) => r.flush('down', { status: 503, statusText: 'Service Unavailable' }), /not answering/],
     ['unreadable reply', (r) => r.flush('not json'), 'The service sent a reply that could not be read.'],
   ])('a transport failure (%s) shows its message and changes nothing', async (_name, fail, message) => {
     await create();

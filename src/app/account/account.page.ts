@@ -1,9 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TabPage } from '../core/tab-page';
-import { ServiceCall } from '../core/service-call';
-import { isSuccess, messageText } from '../core/service-envelope';
-import { credentialsOf } from '../core/user-account';
-import { NO_ACCOUNT_MESSAGE, accountOf } from '../auth/account-reply';
+import { AccountService } from '../core/account.service';
 
 @Component({
   selector: 'app-tab3',
@@ -12,35 +9,30 @@ import { NO_ACCOUNT_MESSAGE, accountOf } from '../auth/account-reply';
   styleUrl: './account.page.scss',
 })
 export class AccountPage extends TabPage {
-  private readonly serviceCall = inject(ServiceCall);
+  private readonly accounts = inject(AccountService);
 
   protected override onEnter(): void {
     void this.getAccount();
   }
 
   async getAccount(): Promise<void> {
-    const sentIn = this.appModule.session;
+    const signedIn = this.appModule.signIn.now();
     this.callStarted();
-    const outcome = await this.serviceCall.post('Pellanor/Authorise', credentialsOf(this.UserAccount));
+    const outcome = await this.accounts.refresh(this.UserAccount);
     this.callEnded();
     // A reply for a sign-in that has since ended (Log Out, another login) changes nothing.
-    if (sentIn !== this.appModule.session) return;
+    if (!signedIn.valid()) return;
 
-    if (outcome.kind === 'failure') {
+    if (outcome.kind === 'failed') {
       this.appModule.showMessage(outcome.message);
       return;
     }
-    const { envelope } = outcome;
-    if (!isSuccess(envelope)) {
-      this.appModule.showMessage(envelope.ResponseMessage);
+    if (outcome.kind === 'refused') {
+      this.appModule.showMessage(outcome.message);
       await this.appModule.logout();
       return;
     }
-    const account = accountOf(envelope);
-    if (!account) {
-      this.appModule.showMessage(NO_ACCOUNT_MESSAGE);
-      return;
-    }
+    const { account } = outcome;
     this.UserAccount = account;
     // The card shows the newer copy even if the phone fails to keep it; the next showing tries again.
     await this.appModule.setAppConfigurations(account).catch(() => undefined);
@@ -48,10 +40,5 @@ export class AccountPage extends TabPage {
 
   LogOut(): void {
     void this.appModule.logout();
-  }
-
-  /** A row's text: the value as it came, absent as the empty text. */
-  text(value: unknown): string {
-    return messageText(value);
   }
 }

@@ -1,12 +1,16 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, logInOutline, personOutline } from 'ionicons/icons';
 import { AuthPage } from './auth.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: AuthPage }])],
+  imports: [IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, RouterModule.forChild([{ path: '', component: AuthPage }])],
   declarations: [AuthPage],
 })
-export class AuthPageModule {}
+export class AuthPageModule {
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline, logInOutline });
+  }
+}

@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { provideRouter } from '@angular/router';
 import { AppModule } from '../core/app-module.service';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
-import { NO_ACCOUNT_MESSAGE } from './account-reply';
+import { NO_ACCOUNT_MESSAGE } from '../core/account.service';
 import { AuthPage } from './auth.page';
 import { AuthPageModule } from './auth.module';
 
@@ -135,8 +135,8 @@ describe('AuthPage', () => {
       ['refusal', (r) => r.flush('{"HttpResponseCode":401,"ResponseMessage":"Incorrect username or password"}'), 'Incorrect username or password'],
       ['refusal without a code', (r) => r.flush('{"ResponseMessage":"Account locked","ResponseObject":{"Username":"x"}}'), 'Account locked'],
       ['refusal without a message', (r) => r.flush('{"HttpResponseCode":500}'), ''],
-      ['server error', (r) => r.flush('oops', { status: 502, statusText: 'Bad Gateway' }), /502/],
-      ['unreachable service', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), /Unknown Error/],
+      ['server error', (r) => r.flush('oops', { status: 502, statusText: 'Bad Gateway' }), /not answering/],
+      ['unreachable service', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), /^No connection to the service/],
       ['unreadable reply', (r) => r.flush('<html>'), 'The service sent a reply that could not be read.'],
     ])('%s', async (_name, answer, message) => {
       type('Username', 'a@b.c');

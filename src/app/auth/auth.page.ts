@@ -1,14 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { AppModule } from '../core/app-module.service';
-import { ServiceCall } from '../core/service-call';
-import { isSuccess } from '../core/service-envelope';
-import { NO_ACCOUNT_MESSAGE, accountOf } from './account-reply';
-
-/** What the attendant typed; a key appears only once its field has been edited. */
-export interface AuthRequest {
-  Email?: string;
-  Password?: string;
-}
+import { AccountService, AuthRequest } from '../core/account.service';
 
 /** Shown when the phone would not keep the account the service sent. */
 export const NOT_STORED_MESSAGE = 'The account could not be kept on this phone. Please try again.';
@@ -21,7 +13,7 @@ export const NOT_STORED_MESSAGE = 'The account could not be kept on this phone. 
 })
 export class AuthPage {
   readonly appModule = inject(AppModule);
-  private readonly serviceCall = inject(ServiceCall);
+  private readonly accounts = inject(AccountService);
 
   AuthRequest: AuthRequest = {};
   isLoading = false;
@@ -34,22 +26,13 @@ export class AuthPage {
   async login(): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
-    const outcome = await this.serviceCall.post('Pellanor/Authorise', this.AuthRequest);
+    const outcome = await this.accounts.signIn(this.AuthRequest);
     this.isLoading = false;
-    if (outcome.kind === 'failure') {
+    if (outcome.kind !== 'account') {
       this.appModule.showMessage(outcome.message);
       return;
     }
-    const { envelope } = outcome;
-    if (!isSuccess(envelope)) {
-      this.appModule.showMessage(envelope.ResponseMessage);
-      return;
-    }
-    const account = accountOf(envelope);
-    if (!account) {
-      this.appModule.showMessage(NO_ACCOUNT_MESSAGE);
-      return;
-    }
+    const { account } = outcome;
     try {
       await this.appModule.setAppConfigurations(account);
     } catch {

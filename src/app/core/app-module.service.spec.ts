@@ -71,7 +71,7 @@ describe('AppModule', () => {
   it('setAppConfigurations stores both keys before it returns, and logout empties the store', async () => {
     const app = create();
     await app.ready;
-    const session = app.session;
+    const signedIn = app.signIn.now();
     await app.setAppConfigurations({ Username: 'x', Password: 'y', Extra: 1 });
     expect(Object.fromEntries(deps.store.values)).toEqual({
       UserAccount: '{"Username":"x","Password":"y","Extra":1}',
@@ -82,7 +82,7 @@ describe('AppModule', () => {
     await settle();
     expect(deps.store.values.size).toBe(0);
     expect(app.UserAccount).toBeUndefined();
-    expect(app.session).toBe(session + 1);
+    expect(signedIn.valid()).toBe(false);
     expect(deps.nav.navigateRoot).toHaveBeenLastCalledWith('/auth');
   });
 
@@ -115,4 +115,34 @@ describe('AppModule', () => {
       { message: text ?? '', position: 'bottom', duration: 3000, buttons: [{ text: 'OK', role: 'cancel' }] },
     ]);
   });
+
+  describe('a message that cannot be a toast is still shown', () => {
+    afterEach(() => {
+      document.querySelector('.app-plain-messages')?.remove();
+      vi.useRealTimers();
+    });
+
+    const plain = () => Array.from(document.querySelectorAll('.app-plain-message')).map((m) => m.textContent);
+
+    it.each([
+      ['the toast cannot be made', () => Promise.reject(new Error('Loading chunk failed'))],
+      ['the toast cannot be shown', async () => ({ present: () => Promise.reject(new Error('no')) })],
+      ['the toast never comes', () => new Promise<never>(() => undefined)],
+    ])('%s: plain elements show it with "OK", for 3000 ms', async (_name, make) => {
+      vi.useFakeTimers();
+      deps.toasts.create = make as unknown as typeof deps.toasts.create;
+      const app = create();
+      app.showMessage('Nothing was saved: no connection to the service.');
+      await vi.advanceTimersByTimeAsync(1600);
+      expect(plain()).toEqual(['Nothing was saved: no connection to the service.OK']);
+      expect(document.querySelector('.app-plain-message')?.getAttribute('role')).toBe('alert');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(plain()).toEqual([]);
+      app.showMessage('second');
+      await vi.advanceTimersByTimeAsync(1600);
+      (document.querySelector('.app-plain-message button') as HTMLButtonElement).click();
+      expect(plain()).toEqual([]);
+    });
+  });
 });
+

@@ -1,11 +1,15 @@
-import { Injectable, inject } from '@angular/core';
-import { NavController, ToastController } from '@ionic/angular';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { NavController, ToastController } from '@ionic/angular/standalone';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { BUILD_API_URL } from './api-url';
 import { PLAIN_STORAGE } from './plain-storage';
 import { STORED_KEYS } from './stored-keys';
-import { isRecord, messageText } from './service-envelope';
+import { messageText } from './attendant-text';
+import { isRecord } from './service-envelope';
+import { ReplyGuard } from './reply-guard';
 import { UserAccount } from './user-account';
+import { MESSAGE_MS, showPlainMessage } from './plain-message';
+import { OVERLAY_WAIT_MS } from './within';
 
 /** The one application-wide context: service address, stored sign-in, messages. */
 @Injectable({ providedIn: 'root' })
@@ -14,15 +18,13 @@ export class AppModule {
   private readonly plain = inject(PLAIN_STORAGE);
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
 
   readonly ApiUrl: string = BUILD_API_URL;
   UserAccount: UserAccount | undefined;
 
-  /**
-   * Bumped by every sign-out, so a reply to a call sent before it can tell that
-   * it no longer belongs to anyone signed in.
-   */
-  session = 0;
+  /** Expired by every sign-out, so a reply to a call sent before it knows it belongs to no one signed in. */
+  readonly signIn = new ReplyGuard();
 
   /** Store writes run one after another, so a sign-out never lands before a write already under way. */
   private writes: Promise<unknown> = Promise.resolve();
@@ -70,16 +72,29 @@ export class AppModule {
     await this.nav.navigateRoot(flag ? '/' : '/auth');
   }
 
+  /** A message is never lost: when the toast cannot be made or shown in time, plain page elements show it. */
   showMessage(text?: unknown): void {
-    void this.toasts
+    const message = messageText(text);
+    let closePlain: (() => void) | undefined;
+    const plain = () => (closePlain ??= showPlainMessage(this.document, message));
+    const timer = setTimeout(plain, OVERLAY_WAIT_MS);
+    this.toasts
       .create({
-        message: messageText(text),
+        message,
         position: 'bottom',
-        duration: 3000,
+        duration: MESSAGE_MS,
         buttons: [{ text: 'OK', role: 'cancel' }],
       })
       .then((toast) => toast.present())
-      .catch(() => undefined);
+      .then(() => {
+        clearTimeout(timer);
+        // The toast came after all, only slowly: one copy on screen is enough.
+        closePlain?.();
+      })
+      .catch(() => {
+        clearTimeout(timer);
+        plain();
+      });
   }
 
   setAppConfigurations(account: UserAccount): Promise<void> {
@@ -91,7 +106,7 @@ export class AppModule {
   }
 
   async logout(): Promise<void> {
-    this.session++;
+    this.signIn.expire();
     try {
       await this.inTurn(async () => {
         this.UserAccount = undefined;

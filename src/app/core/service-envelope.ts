@@ -5,51 +5,53 @@ export interface ServiceEnvelope {
   ResponseObject?: unknown;
 }
 
-/** 200 as a number, or a text that reads as the number 200. */
+/** 200 as a number, or decimal text that reads as 200 (" 200 ", "200.0"); never "0xC8" or "2e2". */
 export function isSuccess(envelope: ServiceEnvelope | null | undefined): boolean {
   const code = envelope?.HttpResponseCode;
   if (typeof code === 'number') return code === 200;
-  if (typeof code === 'string') return code.trim() !== '' && Number(code) === 200;
+  if (typeof code === 'string') return /^\s*\d+(\.\d+)?\s*$/.test(code) && Number(code) === 200;
   return false;
 }
 
-/** A message from anywhere, as the text the attendant will read. */
-export function messageText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
+interface CopyJob {
+  from: object;
+  into: Record<string, unknown> | unknown[];
+  key: string | number;
+  depth: number;
 }
 
-/** A failure's message when it has one, else its text form; nothing at all gives the empty text. */
-export function failureText(error: unknown): string {
-  if (error === undefined || error === null) return '';
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message || String(error);
-  if (isRecord(error) && typeof error['message'] === 'string' && error['message'] !== '') return error['message'];
-  return messageText(error);
-}
+/** Deeper than any reply the service sends; a reply beyond it is not read at all. */
+export const MAX_REPLY_DEPTH = 64;
 
 /**
  * The service may send null for any key; the app treats such keys as absent.
  * Applied once to every parsed reply so no page has to think about null.
+ * Walks without recursion, and copies keys such as "__proto__" as plain keys,
+ * never as prototypes. Gives undefined for a value nested beyond `maxDepth`.
  */
-export function withoutNullKeys<T>(value: T): T {
-  if (Array.isArray(value)) {
-    return value.map((item: unknown) => withoutNullKeys(item)) as T;
-  }
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      if (item !== null) out[key] = withoutNullKeys(item);
+export function withoutNullKeys<T>(value: T, maxDepth = MAX_REPLY_DEPTH): T | undefined {
+  if (value === null || typeof value !== 'object') return value;
+  const holder: unknown[] = [undefined];
+  const pending: CopyJob[] = [{ from: value, into: holder, key: 0, depth: 1 }];
+  for (let job = pending.pop(); job; job = pending.pop()) {
+    if (job.depth > maxDepth) return undefined;
+    const copy: Record<string, unknown> | unknown[] = Array.isArray(job.from) ? [] : {};
+    const entries: [string | number, unknown][] = Array.isArray(job.from)
+      ? job.from.map((item: unknown, i) => [i, item])
+      : Object.entries(job.from).filter(([, item]) => item !== null);
+    // Keys go in in their order; nested records are filled in later from the stack.
+    for (const [key, item] of entries) {
+      setOwn(copy, key, item);
+      if (item !== null && typeof item === 'object') pending.push({ from: item, into: copy, key, depth: job.depth + 1 });
     }
-    return out as T;
+    setOwn(job.into, job.key, copy);
   }
-  return value;
+  return holder[0] as T;
+}
+
+/** A plain data property: assigning "__proto__" would set the record's prototype instead. */
+function setOwn(target: Record<string, unknown> | unknown[], key: string | number, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

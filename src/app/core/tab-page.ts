@@ -15,8 +15,9 @@ export abstract class TabPage {
   /** Calls of this page still waiting for their answer; the busy bar stays until the last one. */
   private callsOutstanding = 0;
 
-  /** Settles when the read started at creation has finished. */
-  protected readonly accountRead: Promise<void> = this.readAccount();
+  constructor() {
+    void this.readAccount();
+  }
 
   /** Ionic calls this each time the page is about to be shown. */
   async ionViewWillEnter(): Promise<void> {

@@ -1,5 +1,5 @@
 import { LineChart } from '../platform/chart-drawer/chart-drawer';
-import { messageText } from '../core/service-envelope';
+import { messageText } from '../core/attendant-text';
 
 /** One report as the service sends it; the page reads only these keys. */
 export interface FuelWatchReport {

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AppModule } from '../core/app-module.service';
 import { CHART_DRAWER } from '../platform/chart-drawer/chart-drawer';
 import { FakeChartDrawer } from '../testing/fake-chart-drawer';
@@ -55,13 +55,14 @@ describe('FuelWatchPage', () => {
   }
 
   beforeEach(async () => {
-    vi.useFakeTimers();
+    // The page's timers only; the toolkit's animation frames (an interval in jsdom) run as they would.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     deps = makeDeps();
     deps.store.values.set('UserAccount', JSON.stringify({ Username: 'att@example.com', Password: 'pw', Role: 'x' }));
     deps.store.values.set('Authenticated', 'true');
     drawer = new FakeChartDrawer();
     TestBed.configureTestingModule({
-      imports: [IonicModule],
+      imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonProgressBar],
       declarations: [FuelWatchPage],
       providers: [...provideTesting(deps), { provide: CHART_DRAWER, useValue: drawer }],
     });
@@ -176,8 +177,8 @@ describe('FuelWatchPage', () => {
   describe('a refusal or a transport failure after a success keeps the charts and shows the message', () => {
     it.each([
       ['a refusal', (req: TestRequest) => req.flush('{"HttpResponseCode":401,"ResponseMessage":"Incorrect username or password"}'), 'Incorrect username or password'],
-      ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), expect.stringContaining('Http failure response')],
-      ['an unreadable reply', (req: TestRequest) => req.flush('<html>'), 'The service sent a reply that could not be read.'],
+      ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), expect.stringMatching(/^No connection to the service/)],
+      ['an unreadable reply', (req: TestRequest) => req.flush('<html>'), expect.stringMatching(/^The service sent a reply that could not be read/)],
     ])('%s', async (_name, fail, message) => {
       await answer(await enter(), ok([report('A'), report('B')]));
       await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);

@@ -1,10 +1,8 @@
 import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { TabPage } from '../core/tab-page';
-import { ServiceCall } from '../core/service-call';
-import { isSuccess } from '../core/service-envelope';
-import { credentialsOf } from '../core/user-account';
 import { CHART_DRAWER } from '../platform/chart-drawer/chart-drawer';
 import { FuelWatchReport, lineChartOf, surfaceAspectRatio, surfaceId } from './fuel-watch-chart';
+import { FuelWatchService } from './fuel-watch.service';
 
 /** How long the new surfaces stand empty before their charts are drawn. */
 export const DRAW_DELAY_MS = 1000;
@@ -23,7 +21,7 @@ export interface Surface {
   host: { '(window:resize)': 'measureViewport()' },
 })
 export class FuelWatchPage extends TabPage implements OnDestroy {
-  private readonly service = inject(ServiceCall);
+  private readonly fuelWatch = inject(FuelWatchService);
   private readonly drawer = inject(CHART_DRAWER);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
@@ -40,20 +38,14 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
 
   async getFuelWatch(): Promise<void> {
     this.callStarted();
-    const outcome = await this.service.post('Pellanor/GetFuelWatchTransactions', credentialsOf(this.UserAccount));
+    const outcome = await this.fuelWatch.reports(this.UserAccount);
     this.callEnded();
-    if (outcome.kind === 'failure') {
+    if (outcome.kind !== 'reports') {
       this.appModule.showMessage(outcome.message);
       return;
     }
-    const envelope = outcome.envelope;
-    if (!isSuccess(envelope)) {
-      this.appModule.showMessage(envelope.ResponseMessage);
-      return;
-    }
-    const list = envelope.ResponseObject;
     this.releaseSurfaces();
-    this.FuelWatchResults = Array.isArray(list) ? (list as FuelWatchReport[]) : undefined;
+    this.FuelWatchResults = outcome.reports;
     const generation = ++this.lists;
     this.Surfaces = (this.FuelWatchResults ?? []).map((_report, i) => ({ id: surfaceId(i), key: `${generation}:${i}` }));
     this.setGraphs();

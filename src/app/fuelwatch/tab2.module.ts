@@ -1,14 +1,20 @@
 import { NgModule, inject } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { CHART_DRAWER } from '../platform/chart-drawer/chart-drawer';
 import { ChartJsChartDrawer } from '../platform/chart-drawer/chartjs-chart-drawer';
 import { FuelWatchPage } from './fuelwatch.page';
 
 // The drawer lives with this lazily loaded module, so Chart.js stays out of the initial bundle.
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: FuelWatchPage }])],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    RouterModule.forChild([{ path: '', component: FuelWatchPage }]),
+  ],
   declarations: [FuelWatchPage],
   providers: [{ provide: CHART_DRAWER, useClass: ChartJsChartDrawer }],
 })

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { LoadingController, NavController, ToastController } from '@ionic/angular';
+import { LoadingController, NavController, ToastController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 import { PLAIN_STORAGE } from '../core/plain-storage';
 import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
@@ -14,9 +14,6 @@ export class MemorySecureStore implements SecureStore {
   }
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
   }
   async clear(): Promise<void> {
     this.values.clear();

@@ -1,11 +1,19 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { discFields, discRecord, hasRegNumber } from './disc-text';
 
-/** Real-format disc texts, one a line; the first is the photographed disc's. */
-const samples = readFileSync('../shared/fixtures/discs/samples.txt', 'utf8')
-  .split('\n')
-  .filter((line) => line !== '');
+/** Real disc texts from the shared fixtures beside the repository, one a line; the first is the photographed disc's. */
+const SAMPLES_FILE = '../shared/fixtures/discs/samples.txt';
+const samples = existsSync(SAMPLES_FILE)
+  ? readFileSync(SAMPLES_FILE, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+  : [];
+if (samples.length === 0) console.warn(`Skipped the real disc texts: ${SAMPLES_FILE} is not there.`);
+
+/** A made-up disc in the real layout: 16 fields, "%" first and last, field 2 the text's length. */
+const LAYOUT_DISC =
+  '%MVL1CC08%0142%0009T0AA%1%0009000ZZ0AA%TS12ABGP%ZZX0009A%Hatch back / Luikrug%FORD%FIESTA%White / Wit%WF0XXXGAJX0000009%ENG0000009%2030-01-31%';
 
 /** A disc text whose field k is `f${k}`, with some fields given. */
 function disc(count: number, given: Record<number, string> = {}): string {
@@ -69,7 +77,22 @@ describe('the disc record', () => {
     expect(Object.values(record)).not.toContain('f15');
   });
 
-  it('reads the real disc texts (16 fields, ending in "%")', () => {
+  it('reads a disc in the real layout (16 fields, ending in "%")', () => {
+    expect(LAYOUT_DISC.length).toBe(142);
+    expect(discFields(LAYOUT_DISC)).toHaveLength(16);
+    expect(discRecord(LAYOUT_DISC)).toEqual({
+      RegNumber: 'TS12ABGP',
+      VehicleRegistration: 'ENG0000009',
+      Description: 'Hatch back / Luikrug',
+      Make: 'FORD',
+      VehicleModel: 'FIESTA',
+      Colour: 'White / Wit',
+      Vin: 'WF0XXXGAJX0000009',
+      LicenseExpiryDate: '2030-01-31',
+    });
+  });
+
+  it.skipIf(samples.length === 0)('reads the real disc texts the same way', () => {
     expect(samples.length).toBeGreaterThanOrEqual(3);
     for (const text of samples) expect(discFields(text)).toHaveLength(16);
     expect(discRecord(samples[0]!)).toEqual({

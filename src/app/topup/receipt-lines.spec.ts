@@ -1,4 +1,4 @@
-import { failureText } from '../core/service-envelope';
+import { failureText } from '../core/attendant-text';
 import { OcrResult } from '../platform/text-recognizer/text-recognizer';
 import {
   NO_RECEIPT_TEXT,

@@ -1,4 +1,5 @@
-import { failureText, isRecord } from '../core/service-envelope';
+import { failureText } from '../core/attendant-text';
+import { isRecord } from '../core/service-envelope';
 import { OcrResult } from '../platform/text-recognizer/text-recognizer';
 import { TopUpRequest } from './topup-request';
 

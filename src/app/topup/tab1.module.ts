@@ -1,12 +1,99 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonProgressBar,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { TextPipe } from '../core/text.pipe';
+import {
+  calendar,
+  car,
+  checkmarkCircle,
+  closeCircle,
+  fileTrayFull,
+  fingerPrint,
+  newspaper,
+  person,
+  play,
+  qrCode,
+  radioButtonOn,
+  receipt,
+  save,
+  scan,
+  search,
+  speedometer,
+} from 'ionicons/icons';
+import { BARCODE_SCANNER } from '../platform/barcode-scanner/barcode-scanner';
+import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
+import { CAMERA_CAPTURE } from '../platform/camera/camera-capture';
+import { WebCameraCapture } from '../platform/camera/web-camera-capture';
+import { TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
+import { TesseractTextRecognizer } from '../platform/text-recognizer/tesseract-text-recognizer';
 import { TopUpPage } from './topup.page';
 
+// The device facilities live with this lazily loaded module, so the scanner and recogniser
+// code stays out of what the login screen and the tab bar need.
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: TopUpPage }])],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonInput,
+    IonList,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    TextPipe,
+    RouterModule.forChild([{ path: '', component: TopUpPage }]),
+  ],
   declarations: [TopUpPage],
+  providers: [
+    { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
+    { provide: CAMERA_CAPTURE, useClass: WebCameraCapture },
+    { provide: TEXT_RECOGNIZER, useClass: TesseractTextRecognizer },
+  ],
 })
-export class Tab1PageModule {}
+export class Tab1PageModule {
+  constructor() {
+    // The buttons' and notes' icons, and every icon a vehicle row can show.
+    addIcons({ qrCode, search, checkmarkCircle, closeCircle, play, scan, save });
+    addIcons({ person, car, newspaper, fingerPrint, fileTrayFull, receipt, radioButtonOn, calendar, speedometer });
+  }
+}

@@ -1,4 +1,5 @@
-import { canSaveReceipt, hasReceiptText, numberEntry, transactionBody, withNumber } from './topup-request';
+import { readFigure } from './figure-entry';
+import { canSaveReceipt, hasReceiptText, transactionBody, withFigure } from './topup-request';
 
 describe('receipt tests', () => {
   it.each([
@@ -14,23 +15,12 @@ describe('receipt tests', () => {
 });
 
 describe('number entries', () => {
-  it.each([
-    [35.2, 35.2],
-    [0, 0],
-    [-4, -4],
-    [null, undefined],
-    [Number.NaN, undefined],
-    ['', undefined],
-    ['12', undefined],
-  ])('%j → %j', (value, expected) => {
-    expect(numberEntry(value)).toBe(expected);
-  });
-
-  it('a cleared entry leaves its field out; a typed one sets it', () => {
-    const cleared = withNumber({ Odometer: 1200, Litres: 30 }, 'Odometer', null);
+  it('a cleared or unreadable entry leaves its field out; a typed one sets it', () => {
+    const cleared = withFigure({ Odometer: 1200, Litres: 30 }, 'Odometer', readFigure(''));
     expect(cleared).toEqual({ Litres: 30 });
     expect('Odometer' in cleared).toBe(false);
-    expect(withNumber(cleared, 'Amount', 412.5)).toEqual({ Litres: 30, Amount: 412.5 });
+    expect(withFigure(cleared, 'Amount', readFigure('412,5'))).toEqual({ Litres: 30, Amount: 412.5 });
+    expect(withFigure({ Litres: 30 }, 'Litres', readFigure('30,4,5'))).toEqual({});
   });
 });
 

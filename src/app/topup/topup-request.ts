@@ -1,4 +1,5 @@
 import { Credentials, UserAccount, credentialsOf } from '../core/user-account';
+import { FigureReading } from './figure-entry';
 import { VehicleDetails } from './vehicle-details';
 
 /** The top-up being entered; every field is optional and an absent one is not sent. */
@@ -25,24 +26,19 @@ export function canSaveReceipt(request: TopUpRequest): boolean {
   return (request.ReceiptData ?? '').trim() !== '';
 }
 
-/** A number entry's value: a number as typed, or none for a cleared entry (or one that reads as no number). */
-export function numberEntry(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 /** A text entry's value; a cleared entry leaves its field absent. */
 export function textEntry(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export type NumberField = 'Odometer' | 'Litres' | 'Amount';
+export const NUMBER_FIELDS = ['Odometer', 'Litres', 'Amount'] as const;
+export type NumberField = (typeof NUMBER_FIELDS)[number];
 
-/** The record with one number field set from its entry, or left out when the entry was cleared. */
-export function withNumber(request: TopUpRequest, field: NumberField, value: unknown): TopUpRequest {
+/** The record with one number field set from its entry's reading; an empty or unreadable entry leaves it out. */
+export function withFigure(request: TopUpRequest, field: NumberField, reading: FigureReading): TopUpRequest {
   const next: TopUpRequest = { ...request };
-  const number = numberEntry(value);
-  if (number === undefined) delete next[field];
-  else next[field] = number;
+  if (reading.kind === 'figure') next[field] = reading.value;
+  else delete next[field];
   return next;
 }
 

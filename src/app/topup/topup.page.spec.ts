@@ -9,8 +9,18 @@ import { TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
 import { FakeCamera } from '../testing/fake-camera';
 import { FakeTextRecognizer } from '../testing/fake-text-recognizer';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
-import { DISC_SCAN_REQUEST, INVALID_DISC, NO_VEHICLE_RETURNED, RECEIPT_PHOTO, TopUpPage } from './topup.page';
+import { CALL_TIME_LIMIT_MS, transportMessage } from '../core/service-call';
+import { ONE_DECIMAL_MARK } from './figure-entry';
+import {
+  CHECK_FIGURES,
+  DISC_SCAN_REQUEST,
+  FIX_FIGURES,
+  INVALID_DISC,
+  RECEIPT_PHOTO,
+  TopUpPage,
+} from './topup.page';
 import { Tab1PageModule } from './tab1.module';
+import { NO_VEHICLE_RETURNED } from './topup.service';
 
 const CALL = 'Pellanor/SearchVehicle';
 const ACCOUNT = { Username: 'att@example.com', Password: 'pw 1', FullName: 'Att' };
@@ -52,7 +62,9 @@ describe('TopUpPage', () => {
 
   const el = (): HTMLElement => fixture.nativeElement;
   const q = (selector: string) => el().querySelector(selector);
-  const texts = (selector: string) => Array.from(el().querySelectorAll(selector)).map((n) => n.textContent?.trim());
+  // The toolkit's scoped components (ion-label) patch textContent to their slotted text, which jsdom leaves empty.
+  const textOf = Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')!.get!;
+  const texts = (selector: string) => Array.from(el().querySelectorAll(selector)).map((n) => textOf.call(n)?.trim());
   const cards = () => Array.from(el().querySelectorAll('ion-card')).map((c) => c.className.split(' ')[0]);
   const messages = () => deps.toasts.messages;
 
@@ -197,7 +209,7 @@ describe('TopUpPage', () => {
       await settle();
       expect(page.ListBusy).toBe(false);
       expect(messages()).toHaveLength(1);
-      expect(String(messages()[0])).toMatch(/502/);
+      expect(String(messages()[0])).toMatch(/not answering/);
       expect(page.VehicleDisplayMode).toBe(false);
       expect(page.RegistrationNumber).toBe('ABC');
     });
@@ -571,7 +583,7 @@ describe('TopUpPage', () => {
       expect(q('.receipt-panel.scanned')).not.toBeNull();
       expect(texts('.details-heading')).toEqual(['Complete Details']);
       expect(fieldLabels()).toEqual(['Transaction Date', 'Odometer', 'Fuel Purchased (Litres)', 'Fuel Type', 'Amount']);
-      expect(Array.from(el().querySelectorAll('.details ion-input[type=number]')).map((i) => i.getAttribute('placeholder'))).toEqual([
+      expect(Array.from(el().querySelectorAll('.details ion-input[inputmode=decimal]')).map((i) => i.getAttribute('placeholder'))).toEqual([
         '0.00',
         '0.00',
         '0.00',
@@ -674,7 +686,7 @@ describe('TopUpPage', () => {
     it.each([
       ['a refusal', (r: TestRequest) => r.flush(JSON.stringify(refused('Could not read', 500))), []],
       ['a success without a reading', (r: TestRequest) => r.flush(JSON.stringify({ HttpResponseCode: '200', ResponseMessage: 'Success' })), []],
-      ['a transport failure', (r: TestRequest) => r.flush('down', { status: 503, statusText: 'Unavailable' }), [expect.stringContaining('503')]],
+      ['a transport failure', (r: TestRequest) => r.flush('down', { status: 503, statusText: 'Unavailable' }), [expect.stringContaining('not answering')]],
     ])('a reading that ends in %s keeps the recognised text and changes nothing else', async (_name, answer, shown) => {
       await openTopUp();
       answer(await scan());
@@ -796,7 +808,7 @@ describe('TopUpPage', () => {
       it.each([
         ['a refusal', (r: TestRequest) => r.flush(JSON.stringify(refused('Litres cannot be negative', 400))), 'Litres cannot be negative'],
         ['a success code as text with another message', (r: TestRequest) => r.flush(JSON.stringify(refused('Not saved', '201'))), 'Not saved'],
-        ['a transport failure', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), expect.stringMatching(/Unknown Error|0/)],
+        ['a transport failure', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), 'Nothing was saved: no connection to the service. Check the signal and tap Save again.'],
       ])('%s shows its message and keeps every value for another "Save"', async (_name, answer, shown) => {
         await openTopUp();
         page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'R', Litres: -1 };
@@ -864,6 +876,145 @@ describe('TopUpPage', () => {
           `{"Transaction":{"FKVehicleID":7,"Odometer":81234.5,"FuelType":"Fuel","ReceiptData":"R"},${CREDENTIALS}}`,
         );
       });
+
+      /** Types into a number entry as the attendant would: the toolkit hands the text over on every key. */
+      async function typeFigure(name: string, text: string): Promise<void> {
+        // The form writes its values into the entries a moment after they appear.
+        await settle();
+        const entry = q(`ion-input.${name}`) as HTMLIonInputElement;
+        entry.value = text;
+        entry.dispatchEvent(new CustomEvent('ionInput'));
+        view();
+        await settle();
+      }
+      const note = (name: string) => q(`ion-input.${name}`)?.closest('.field')?.querySelector('.field-note')?.textContent?.trim();
+
+      it('a decimal comma is read as the decimal mark, and the entry keeps it as typed', async () => {
+        await openTopUp();
+        page.TopUpRequest.ReceiptData = 'R';
+        view();
+        await typeFigure('litres', '38,');
+        await typeFigure('litres', '38,46');
+        await typeFigure('amount', '812,66');
+        await typeFigure('odometer', '81 234');
+
+        expect(page.TopUpRequest).toMatchObject({ Litres: 38.46, Amount: 812.66, Odometer: 81234 });
+        expect((q('ion-input.litres') as HTMLIonInputElement).value).toBe('38,46');
+        expect(note('litres')).toBeUndefined();
+        void page.Save();
+        await settle();
+        expect(JSON.parse(saveRequest().request.body as string).Transaction).toMatchObject({ Litres: 38.46, Amount: 812.66, Odometer: 81234 });
+      });
+
+      it('an entry the rule refuses says why at the field, and "Save" sends nothing until it is mended', async () => {
+        await openTopUp();
+        page.TopUpRequest.ReceiptData = 'R';
+        view();
+        await typeFigure('litres', '38,4,6');
+        expect(note('litres')).toBe(ONE_DECIMAL_MARK);
+        expect(q('.field.refused ion-input.litres')).not.toBeNull();
+        expect('Litres' in page.TopUpRequest).toBe(false);
+        await page.Save();
+        expect(messages()).toEqual([FIX_FIGURES]);
+        http.expectNone(url + SAVE);
+        expect(deps.loading.created).toEqual([]);
+        await typeFigure('litres', '38.46');
+        expect(note('litres')).toBeUndefined();
+        void page.Save();
+        await settle();
+        expect(JSON.parse(saveRequest().request.body as string).Transaction.Litres).toBe(38.46);
+      });
+
+      it('a figure no fuel sale has is questioned once; a second "Save" on the same figures keeps it', async () => {
+        await openTopUp();
+        page.TopUpRequest.ReceiptData = 'LITRES 38.46\nPRICE/L R 21.13\nTOTAL R 812.66';
+        view();
+        await typeFigure('litres', '3846');
+        await typeFigure('amount', '812,66');
+        expect(note('litres')).toBe('More than 1500 L: please check the litres');
+        expect(q('.field.questioned ion-input.litres')).not.toBeNull();
+        await page.Save();
+        expect(messages()).toEqual([CHECK_FIGURES]);
+        http.expectNone(url + SAVE);
+        // Mended: the amount now disagrees with the price on the slip, which is a new question.
+        await typeFigure('litres', '38,46');
+        await typeFigure('amount', '81266');
+        expect(note('litres')).toBeUndefined();
+        expect(note('amount')).toBe('38.46 L at R 21.13 is R 812.66: please check');
+        await page.Save();
+        expect(messages()).toEqual([CHECK_FIGURES, CHECK_FIGURES]);
+        http.expectNone(url + SAVE);
+        void page.Save();
+        await settle();
+        expect(JSON.parse(saveRequest().request.body as string).Transaction).toMatchObject({ Litres: 38.46, Amount: 81266 });
+      });
+
+      it('after a save the first state shows the last saved top-up until the next one', async () => {
+        await openTopUp();
+        expect(texts('ion-card.topup ion-card-subtitle')).toEqual(['DS19LGGP', 'Metro Taxi Association']);
+        page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'R', Litres: 38.46, Amount: 812.66 };
+        void page.Save();
+        await settle();
+        await reply(saveRequest(), ok({ ID: 9 }, 'Transaction saved'));
+        expect(texts('.last-saved')).toEqual(['Last saved: DS19LGGP, 38.46 L, R 812.66, at 09:00']);
+        // Still there through the next vehicle's search and its cancel...
+        await typedSearch('CA 1', ok({ ...honda, RegNumber: 'CA 1' }));
+        page.CancelVehicleDisplayMode();
+        view();
+        expect(texts('.last-saved')).toEqual(['Last saved: DS19LGGP, 38.46 L, R 812.66, at 09:00']);
+        // ...and a refused save leaves it; the next success replaces it.
+        await openTopUp({ ...honda, RegNumber: 'CA 2' });
+        page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'R', Litres: 20 };
+        void page.Save();
+        await settle();
+        await reply(saveRequest(), refused('This receipt was already saved', 409));
+        void page.Save();
+        await settle();
+        await reply(saveRequest(), ok({ ID: 10 }, 'Transaction saved'));
+        expect(texts('.last-saved')).toEqual(['Last saved: CA 2, 20 L, at 09:00']);
+      });
+
+      it('a save with no answer in 30 s fails with its message, frees the screen and keeps the card', async () => {
+        await openTopUp();
+        page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'R', Litres: 30 };
+        vi.useFakeTimers();
+        vi.setSystemTime(new Date(2026, 2, 14, 9, 0));
+        void page.Save();
+        await vi.advanceTimersByTimeAsync(10);
+        const held = saveRequest();
+        expect(deps.loading.open).toBe(1);
+        await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS - 100);
+        expect(deps.loading.open).toBe(1);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(held.cancelled).toBe(true);
+        expect(messages()).toEqual([transportMessage('timed-out', 'save')]);
+        expect(deps.loading.open).toBe(0);
+        expect(page.ListBusy).toBe(false);
+        view();
+        expect(cards()).toEqual(['topup']);
+        expect(page.TopUpRequest).toMatchObject({ ReceiptData: 'R', Litres: 30 });
+      });
+
+      it('a save goes out and reports even when the overlay cannot be made', async () => {
+        await openTopUp();
+        page.TopUpRequest.ReceiptData = 'R';
+        deps.loading.create = () => Promise.reject(new Error('Loading chunk failed'));
+        void page.Save();
+        await settle();
+        await reply(saveRequest(), ok({ ID: 1 }, 'Transaction saved'));
+        expect(messages()).toEqual(['Transaction saved']);
+        expect(page.ListBusy).toBe(false);
+      });
     });
+  });
+
+  it('Enter in the registration box searches, with the keyboard set for capitals and a search key', async () => {
+    const entry = q('ion-card.enter-registration ion-input') as HTMLIonInputElement;
+    expect(entry.getAttribute('autocapitalize')).toBe('characters');
+    expect(entry.getAttribute('enterkeyhint')).toBe('search');
+    page.RegistrationNumber = 'ca 123';
+    entry.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    await reply(searchRequest(), refused('Vehicle not found'));
+    expect(messages()).toEqual(['Vehicle not found']);
   });
 });

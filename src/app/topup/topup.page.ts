@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/standalone';
 import { TabPage } from '../core/tab-page';
-import { ServiceCall } from '../core/service-call';
-import { ServiceEnvelope, failureText, isRecord, isSuccess } from '../core/service-envelope';
-import { credentialsOf } from '../core/user-account';
+import { ReplyGuard } from '../core/reply-guard';
+import { OVERLAY_WAIT_MS, within } from '../core/within';
+import { failureText } from '../core/attendant-text';
 import { BARCODE_SCANNER, BarcodeScanAnswer, BarcodeScanRequest } from '../platform/barcode-scanner/barcode-scanner';
 import { CAMERA_CAPTURE, PhotoRequest } from '../platform/camera/camera-capture';
 import { OcrResult, TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
@@ -19,23 +19,24 @@ import {
 import {
   DEFAULT_FUEL_TYPE,
   FUEL_TYPES,
+  NUMBER_FIELDS,
   NumberField,
   SCAN_RECEIPT_FIRST,
   TopUpRequest,
   canSaveReceipt,
   hasReceiptText,
   textEntry,
-  transactionBody,
-  withNumber,
+  withFigure,
 } from './topup-request';
+import { TopUpService, VehicleOutcome } from './topup.service';
+import { FigureFlags, figureFlags, figureProblem, readFigure, receiptPricePerLitre, shownFigure } from './figure-entry';
+import { SavedTopUp, savedTopUp, savedTopUpLine } from './saved-top-up';
 import { dateText } from './today-date';
-import { VehicleDetails, VehicleRow, isEmptyValue, shownText, vehicleRows, vehicleTitle } from './vehicle-details';
+import { VehicleDetails, VehicleRow, isEmptyValue, vehicleRows, vehicleTitle } from './vehicle-details';
 
 export type { TopUpRequest } from './topup-request';
 
 export const INVALID_DISC = 'invalid license disk barcode';
-/** A success that names no vehicle: nothing to show, so the search is reported and the page stays. */
-export const NO_VEHICLE_RETURNED = 'The service returned no vehicle. Please try again.';
 
 export const DISC_SCAN_REQUEST: BarcodeScanRequest = {
   showTorchButton: true,
@@ -55,6 +56,8 @@ export const RECEIPT_PHOTO: PhotoRequest = {
   correctOrientation: true,
 };
 export const SCANNING_RECEIPT = 'Scanning receipt...';
+export const FIX_FIGURES = 'Please correct the figures marked in red, then tap Save again.';
+export const CHECK_FIGURES = 'Please check the figures marked below; tap Save again to keep them.';
 
 @Component({
   selector: 'app-tab1',
@@ -63,7 +66,7 @@ export const SCANNING_RECEIPT = 'Scanning receipt...';
   styleUrl: './topup.page.scss',
 })
 export class TopUpPage extends TabPage {
-  private readonly service = inject(ServiceCall);
+  private readonly topUps = inject(TopUpService);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly camera = inject(CAMERA_CAPTURE);
   private readonly recognizer = inject(TEXT_RECOGNIZER);
@@ -76,20 +79,25 @@ export class TopUpPage extends TabPage {
   TopUpRequest: TopUpRequest = {};
   ReceiptScanBusy = false;
 
-  /** Numbers the searches; only the reply to the newest one may change the page. */
-  private latestSearch = 0;
-  /** Numbers the top-up cards: a receipt reading that comes after its card closed fills no later one. */
-  private topUpCard = 0;
-  /** Numbers the receipt readings sent; only the reply to the newest one fills the form. */
-  private latestReading = 0;
+  /** Only the reply to the newest search may change the page. */
+  private readonly searches = new ReplyGuard();
+  /** A receipt reading that comes after its top-up card closed fills no later one. */
+  private readonly topUpCard = new ReplyGuard();
+  /** Only the reply to the newest receipt reading fills the form. */
+  private readonly readings = new ReplyGuard();
   /** From the first tap on "Scan Receipt" to its end, before the overlay can cover the button. */
   private scanning = false;
   /** From the first tap on "Save" to its reply: a second tap never sends the top-up again. */
   private saving = false;
+  /** The number entries' texts as typed on this card, so a decimal comma stays on screen as typed. */
+  private typedFigures: Partial<Record<NumberField, string>> = {};
+  /** The questioned figures the attendant chose to keep by tapping "Save" again. */
+  private keptFigures = '';
+
+  /** The last top-up the service saved, shown until the next one. */
+  LastSaved: SavedTopUp | undefined;
 
   // --- view helpers ---------------------------------------------------------
-
-  readonly text = shownText;
 
   get vehicleTitle(): string {
     return vehicleTitle(this.VehicleDetails);
@@ -111,8 +119,31 @@ export class TopUpPage extends TabPage {
   readonly fuelTypes = FUEL_TYPES;
   readonly fuelTypeDialog = { header: 'Fuel Type' };
 
+  get lastSavedLine(): string {
+    return this.LastSaved ? savedTopUpLine(this.LastSaved) : '';
+  }
+
+  figureText(field: NumberField): string {
+    return shownFigure(this.typedFigures[field], this.TopUpRequest[field]);
+  }
+
+  /** The refusal of what the entry shows, or the question about its figure. */
+  figureNote(field: NumberField): { text: string; refused: boolean } | undefined {
+    const problem = figureProblem(this.typedFigures[field], this.TopUpRequest[field]);
+    if (problem !== undefined) return { text: problem, refused: true };
+    const flag = field === 'Odometer' ? undefined : this.flags[field];
+    return flag === undefined ? undefined : { text: flag, refused: false };
+  }
+
+  private get flags(): FigureFlags {
+    const { Litres, Amount, ReceiptData } = this.TopUpRequest;
+    return figureFlags(Litres, Amount, receiptPricePerLitre(ReceiptData));
+  }
+
   setNumber(field: NumberField, value: unknown): void {
-    this.TopUpRequest = withNumber(this.TopUpRequest, field, value);
+    const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+    this.typedFigures = { ...this.typedFigures, [field]: text };
+    this.TopUpRequest = withFigure(this.TopUpRequest, field, readFigure(text));
   }
 
   setDate(value: unknown): void {
@@ -129,7 +160,9 @@ export class TopUpPage extends TabPage {
     this.VehicleDetails = {};
     this.RegistrationNumber = '';
     this.TopUpRequest = {};
-    this.topUpCard++;
+    this.typedFigures = {};
+    this.keptFigures = '';
+    this.topUpCard.expire();
   }
 
   Continue(): void {
@@ -137,7 +170,7 @@ export class TopUpPage extends TabPage {
     // The recogniser loads while the attendant reaches for the receipt.
     this.recognizer.warmUp();
     if (isEmptyValue(this.TopUpRequest.TransactionDate)) this.TopUpRequest.TransactionDate = this.getTodayDate();
-    if (isEmptyValue(this.TopUpRequest.FuelType)) this.TopUpRequest.FuelType = 'Fuel';
+    if (isEmptyValue(this.TopUpRequest.FuelType)) this.TopUpRequest.FuelType = DEFAULT_FUEL_TYPE;
   }
 
   getTodayDate(): string {
@@ -147,60 +180,36 @@ export class TopUpPage extends TabPage {
   // --- vehicle lookup -------------------------------------------------------
 
   async SearchVehicle(): Promise<void> {
-    const body = { RegNumber: this.RegistrationNumber ?? '', ...credentialsOf(this.UserAccount) };
-    const envelope = await this.search(body);
-    if (!envelope) return;
-    if (isSuccess(envelope)) {
-      this.foundVehicle(envelope);
-    } else {
-      this.appModule.showMessage(envelope.ResponseMessage);
-    }
+    const outcome = await this.search({ RegNumber: this.RegistrationNumber ?? '' });
+    if (outcome?.kind === 'vehicle') this.showVehicle(outcome.vehicle);
+    else if (outcome) this.appModule.showMessage(outcome.message);
   }
 
   async SearchVehicleFromBarcode(disc: VehicleDetails): Promise<void> {
-    const envelope = await this.search({ ...disc, ...credentialsOf(this.UserAccount) });
-    if (!envelope) return;
-    if (isSuccess(envelope)) {
-      this.foundVehicle(envelope);
-      return;
+    const outcome = await this.search(disc);
+    if (outcome?.kind === 'vehicle') {
+      this.showVehicle(outcome.vehicle);
+    } else if (outcome?.kind === 'refused') {
+      this.appModule.showMessage(outcome.message);
+      this.showVehicle({ ...disc, Exists: false, ResponseMessage: outcome.message });
+    } else if (outcome) {
+      this.appModule.showMessage(outcome.message);
     }
-    this.appModule.showMessage(envelope.ResponseMessage);
-    this.VehicleDetails = { ...disc, Exists: false, ResponseMessage: envelope.ResponseMessage };
-    this.VehicleDisplayMode = true;
   }
 
   /**
-   * Sends one search and gives its envelope, or nothing when there is nothing
-   * left to do: a transport failure (shown here), or a reply that no longer
-   * belongs because a later search was sent or the page has left the
-   * identification state.
+   * Sends one search and gives its outcome, or nothing when the reply no longer belongs:
+   * a later search was sent, or the page has left the identification state.
    */
-  private async search(body: object): Promise<ServiceEnvelope | undefined> {
-    const mine = ++this.latestSearch;
+  private async search(search: VehicleDetails): Promise<VehicleOutcome | undefined> {
+    const ticket = this.searches.latest();
     this.callStarted();
-    const outcome = await this.service.post('Pellanor/SearchVehicle', body);
+    const outcome = await this.topUps.searchVehicle(search, this.UserAccount);
     this.callEnded();
-    if (mine !== this.latestSearch || this.VehicleDisplayMode) return undefined;
-    if (outcome.kind === 'failure') {
-      this.appModule.showMessage(outcome.message);
-      return undefined;
-    }
-    return outcome.envelope;
+    return ticket.valid() && !this.VehicleDisplayMode ? outcome : undefined;
   }
 
-  private foundVehicle(envelope: ServiceEnvelope): void {
-    const record = envelope.ResponseObject;
-    if (!isRecord(record)) {
-      this.appModule.showMessage(NO_VEHICLE_RETURNED);
-      return;
-    }
-    const vehicle: VehicleDetails = { ...record };
-    if (envelope.ResponseMessage === 'Success') {
-      vehicle.Exists = true;
-    } else {
-      vehicle.Exists = false;
-      vehicle.ResponseMessage = envelope.ResponseMessage;
-    }
+  private showVehicle(vehicle: VehicleDetails): void {
     this.VehicleDetails = vehicle;
     this.VehicleDisplayMode = true;
   }
@@ -238,7 +247,7 @@ export class TopUpPage extends TabPage {
   async ScanReceipt(): Promise<void> {
     if (this.scanning) return;
     this.scanning = true;
-    const card = this.topUpCard;
+    const card = this.topUpCard.now();
     let overlay: HTMLIonLoadingElement | undefined;
     try {
       overlay = await this.loading.create({ message: SCANNING_RECEIPT });
@@ -256,7 +265,7 @@ export class TopUpPage extends TabPage {
         this.appModule.showMessage(NO_RECEIPT_TEXT);
         return;
       }
-      if (card !== this.topUpCard) return;
+      if (!card.valid()) return;
       this.TopUpRequest.ReceiptData = text;
       this.ProcessReceiptLines(lines);
     } catch (error: unknown) {
@@ -275,29 +284,40 @@ export class TopUpPage extends TabPage {
 
   /** Sends the lines for reading and returns at once; the reply fills the form when it comes. */
   ProcessReceiptLines(lines: string[]): void {
-    const card = this.topUpCard;
-    const reading = ++this.latestReading;
-    void this.service
-      .post('Pellanor/ProcessOcr', { LineText: lines, ...credentialsOf(this.UserAccount) })
-      .then((outcome) => {
-        // Its card was closed, or a later scan has been sent: the reply belongs to no open form.
-        if (card !== this.topUpCard || reading !== this.latestReading) return;
-        if (outcome.kind === 'failure') {
-          this.appModule.showMessage(outcome.message);
-          return;
-        }
-        const { envelope } = outcome;
-        if (!isSuccess(envelope) || envelope.ResponseObject === undefined) return;
-        this.TopUpRequest = mergeReceiptValues(this.TopUpRequest, envelope.ResponseObject);
-      });
+    const card = this.topUpCard.now();
+    const reading = this.readings.latest();
+    void this.topUps.readReceipt(lines, this.UserAccount).then((outcome) => {
+      // Its card was closed, or a later scan has been sent: the reply belongs to no open form.
+      if (!card.valid() || !reading.valid()) return;
+      if (outcome.kind === 'failed') this.appModule.showMessage(outcome.message);
+      else if (outcome.kind === 'reading') this.TopUpRequest = mergeReceiptValues(this.TopUpRequest, outcome.values);
+    });
   }
 
   // --- saving ---------------------------------------------------------------
+
+  /** No figure is questioned, or the attendant saw the questions and tapped "Save" again on the same figures. */
+  private questionedFiguresKept(): boolean {
+    const flags = this.flags;
+    if (Object.keys(flags).length === 0) return true;
+    const questioned = JSON.stringify([this.TopUpRequest.Litres, this.TopUpRequest.Amount, flags]);
+    if (questioned === this.keptFigures) return true;
+    this.keptFigures = questioned;
+    return false;
+  }
 
   async Save(): Promise<void> {
     if (this.saving) return;
     if (!canSaveReceipt(this.TopUpRequest)) {
       this.appModule.showMessage(SCAN_RECEIPT_FIRST);
+      return;
+    }
+    if (NUMBER_FIELDS.some((field) => this.figureNote(field)?.refused)) {
+      this.appModule.showMessage(FIX_FIGURES);
+      return;
+    }
+    if (!this.questionedFiguresKept()) {
+      this.appModule.showMessage(CHECK_FIGURES);
       return;
     }
     if (isEmptyValue(this.TopUpRequest.FuelType)) this.TopUpRequest.FuelType = DEFAULT_FUEL_TYPE;
@@ -306,25 +326,23 @@ export class TopUpPage extends TabPage {
     let overlay: HTMLIonLoadingElement | undefined;
     let shown: Promise<void> = Promise.resolve();
     try {
-      overlay = await this.loading.create({});
+      // An overlay that cannot be made (its code not loaded, offline) must not stop the save.
+      overlay = await within(this.loading.create({}), OVERLAY_WAIT_MS);
       // Sent once the overlay exists, without waiting for it to be on screen.
-      shown = overlay.present().catch(() => undefined);
-      const outcome = await this.service.post(
-        'Pellanor/AddTransactionV2',
-        transactionBody(this.VehicleDetails, this.TopUpRequest, this.UserAccount),
-      );
-      if (outcome.kind === 'failure') {
-        this.appModule.showMessage(outcome.message);
-        return;
+      shown = overlay?.present().catch(() => undefined) ?? shown;
+      const outcome = await this.topUps.saveTopUp(this.VehicleDetails, this.TopUpRequest, this.UserAccount);
+      this.appModule.showMessage(outcome.message);
+      if (outcome.kind === 'saved') {
+        this.LastSaved = savedTopUp(this.VehicleDetails, this.TopUpRequest, new Date());
+        this.CancelVehicleDisplayMode();
       }
-      this.appModule.showMessage(outcome.envelope.ResponseMessage);
-      if (isSuccess(outcome.envelope)) this.CancelVehicleDisplayMode();
     } finally {
       this.callEnded();
       this.saving = false;
-      // An overlay closed before it has finished opening would stay on screen.
-      await shown;
-      await overlay?.dismiss().catch(() => undefined);
+      // An overlay closed before it has finished opening would stay on screen; one that never opens is taken out.
+      const opened = await within(shown.then(() => true), OVERLAY_WAIT_MS);
+      if (opened) await overlay?.dismiss().catch(() => undefined);
+      else overlay?.remove();
     }
   }
 }

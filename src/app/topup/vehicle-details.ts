@@ -1,4 +1,4 @@
-import { messageText } from '../core/service-envelope';
+import { messageText } from '../core/attendant-text';
 
 /**
  * The vehicle record as the service sent it (or as a licence disc gave it),
@@ -26,11 +26,6 @@ export interface VehicleDetails {
   [key: string]: unknown;
 }
 
-/** A value as the card shows it: text as it came, numbers in their digits, absent as nothing. */
-export function shownText(value: unknown): string {
-  return messageText(value);
-}
-
 /** Absent, or the empty text; a value of blanks is not empty. */
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -38,7 +33,7 @@ export function isEmptyValue(value: unknown): boolean {
 
 /** Year, Make and VehicleModel with a single blank between each two; an absent value leaves its blank. */
 export function vehicleTitle(vehicle: VehicleDetails | undefined): string {
-  return [vehicle?.Year, vehicle?.Make, vehicle?.VehicleModel].map(shownText).join(' ');
+  return [vehicle?.Year, vehicle?.Make, vehicle?.VehicleModel].map(messageText).join(' ');
 }
 
 export interface VehicleRow {
@@ -65,6 +60,6 @@ export function vehicleRows(vehicle: VehicleDetails | undefined): VehicleRow[] {
   return ROWS.filter((row) => row.alwaysShown || !isEmptyValue(vehicle?.[row.key])).map((row) => ({
     key: row.key,
     icon: row.icon,
-    text: shownText(vehicle?.[row.key]),
+    text: messageText(vehicle?.[row.key]),
   }));
 }

@@ -5,7 +5,6 @@ export interface SecureStore {
   /** The value under the key; absent when missing or when it cannot be read back. */
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 

@@ -48,10 +48,6 @@ export class WebCryptoSecureStore implements SecureStore {
     await this.request(VALUES, 'readwrite', (s) => s.put(sealed, name));
   }
 
-  async remove(name: string): Promise<void> {
-    await this.request(VALUES, 'readwrite', (s) => s.delete(name));
-  }
-
   async clear(): Promise<void> {
     await this.request(VALUES, 'readwrite', (s) => s.clear());
   }

@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, delayCall, openDb, seedSignIn } from './support/app';
+
+const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
+const SLIP = 'PUMP 4\nUNLEADED 95\nLITRES 38,46\nPRICE/L R 21,13\nTOTAL R 812,66';
+
+/** A vehicle of the test's own, under a registration number no other run uses. */
+function addVehicle(prefix: string): { id: number; reg: string } {
+  const reg = `${prefix} ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
+  const db = openDb();
+  try {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO vehicles (year, make, vehicle_model, association, reg_number, license_expiry_date)
+           VALUES (2017, 'TOYOTA', 'HILUX', 'Pump Test Fleet', ?, '2099-12-31')`,
+        )
+        .run(reg).lastInsertRowid,
+    );
+    return { id, reg };
+  } finally {
+    db.close();
+  }
+}
+
+function savedFor(vehicleId: number): { litres: number; amount: number; receipt_data: string }[] {
+  const db = openDb();
+  try {
+    return db.prepare('SELECT litres, amount, receipt_data FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as {
+      litres: number;
+      amount: number;
+      receipt_data: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs in, finds the vehicle with the keyboard's Enter, opens its card and types the slip by hand. */
+async function openCard(page: Page, reg: string): Promise<void> {
+  await seedSignIn(page, ACCOUNT);
+  const box = page.getByRole('textbox', { name: 'Registration number' });
+  await box.fill(reg);
+  await box.press('Enter');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  // The slip is checked against the vehicle: its registration number stands under the title.
+  await expect(page.locator('ion-card.topup ion-card-subtitle.reg-number')).toHaveText(reg);
+  await page.locator('ion-textarea.receipt-text textarea').fill(SLIP);
+}
+
+const entry = (page: Page, name: string) => page.locator(`ion-input.${name} input`);
+const note = (page: Page, name: string) => page.locator(`.field:has(ion-input.${name}) .field-note`);
+const toast = (page: Page) => page.locator('ion-toast');
+
+test('figures typed with a decimal comma are saved as typed, and a figure the rule refuses is never sent', async ({ page }) => {
+  const { id, reg } = addVehicle('FIG 001');
+  let saves = 0;
+  page.on('request', (r) => r.url().endsWith('/AddTransactionV2') && saves++);
+  await openCard(page, reg);
+
+  await entry(page, 'litres').fill('38,4,6');
+  await expect(note(page, 'litres')).toHaveText('Use one decimal comma or point only');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page)).toHaveText(/Please correct the figures marked in red/);
+  expect(saves).toBe(0);
+
+  await entry(page, 'litres').fill('38,46');
+  await entry(page, 'amount').fill('812,66');
+  await entry(page, 'odometer').fill('81 234');
+  await expect(note(page, 'litres')).toHaveCount(0);
+  await expect(note(page, 'amount')).toHaveCount(0);
+  // The entries keep the comma as typed; nothing jumps under the attendant's thumb.
+  await expect(entry(page, 'litres')).toHaveValue('38,46');
+  await expect(entry(page, 'litres')).toHaveAttribute('inputmode', 'decimal');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page).last()).toHaveText(/Transaction saved/);
+
+  expect(savedFor(id)).toEqual([{ litres: 38.46, amount: 812.66, receipt_data: SLIP }]);
+  // What was saved stays on screen, to check against the slip.
+  await expect(page.locator('.last-saved')).toHaveText(new RegExp(`^Last saved: ${reg}, 38.46 L, R 812.66, at \\d\\d:\\d\\d$`));
+  await expect(page.getByRole('textbox', { name: 'Registration number' })).toHaveValue('');
+});
+
+test('a save with no answer in 30 s frees the screen with its message; tapping Save again never saves it twice', async ({ page }) => {
+  const { id, reg } = addVehicle('FIG 002');
+  await page.clock.install();
+  await openCard(page, reg);
+  await entry(page, 'litres').fill('38,46');
+  await entry(page, 'amount').fill('812,66');
+
+  // The service takes the save but answers only after the phone has given up.
+  await delayCall(page, 'AddTransactionV2', 5000, `"FKVehicleID":${id},`);
+  try {
+    const sent = page.waitForRequest('**/api/Pellanor/AddTransactionV2');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await sent;
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.clock.fastForward('00:31');
+    await expect(toast(page)).toHaveText(/No answer from the service in 30 seconds, so the top-up may or may not have been saved/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(entry(page, 'litres')).toHaveValue('38,46');
+    await expect.poll(() => savedFor(id).length, { timeout: 15_000 }).toBe(1);
+  } finally {
+    await delayCall(page, 'AddTransactionV2', 0, `"FKVehicleID":${id},`);
+  }
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page).last()).toHaveText(/This receipt was already saved/);
+  await expect(page.locator('ion-card.topup')).toBeVisible();
+  expect(savedFor(id)).toHaveLength(1);
+});
+
+test('with the network cut a save says that nothing was saved and keeps the form', async ({ page, context }) => {
+  const { id, reg } = addVehicle('FIG 003');
+  await openCard(page, reg);
+  await entry(page, 'litres').fill('30');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Save' }).click();
+  // As a toast, or in plain page elements when the toast's code never reached the phone.
+  await expect(page.getByText('Nothing was saved: no connection to the service. Check the signal and tap Save again.')).toBeVisible();
+  await expect(page.locator('ion-loading')).toBeHidden();
+  await expect(entry(page, 'litres')).toHaveValue('30');
+  await expect(page.locator('ion-textarea.receipt-text textarea')).toHaveValue(SLIP);
+  await context.setOffline(false);
+  expect(savedFor(id)).toEqual([]);
+});

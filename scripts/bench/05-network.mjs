@@ -1,0 +1,182 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cameraArgs } from '../chromium.mjs';
+import { FRAME, RECEIPTS, receiptHtml } from './03-receipt.mjs';
+
+// What the phone's network carries: bytes on the wire (compressed as sent, headers
+// included) for a fresh phone's first load and its first receipt scan, and how long
+// that scan takes on an emulated Fast 3G connection.
+
+export const title = 'Network: bytes on the wire and the first receipt scan on Fast 3G';
+
+/** The DevTools "Fast 3G" profile: 1.44 Mbit/s down, 675 kbit/s up, 562.5 ms round trip. */
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
+  uploadThroughput: (750 * 1000 * 0.9) / 8,
+  connectionType: 'cellular3g',
+};
+
+export async function run(ctx) {
+  const slip = RECEIPTS[0];
+  const feed = await renderFeed(ctx, receiptHtml(slip.lines));
+  const [reg] = addVehicles(ctx, 1);
+  const browser = await ctx.launch(cameraArgs(feed));
+  try {
+    // First load: a phone that has never opened the app, to the login screen.
+    {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const meter = meterOf(context);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+      const t0 = Date.now();
+      await page.goto(ctx.baseUrl + '/auth');
+      await page.getByRole('button', { name: 'Login' }).waitFor();
+      const shown = Date.now() - t0;
+      // Whatever the start-up fetches once the screen is up (a service worker's copies) counts too.
+      await settled(page, meter);
+      ctx.print('first load: login screen on Fast 3G', shown, 'ms');
+      ctx.print('first load: bytes on the wire (all requests until quiet)', kb(meter.bytes), 'kB');
+      ctx.print('first load: requests', meter.count);
+      await context.close();
+    }
+
+    // First receipt scan: signed in, the recogniser never loaded before, Fast 3G.
+    {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      await context.grantPermissions(['camera'], { origin: ctx.baseUrl });
+      const meter = meterOf(context);
+      const page = await context.newPage();
+      await signIn(ctx, page);
+      await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('button', { name: 'Continue' }).waitFor();
+      await settled(page, meter);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+      meter.reset();
+      // The attendant photographs the slip as soon as the card opens.
+      const opened = Date.now();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByRole('button', { name: 'Scan Receipt' }).click();
+      const shutter = await takePhoto(page);
+      await page.waitForFunction(
+        (litres) => document.querySelector('ion-input.litres input')?.value === litres,
+        String(slip.expect.Litres),
+        { timeout: 240_000, polling: 50 },
+      );
+      const done = Date.now();
+      ctx.print('first receipt scan on Fast 3G: "Continue" to filled form', done - opened, 'ms');
+      ctx.print('first receipt scan on Fast 3G: shutter to filled form', done - shutter, 'ms');
+      ctx.print('first receipt scan: bytes on the wire', kb(meter.bytes), 'kB');
+      const largest = meter.largest(3).map(([url, bytes]) => `${new URL(url).pathname.split('/').pop()} ${kb(bytes)} kB`);
+      ctx.print('first receipt scan: largest downloads', largest.join(', '));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Counts every finished request of the context (page, workers, service worker) with its size as sent. */
+function meterOf(context) {
+  const sizes = new Map();
+  let pending = Promise.resolve();
+  const meter = {
+    bytes: 0,
+    count: 0,
+    reset() {
+      meter.bytes = 0;
+      meter.count = 0;
+      sizes.clear();
+    },
+    largest: (n) => [...sizes].sort((a, b) => b[1] - a[1]).slice(0, n),
+    /** Waits for the sizes asked for so far. */
+    flush: () => pending,
+  };
+  context.on('requestfinished', (request) => {
+    pending = pending.then(async () => {
+      const s = await request.sizes().catch(() => undefined);
+      if (!s) return;
+      const bytes = s.responseBodySize + s.responseHeadersSize + s.requestHeadersSize + s.requestBodySize;
+      meter.bytes += bytes;
+      meter.count++;
+      sizes.set(request.url(), (sizes.get(request.url()) ?? 0) + bytes);
+    });
+  });
+  return meter;
+}
+
+/** Until no request has finished for two seconds. */
+async function settled(page, meter) {
+  let last = -1;
+  while (meter.count !== last) {
+    last = meter.count;
+    await page.waitForTimeout(2000);
+    await meter.flush();
+  }
+}
+
+const kb = (bytes) => (bytes / 1000).toFixed(0);
+
+async function takePhoto(page) {
+  await page.waitForFunction(() => {
+    const button = document.querySelector('.app-camera-shutter');
+    return button && !button.disabled;
+  }, undefined, { timeout: 60_000 });
+  const at = Date.now();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  return at;
+}
+
+async function signIn(ctx, page) {
+  await page.goto(ctx.baseUrl + '/auth');
+  await page.evaluate((password) => {
+    localStorage.setItem('UserAccount', JSON.stringify({ Username: 'attendant@example.com', Password: password }));
+    localStorage.setItem('Authenticated', 'true');
+  }, process.env.DEMO_PASSWORD || 'TopUp-2026');
+  await page.goto(ctx.baseUrl + '/');
+  await page.waitForURL('**/tabs/tab1');
+}
+
+function addVehicles(ctx, count) {
+  const db = new Database(join(ctx.dataDir, 'pellanor.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const insert = db.prepare(
+      `INSERT INTO vehicles (year, make, vehicle_model, reg_number, license_expiry_date)
+       VALUES (2019, 'TOYOTA', 'COROLLA', ?, '2099-12-31')`,
+    );
+    return Array.from({ length: count }, (_, i) => {
+      const reg = `NET ${String(i + 1).padStart(3, '0')} GP`;
+      insert.run(reg);
+      return reg;
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** The slip as the phone's camera films it: one frame, as an MJPEG file. */
+async function renderFeed(ctx, html) {
+  const browser = await ctx.launch();
+  try {
+    const page = await browser.newPage({ viewport: FRAME });
+    await page.setContent(
+      `<html><body style="margin:0;width:${FRAME.width}px;height:${FRAME.height}px;display:flex;align-items:center;
+        justify-content:center;background:#fff;overflow:hidden">${html}</body></html>`,
+    );
+    const jpeg = await page.screenshot({ type: 'jpeg', quality: 92 });
+    const file = join(mkdtempSync(join(tmpdir(), 'pellanor-bench-net-')), 'receipt.mjpeg');
+    writeFileSync(file, Buffer.concat([jpeg, jpeg]));
+    return file;
+  } finally {
+    await browser.close();
+  }
+}

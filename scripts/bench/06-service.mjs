@@ -1,0 +1,179 @@
+// The stand-in under load, on loopback only: valid calls at 1, 10 and 50 connections,
+// then the app shell and a right sign-in while 200 connections send wrong passwords
+// from another loopback address (127.0.0.2). Every loop is bounded in time.
+import { Agent, request } from 'node:http';
+
+export const title = 'Stand-in service under load';
+
+const SECONDS = 3;
+const CONNECTIONS = [1, 10, 50];
+const FLOOD = 200;
+const USER = 'attendant@example.com';
+const PASSWORD = process.env.DEMO_PASSWORD || 'TopUp-2026';
+
+function post(agent, url, body, localAddress) {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', agent, localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function get(agent, url) {
+  return new Promise((resolve, reject) => {
+    request(url, { agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+/** `connections` loops, each sending the next body as soon as its reply is in, for `seconds`. */
+async function load(url, connections, seconds, nextBody) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const times = [];
+  let refused = 0;
+  let failed = 0;
+  const end = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) {
+        const started = performance.now();
+        try {
+          const res = await post(agent, url, nextBody());
+          times.push(performance.now() - started);
+          if (JSON.parse(res.text).HttpResponseCode !== 200) refused++;
+        } catch {
+          failed++;
+        }
+      }
+    }),
+  );
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return { rps: times.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99), refused, failed };
+}
+
+function dayText(date) {
+  return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+}
+
+/** index.html, then its scripts and styles side by side, as a browser fetches the shell. */
+async function loadShell(baseUrl, staticFiles) {
+  const agent = new Agent({ keepAlive: false });
+  const started = performance.now();
+  await get(agent, `${baseUrl}/`);
+  await Promise.all(staticFiles.map((f) => get(agent, `${baseUrl}/${f}`)));
+  return performance.now() - started;
+}
+
+async function timeSignIn(baseUrl) {
+  const agent = new Agent({ keepAlive: false });
+  const started = performance.now();
+  const res = await post(agent, `${baseUrl}/api/Pellanor/Authorise`, { Email: USER, Password: PASSWORD });
+  return { ms: performance.now() - started, code: JSON.parse(res.text).HttpResponseCode };
+}
+
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], worst: sorted.at(-1) };
+}
+
+export async function run(ctx) {
+  const api = `${ctx.baseUrl}/api/Pellanor`;
+  const { readFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  const html = readFileSync(join(ctx.staticDir, 'index.html'), 'utf8');
+  const staticFiles = [...html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
+
+  const signedIn = await post(undefined, `${api}/Authorise`, { Email: USER, Password: PASSWORD });
+  if (JSON.parse(signedIn.text).HttpResponseCode !== 200) throw new Error('The demo account did not sign in.');
+
+  for (const connections of CONNECTIONS) {
+    const r = await load(`${api}/SearchVehicle`, connections, SECONDS, () => ({ RegNumber: 'DS19LGGP', Email: USER, Password: PASSWORD }));
+    ctx.print(`SearchVehicle, ${connections} connection(s)`, `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.refused ? `, ${r.refused} refused` : ''}${r.failed ? `, ${r.failed} failed` : ''}`);
+  }
+
+  const today = dayText(new Date());
+  let receipt = 0;
+  for (const connections of CONNECTIONS) {
+    // Each top-up its own receipt, no odometer: every one is a new, valid fill-up.
+    const r = await load(`${api}/AddTransactionV2`, connections, SECONDS, () => ({
+      Transaction: { FKVehicleID: 3, Litres: 30.5, Amount: 714.01, FuelType: 'Petrol', DTSTAMP: today, ReceiptData: `BENCH SLIP ${process.pid} ${receipt++}` },
+      Email: USER,
+      Password: PASSWORD,
+    }));
+    ctx.print(`AddTransactionV2, ${connections} connection(s)`, `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.refused ? `, ${r.refused} refused` : ''}${r.failed ? `, ${r.failed} failed` : ''}`);
+  }
+
+  const idleShells = [];
+  const idleSignIns = [];
+  for (let i = 0; i < 8; i++) idleShells.push(await loadShell(ctx.baseUrl, staticFiles));
+  for (let i = 0; i < 5; i++) idleSignIns.push((await timeSignIn(ctx.baseUrl)).ms);
+  const idle = summary(idleShells);
+  ctx.print(`app shell (${1 + staticFiles.length} files), idle`, `median ${idle.median.toFixed(1)} ms, worst ${idle.worst.toFixed(1)} ms`);
+  const idleSign = summary(idleSignIns);
+  ctx.print('right sign-in, idle', `median ${idleSign.median.toFixed(1)} ms, worst ${idleSign.worst.toFixed(1)} ms`);
+
+  // The flood: 200 connections of wrong passwords for another account, from 127.0.0.2, for a bounded time.
+  const floodAgent = new Agent({ keepAlive: true, maxSockets: FLOOD });
+  const floodEnd = performance.now() + 15_000;
+  const counts = { sent: 0, wrong: 0, held: 0, busy: 0, other: 0, failed: 0 };
+  let stop = false;
+  const floodStart = performance.now();
+  const flood = Promise.all(
+    Array.from({ length: FLOOD }, async (_v, i) => {
+      while (!stop && performance.now() < floodEnd) {
+        try {
+          const res = await post(floodAgent, `${api}/Authorise`, { Email: 'guesser@example.com', Password: `guess-${i}-${counts.sent++}` }, '127.0.0.2');
+          const code = JSON.parse(res.text).HttpResponseCode;
+          if (code === 401) counts.wrong++;
+          else if (code === 429) counts.held++;
+          else if (code === 503) counts.busy++;
+          else counts.other++;
+        } catch {
+          counts.failed++;
+        }
+      }
+    }),
+  );
+  // Samples spread over the flood, from the attendant's own address.
+  const shells = [];
+  const signIns = [];
+  for (let i = 0; i < 8; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    shells.push(await loadShell(ctx.baseUrl, staticFiles));
+    signIns.push(await timeSignIn(ctx.baseUrl));
+  }
+  stop = true;
+  await flood;
+  const floodSeconds = (performance.now() - floodStart) / 1000;
+  floodAgent.destroy();
+  const shell = summary(shells);
+  const sign = summary(signIns.map((s) => s.ms));
+  ctx.print(
+    `app shell under a flood of ${FLOOD} connections of wrong passwords`,
+    `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
+  );
+  ctx.print(
+    'right sign-in under the flood',
+    `median ${sign.median.toFixed(1)} ms, worst ${sign.worst.toFixed(1)} ms, codes ${signIns.map((s) => s.code).join(' ')}`,
+  );
+  ctx.print(
+    'flood replies',
+    `${counts.sent} in ${floodSeconds.toFixed(1)} s: ${counts.wrong} wrong password, ${counts.held} held back, ${counts.busy} busy, ${counts.other} other, ${counts.failed} failed`,
+  );
+}
