@@ -140,6 +140,17 @@ describe('a wrong text is never taken', () => {
     expect(found).toEqual({ text: TEXT, copy: { turn: CONFIRM_NUDGE, treatment: 'plain' } });
   });
 
+  it('the check of a thin reading runs even past the frame budget', async () => {
+    const f = frame({ margin: 0.2, cost: FRAME_BUDGET_MS + 10 });
+    expect(await readFrame(f.reader, 0, new ScanReadings(), f.now)).toEqual({ text: TEXT, copy: { turn: CONFIRM_NUDGE, treatment: 'plain' } });
+  });
+
+  it('a thin reading whose check misses is checked on its other side on the next frame', async () => {
+    // Only the evened copies read, within 1.2 degrees of -0.5: straight does, +1.5 does not, -1.5 does.
+    const found = await scan({ skew: -0.5, span: 1.2, margin: 0.2, needs: 'evened', estimate: 0 });
+    expect(found).toEqual({ text: TEXT, copy: { turn: -CONFIRM_NUDGE, treatment: 'evened' }, round: 3 });
+  });
+
   it('the same misreading on every frame of a still camera is never taken', async () => {
     expect(await scan({ skew: 30.3, span: 0, misreads: { 0: { text: MISREAD, margin: 0 } } }, 8)).toBeUndefined();
   });

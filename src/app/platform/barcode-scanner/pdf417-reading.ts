@@ -70,6 +70,8 @@ export function copiesToTry(estimate: number | undefined, round: number): Copy[]
  */
 export class ScanReadings {
   private readonly seen = new Map<string, Set<string>>();
+  /** The last copy that read a text too thin to take: the next frames try beside it. */
+  lead?: Copy;
 
   /** Notes a reading; true when its text may now be taken. */
   confirms(copy: Copy, reading: Reading): boolean {
@@ -78,7 +80,9 @@ export class ScanReadings {
     const copies = this.seen.get(reading.text) ?? new Set<string>();
     copies.add(key);
     this.seen.set(reading.text, copies);
-    return copies.size >= 2;
+    if (copies.size >= 2) return true;
+    this.lead = copy;
+    return false;
   }
 }
 
@@ -94,22 +98,33 @@ export async function readFrame(
   now: () => number = () => performance.now(),
 ): Promise<{ text: string; copy: Copy } | undefined> {
   const start = now();
-  const first: Copy = { turn: 0, treatment: 'plain' };
-  const queue: Copy[] = [first];
+  const queue: Copy[] = [{ turn: 0, treatment: 'plain' }];
+  // A check of a thin reading finishes even past the budget: it is what lets a found symbol be taken.
+  const checks = new Set<Copy>();
   let planned = false;
   for (let tried = 0; queue.length > 0; tried++) {
-    if (tried > 0 && now() - start > FRAME_BUDGET_MS) break;
     const copy = queue.shift()!;
+    if (tried > 0 && !checks.has(copy) && now() - start > FRAME_BUDGET_MS) break;
     const reading = await reader.read(copy);
     if (reading !== undefined) {
       if (readings.confirms(copy, reading)) return { text: reading.text, copy };
-      queue.unshift({ turn: copy.turn + CONFIRM_NUDGE, treatment: copy.treatment });
+      if (checks.size < MAX_CHECKS) {
+        const check = { turn: copy.turn + CONFIRM_NUDGE, treatment: copy.treatment };
+        checks.add(check);
+        queue.unshift(check);
+      }
     }
     if (!planned) {
       planned = true;
       // The estimate is only worked out once the plain frame has not been read.
-      queue.push(...copiesToTry(reader.estimate(), round).slice(1));
+      const plan = copiesToTry(reader.estimate(), round).slice(1);
+      const lead = readings.lead;
+      if (lead) plan.unshift({ turn: lead.turn - CONFIRM_NUDGE, treatment: lead.treatment }, lead);
+      queue.push(...plan);
     }
   }
   return undefined;
 }
+
+/** Checks of thin readings a frame may run past its budget. */
+const MAX_CHECKS = 2;
