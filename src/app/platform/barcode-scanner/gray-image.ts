@@ -125,18 +125,20 @@ function clamp(i: number, size: number): number {
   return i < 0 ? 0 : i >= size ? size - 1 : i;
 }
 
-/**
- * The picture with its contrast stretched block by block (16x16 blocks, each
- * to the darkest and brightest of its 5x5 neighbourhood of blocks): under glare
- * the bars keep a faint contrast that the reader's own threshold takes for
- * blank paper.
- */
-/** Less contrast than this in a neighbourhood is paper (or noise), not print. */
-const FLAT = 12;
+/** Less contrast than this in a neighbourhood is blank paper, left as it is. */
+const BLANK = 2;
+/** Faint neighbourhoods are stretched as if they had this much contrast: up to 20-fold, not noise into bars. */
+const FAINT = 12;
 
-export function evened(image: GrayImage): GrayImage {
+/**
+ * The picture with its contrast stretched block by block (blocks of `block`
+ * pixels, each to the darkest and brightest of its 5x5 neighbourhood of
+ * blocks): under glare the bars keep a faint contrast that the reader's own
+ * threshold takes for blank paper.
+ */
+export function evened(image: GrayImage, block = 16): GrayImage {
   const { data, width, height } = image;
-  const B = 16;
+  const B = block;
   const bw = Math.ceil(width / B);
   const bh = Math.ceil(height / B);
   const lo = new Uint8Array(bw * bh).fill(255);
@@ -173,12 +175,11 @@ export function evened(image: GrayImage): GrayImage {
       const b = by + ((x / B) | 0);
       const l = nlo[b]!;
       const range = nhi[b]! - l;
-      // A flat neighbourhood stays as it is rather than turning noise into bars.
-      if (range < FLAT) {
+      if (range < BLANK) {
         out[y * width + x] = data[y * width + x]!;
         continue;
       }
-      const v = ((data[y * width + x]! - l) * 255) / range;
+      const v = ((data[y * width + x]! - l) * 255) / Math.max(range, FAINT);
       out[y * width + x] = v < 0 ? 0 : v > 255 ? 255 : v;
     }
   }
