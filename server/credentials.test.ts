@@ -197,6 +197,35 @@ describe('the queue of password hashes', () => {
     expect(queue.load).toEqual({ running: 0, waiting: 0 });
   });
 
+  it('lets a trusted task go first, taking the place of the newest untrusted one when the line is full', async () => {
+    const queue = new BoundedQueue(1, 2);
+    const order: string[] = [];
+    const gates: (() => void)[] = [];
+    const task = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        order.push(name);
+        gates.push(() => resolve(name));
+      });
+    const results = [queue.run(task('a')), queue.run(task('b')), queue.run(task('c')), queue.run(task('trusted'), true)];
+    expect(await results[2]).toBeUndefined();
+    while (order.length < 3) {
+      gates.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    gates.shift()?.();
+    expect(await Promise.all(results)).toEqual(['a', 'b', undefined, 'trusted']);
+    expect(order).toEqual(['a', 'trusted', 'b']);
+  });
+
+  it('an address that signed in rightly gets through a full line of strangers', async () => {
+    await serviceWith({ maxHashing: 1, maxWaiting: 2 });
+    expect((await signIn(TEST_PASSWORD, DEMO_USER, '10.0.2.1')).HttpResponseCode).toBe(200);
+    const strangers = Array.from({ length: 3 }, (_v, i) => signIn('guess', `nobody${i}@example.com`, `10.0.3.${i}`));
+    const known = signIn(TEST_PASSWORD, DEMO_USER, '10.0.2.1');
+    expect((await known).HttpResponseCode).toBe(200);
+    expect((await Promise.all(strangers)).map((r) => r.HttpResponseCode).sort()).toEqual([401, 401, 503]);
+  });
+
   it('a service whose queue is full says so in an envelope at once', async () => {
     await serviceWith({ maxHashing: 1, maxWaiting: 1 });
     const replies = await Promise.all(Array.from({ length: 6 }, (_v, i) => signIn(TEST_PASSWORD, `user${i}@example.com`, `10.0.1.${i}`)));

@@ -16,7 +16,10 @@ export interface CredentialOptions {
   maxWaiting: number;
   account: ThrottleRule;
   address: ThrottleRule;
-  /** A held-back attempt's reply waits this long (or its hold, if shorter), so a flood idles instead of spinning. */
+  /**
+   * A held-back attempt's reply waits this long (or its hold, if shorter), and so does a busy reply to an
+   * address that never signed in rightly, so a flood idles instead of spinning.
+   */
   holdReplyMs: number;
   now: () => number;
 }
@@ -31,42 +34,53 @@ export const DEFAULT_CREDENTIAL_OPTIONS: CredentialOptions = {
   now: Date.now,
 };
 
+const GOOD_ADDRESS_MS = 24 * 60 * 60_000;
+const MAX_GOOD_ADDRESSES = 10_000;
+
 export type CheckResult = { account: AccountRow } | { refused: Envelope };
 
-/** At most `limit` tasks at once, at most `maxWaiting` behind them. */
+/**
+ * At most `limit` tasks at once, at most `maxWaiting` behind them. Trusted tasks go first,
+ * and when the line is full a trusted one takes the place of the newest untrusted one.
+ */
 export class BoundedQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly trusted: ((go: boolean) => void)[] = [];
+  private readonly others: ((go: boolean) => void)[] = [];
 
   constructor(
     private readonly limit: number,
     private readonly maxWaiting: number,
   ) {}
 
-  /** The task's result, or undefined at once when the queue is full. */
-  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
-    if (this.running >= this.limit) {
-      if (this.waiting.length >= this.maxWaiting) return undefined;
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
+  /** The task's result, or undefined (at once, or when pushed out of line) when there is no room. */
+  async run<T>(task: () => Promise<T>, trusted = false): Promise<T | undefined> {
+    if (this.running < this.limit) {
       this.running++;
+    } else {
+      const lane = trusted ? this.trusted : this.others;
+      if (this.trusted.length + this.others.length >= this.maxWaiting) {
+        const pushedOut = trusted ? this.others.pop() : undefined;
+        if (!pushedOut) return undefined;
+        pushedOut(false);
+      }
+      if (!(await new Promise<boolean>((resolve) => lane.push(resolve)))) return undefined;
     }
     try {
       return await task();
     } finally {
       // The slot passes straight to the next in line, so `running` never drops in between.
-      const next = this.waiting.shift();
-      if (next) next();
+      const next = this.trusted.shift() ?? this.others.shift();
+      if (next) next(true);
       else this.running--;
     }
   }
 
   get load(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting.length };
+    return { running: this.running, waiting: this.trusted.length + this.others.length };
   }
 }
 
-// C0 and C1 controls, DEL included: no keyboard types them, and scrypt would pad a trailing NUL away.
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
@@ -78,6 +92,8 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 export class CredentialChecker {
   private readonly key = randomBytes(32);
   private readonly proofs = new Map<number, { mac: Buffer; expires: number }>();
+  /** Addresses with a right sign-in, and when; the oldest are forgotten first. */
+  private readonly goodAddresses = new Map<string, number>();
   private readonly queue: BoundedQueue;
   private readonly accounts: Throttle;
   private readonly addresses: Throttle;
@@ -113,6 +129,8 @@ export class CredentialChecker {
     // A proof is no sign-in: it leaves the counts alone, or each call would give a guesser new tries.
     if (!signIn && row && this.proven(row, password)) return { account: row };
 
+    // An address that signed in rightly of late goes ahead of a flood from addresses that never did.
+    const trusted = this.signedInFrom(address);
     this.accounts.begin(accountKey);
     this.addresses.begin(address);
     const matched = await this.queue.run(async () => {
@@ -122,10 +140,12 @@ export class CredentialChecker {
       this.dummyHash ??= hashPassword('not a password');
       await verifyPassword(password, await this.dummyHash);
       return false;
-    });
+    }, trusted);
     if (matched === undefined) {
       this.accounts.abandon(accountKey);
       this.addresses.abandon(address);
+      // A known address hears at once; a flood from unknown ones waits a little, so it idles instead of spinning.
+      if (!trusted && this.options.holdReplyMs > 0) await new Promise((resolve) => setTimeout(resolve, this.options.holdReplyMs));
       return { refused: refusal(503, BUSY) };
     }
     if (!matched || !row) {
@@ -135,8 +155,16 @@ export class CredentialChecker {
     }
     this.accounts.succeed(accountKey);
     this.addresses.succeed(address);
+    this.goodAddresses.delete(address);
+    this.goodAddresses.set(address, this.options.now());
+    if (this.goodAddresses.size > MAX_GOOD_ADDRESSES) this.goodAddresses.delete(this.goodAddresses.keys().next().value!);
     this.proofs.set(row.id, { mac: this.mac(row, password), expires: this.options.now() + this.options.proofTtlMs });
     return { account: row };
+  }
+
+  private signedInFrom(address: string): boolean {
+    const at = this.goodAddresses.get(address);
+    return at !== undefined && this.options.now() - at < GOOD_ADDRESS_MS;
   }
 
   /** A proof made under the current hash: a changed password no longer matches it. */

@@ -128,7 +128,14 @@ export async function run(ctx) {
   const idleSign = summary(idleSignIns);
   ctx.print('right sign-in, idle', `median ${idleSign.median.toFixed(1)} ms, worst ${idleSign.worst.toFixed(1)} ms`);
 
-  // The flood: 200 connections of wrong passwords for another account, from 127.0.0.2, for a bounded time.
+  // One client: 200 connections of wrong passwords for one account, all from 127.0.0.2.
+  await underFlood(ctx, api, staticFiles, idle, 'from one address', () => '127.0.0.2', () => 'guesser@example.com');
+  // Many clients: each connection from its own loopback address, a new user name each time.
+  await underFlood(ctx, api, staticFiles, idle, 'from 200 addresses', (i) => `127.0.1.${2 + i}`, (n) => `guesser${n}@example.com`);
+}
+
+/** The app shell and a right sign-in, sampled while a bounded flood of wrong passwords runs. */
+async function underFlood(ctx, api, staticFiles, idle, label, addressOf, emailOf) {
   const floodAgent = new Agent({ keepAlive: true, maxSockets: FLOOD });
   const floodEnd = performance.now() + 15_000;
   const counts = { sent: 0, wrong: 0, held: 0, busy: 0, other: 0, failed: 0 };
@@ -137,8 +144,9 @@ export async function run(ctx) {
   const flood = Promise.all(
     Array.from({ length: FLOOD }, async (_v, i) => {
       while (!stop && performance.now() < floodEnd) {
+        const n = counts.sent++;
         try {
-          const res = await post(floodAgent, `${api}/Authorise`, { Email: 'guesser@example.com', Password: `guess-${i}-${counts.sent++}` }, '127.0.0.2');
+          const res = await post(floodAgent, `${api}/Authorise`, { Email: emailOf(n), Password: `guess-${i}-${n}` }, addressOf(i));
           const code = JSON.parse(res.text).HttpResponseCode;
           if (code === 401) counts.wrong++;
           else if (code === 429) counts.held++;
@@ -165,15 +173,15 @@ export async function run(ctx) {
   const shell = summary(shells);
   const sign = summary(signIns.map((s) => s.ms));
   ctx.print(
-    `app shell under a flood of ${FLOOD} connections of wrong passwords`,
+    `app shell, ${FLOOD} connections of wrong passwords ${label}`,
     `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
   );
   ctx.print(
-    'right sign-in under the flood',
+    `right sign-in, flood ${label}`,
     `median ${sign.median.toFixed(1)} ms, worst ${sign.worst.toFixed(1)} ms, codes ${signIns.map((s) => s.code).join(' ')}`,
   );
   ctx.print(
-    'flood replies',
+    `flood replies ${label}`,
     `${counts.sent} in ${floodSeconds.toFixed(1)} s: ${counts.wrong} wrong password, ${counts.held} held back, ${counts.busy} busy, ${counts.other} other, ${counts.failed} failed`,
   );
 }
