@@ -49,6 +49,15 @@ describe('AppModule', () => {
       expect(deps.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route);
     });
 
+    it('a sign-in written before the first autoAuth is what it goes by, not the flag read at start-up', async () => {
+      const app = create();
+      await app.ready;
+      await app.setAppConfigurations({ Username: 'a@b.c', Password: 'pw' });
+      app.autoAuth();
+      await settle();
+      expect(deps.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
+    });
+
     it('finishes before the first autoAuth reads the flag', async () => {
       deps.plain.values.set('Authenticated', 'true');
       const app = create();

@@ -29,11 +29,16 @@ export class AppModule {
   /** Store writes run one after another, so a sign-out never lands before a write already under way. */
   private writes: Promise<unknown> = Promise.resolve();
 
+  /** The flag as read at start-up, for the first choice of screen; any write to the store drops it. */
+  private startFlag: Promise<string | undefined> | undefined;
+
   /** Settles once old plain-storage entries are moved and the account is read. */
   readonly ready: Promise<void> = this.start();
 
   private async start(): Promise<void> {
     await this.movePlainStorage();
+    // Read beside the account, so the first screen is chosen the moment the app has started.
+    this.startFlag = this.store.get('Authenticated');
     this.UserAccount = await this.readStoredAccount();
   }
 
@@ -68,7 +73,9 @@ export class AppModule {
 
   private async decideRoute(): Promise<void> {
     await this.ready;
-    const flag = await this.store.get('Authenticated');
+    const early = this.startFlag;
+    this.startFlag = undefined;
+    const flag = await (early ?? this.store.get('Authenticated'));
     await this.nav.navigateRoot(flag ? '/' : '/auth');
   }
 
@@ -118,6 +125,7 @@ export class AppModule {
   }
 
   private inTurn(write: () => Promise<void>): Promise<void> {
+    this.startFlag = undefined;
     const next = this.writes.then(write, write);
     this.writes = next.catch(() => undefined);
     return next;
