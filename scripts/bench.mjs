@@ -15,7 +15,7 @@ const port = await freePort();
 const outDir = `dist/bench-${port}`;
 const staticDir = join(outDir, 'browser');
 console.log(`Building the app (port ${port})…`);
-build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
+await build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
 
 /** Starts a stand-in on a free loopback port that serves the given build; resolves once it listens. */
 async function serve(dir, atPort) {

@@ -1,9 +1,15 @@
 // Production build with the service address as a build setting.
 //   API_URL=https://host/api/ npm run build     (default: the local stand-in on PORT)
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
+import { compressBuild } from './compress.mjs';
 
-export function build({ apiUrl, outputPath, quiet = false } = {}) {
+/** Builds the app, then writes Brotli and gzip copies of its files for the stand-in to send. */
+export async function build({ apiUrl, outputPath, quiet = false } = {}) {
   const url = checkApiUrl(apiUrl ?? process.env.API_URL ?? `http://localhost:${process.env.PORT ?? 8100}/api/`);
   const result = spawnSync(
     process.execPath,
@@ -14,12 +20,33 @@ export function build({ apiUrl, outputPath, quiet = false } = {}) {
     if (quiet && result.stdout) process.stdout.write(result.stdout);
     throw new Error('The app build failed.');
   }
+  const browser = join(outputPath ?? 'dist/app', 'browser');
+  await stampServiceWorker(browser);
+  const { files, raw, best } = await compressBuild(browser);
+  if (!quiet) console.log(`Compressed ${files} files: ${kb(raw)} kB, ${kb(best)} kB as sent.`);
   return url;
+}
+
+const kb = (bytes) => (bytes / 1000).toFixed(0);
+
+/** The service worker keeps the scanner's and recogniser's files under a name made of their hash. */
+async function stampServiceWorker(browser) {
+  const worker = join(browser, 'app-sw.js');
+  if (!existsSync(worker)) return;
+  const hash = createHash('sha1');
+  for (const folder of ['assets/tesseract', 'assets/zxing']) {
+    for (const file of (await readdir(join(browser, folder), { recursive: true })).sort()) {
+      const path = join(browser, folder, file);
+      if ((await stat(path)).isFile()) hash.update(file).update(await readFile(path));
+    }
+  }
+  const text = await readFile(worker, 'utf8');
+  await writeFile(worker, text.replace('DEVICE_FILES_HASH', hash.digest('hex').slice(0, 16)));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
-    build();
+    await build();
   } catch (error) {
     console.error(error.message);
     process.exit(1);

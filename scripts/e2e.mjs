@@ -20,7 +20,7 @@ const port = await freePort();
 // Per-run folder, so runs side by side never serve each other's build.
 const outDir = `dist/e2e-${port}`;
 console.log(`Building the app for the browser tests (port ${port})…`);
-build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
+await build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pellanor-e2e-'));
 const result = spawnSync(

@@ -1,7 +1,9 @@
 // Renders the login screen's logo (src/assets/logo.png) from the SVG below with the
-// system's Chromium, so the PNG stays crisp on 3x phone screens. Run: node scripts/make-logo.mjs
+// system's Chromium, so the PNG stays crisp on 3x phone screens, and the home-screen
+// icons from its badge (src/assets/icons/: 192 and 512 px, and a maskable 512 px whose
+// pump keeps inside the safe circle). Run: node scripts/make-logo.mjs
 import { chromium } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const WIDTH = 560;
@@ -14,8 +16,7 @@ const GREEN_LIGHT = '#15a374';
 const INK = '#0a3b2c';
 const AMBER = '#f5a524';
 
-const svg = `
-<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
+const DEFS = `
   <defs>
     <linearGradient id="badge" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="${GREEN_LIGHT}"/>
@@ -25,13 +26,14 @@ const svg = `
       <stop offset="0" stop-color="#fff" stop-opacity="0.22"/>
       <stop offset="1" stop-color="#fff" stop-opacity="0"/>
     </linearGradient>
-  </defs>
+  </defs>`;
 
-  <!-- badge -->
+const BADGE = `
   <rect x="10" y="10" width="160" height="160" rx="38" fill="url(#badge)"/>
-  <path d="M48 10 H132 A38 38 0 0 1 170 48 V78 C120 64 70 70 10 96 V48 A38 38 0 0 1 48 10 Z" fill="url(#shine)"/>
+  <path d="M48 10 H132 A38 38 0 0 1 170 48 V78 C120 64 70 70 10 96 V48 A38 38 0 0 1 48 10 Z" fill="url(#shine)"/>`;
 
-  <!-- pump: body, display with a drop, base, hose and nozzle -->
+/** The pump: body, display with a drop, base, hose and nozzle; it stands in the badge's 180 x 180. */
+const PUMP = `
   <g fill="#fff">
     <rect x="46" y="42" width="62" height="98" rx="10"/>
     <rect x="38" y="134" width="78" height="14" rx="5"/>
@@ -40,7 +42,29 @@ const svg = `
   <rect x="56" y="53" width="42" height="32" rx="5" fill="${GREEN}"/>
   <path d="M77 57 C77 57 68 67.5 68 73 A9 9 0 0 0 86 73 C86 67.5 77 57 77 57 Z" fill="${AMBER}"/>
   <rect x="56" y="95" width="42" height="6" rx="3" fill="${GREEN}" opacity="0.35"/>
-  <rect x="56" y="107" width="28" height="6" rx="3" fill="${GREEN}" opacity="0.35"/>
+  <rect x="56" y="107" width="28" height="6" rx="3" fill="${GREEN}" opacity="0.35"/>`;
+
+const ICONS = [
+  // The badge as it stands, corners clear.
+  { file: 'icon-192.png', size: 192, svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>` },
+  { file: 'icon-512.png', size: 512, svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>` },
+  // Full bleed for the phone's own mask; the pump (x 38..162, y 42..148) centred well inside the safe circle.
+  {
+    file: 'maskable-512.png',
+    size: 512,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 180 180">${DEFS}
+      <rect width="180" height="180" fill="url(#badge)"/>
+      <g transform="translate(90 90) scale(0.72) translate(-100 -95)">${PUMP}</g></svg>`,
+  },
+];
+
+const svg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
+  ${DEFS}
+
+  <!-- badge -->
+  ${BADGE}
+  ${PUMP}
 
   <!-- word mark -->
   <text x="196" y="104" font-family="'DejaVu Sans', 'Liberation Sans', sans-serif" font-weight="700"
@@ -69,6 +93,19 @@ try {
   writeFileSync(out, png);
   const box = await page.locator('svg').boundingBox();
   console.log(`${out.pathname}: ${Math.round((box?.width ?? 0) * SCALE)}x${HEIGHT * SCALE}, ${png.length} bytes`);
+
+  mkdirSync(new URL('../src/assets/icons/', import.meta.url), { recursive: true });
+  for (const icon of ICONS) {
+    const square = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });
+    await square.setContent(
+      `<html><body style="margin:0;background:transparent">${icon.svg.replace('<svg ', `<svg width="${icon.size}" height="${icon.size}" `)}</body></html>`,
+    );
+    const file = new URL(`../src/assets/icons/${icon.file}`, import.meta.url);
+    const bytes = await square.locator('svg').screenshot({ omitBackground: true });
+    writeFileSync(file, bytes);
+    console.log(`${file.pathname}: ${icon.size}x${icon.size}, ${bytes.length} bytes`);
+    await square.close();
+  }
 } finally {
   await browser.close();
 }

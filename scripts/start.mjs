@@ -9,7 +9,7 @@ if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
   process.exit(1);
 }
 try {
-  build({ apiUrl: `http://localhost:${port}/api/` });
+  await build({ apiUrl: `http://localhost:${port}/api/` });
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -1,4 +1,5 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -54,3 +55,48 @@ describe('serving the app', () => {
     expect(missing.statusCode).toBe(404);
   });
 });
+
+describe('compressed copies', () => {
+  const script = 'export const words = "' + 'fill up, '.repeat(600) + '";';
+  const wasm = Buffer.alloc(4096, 7);
+
+  /** A build as scripts/build.mjs leaves it: each file with its .br and .gz copy beside it. */
+  function compressedBuild(): string {
+    const dir = fakeBuild(mkdtempSync(join(tmpdir(), 'pellanor-static-')));
+    mkdirSync(join(dir, 'assets'));
+    for (const [name, data] of [['chunk-ABCDEFGH.js', Buffer.from(script)], ['assets/reader.wasm', wasm]] as const) {
+      writeFileSync(join(dir, name), data);
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(data));
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(data));
+    }
+    return dir;
+  }
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j gets %s, with Vary and the caching rules kept', async (accept, encoding) => {
+    service = await startService({ staticDir: compressedBuild() });
+    for (const [url, original, type, cache] of [
+      ['/chunk-ABCDEFGH.js', Buffer.from(script), /javascript/, 'public, max-age=31536000, immutable'],
+      ['/assets/reader.wasm', wasm, /^application\/wasm/, 'no-cache'],
+    ] as const) {
+      const res = await service.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['vary']).toMatch(/Accept-Encoding/);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      const body = res.rawPayload;
+      const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+      expect(decoded.equals(original)).toBe(true);
+      if (encoding) expect(body.length).toBeLessThan(original.length);
+    }
+  });
+});
+

@@ -78,6 +78,11 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** Files named by their content's hash never change; everything else is asked after each time. */
+export function cacheControlFor(path: string): string {
+  return /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.log
@@ -172,11 +177,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: staticDir,
       wildcard: false,
       cacheControl: false,
+      // The build writes .br and .gz copies beside each text and wasm file; the best one the browser accepts is sent.
+      preCompressed: true,
       setHeaders: (res, path) => {
-        res.setHeader(
-          'Cache-Control',
-          /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        res.setHeader('Cache-Control', cacheControlFor(path.replace(/\.(br|gz)$/, '')));
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
     // Deep links such as /tabs/tab2 load the app, which routes itself.

@@ -1,21 +1,4 @@
-import { readFileSync } from 'node:fs';
-
-interface DemoVehicle {
-  id: number;
-  make: string | null;
-  vehicle_model: string | null;
-  reg_number: string | null;
-  vin: string | null;
-  vehicle_registration: string | null;
-  description: string | null;
-  colour: string | null;
-  license_expiry_date: string | null;
-}
-
-function demoVehicles(): DemoVehicle[] {
-  const data = JSON.parse(readFileSync(new URL('./demo.json', import.meta.url), 'utf8')) as { vehicles: DemoVehicle[] };
-  return data.vehicles;
-}
+import { demoData } from './index';
 
 /**
  * The licence-disc text of a demo vehicle in the layout real discs carry: 16 fields, "%" first and last,
@@ -23,7 +6,7 @@ function demoVehicles(): DemoVehicle[] {
  * and its tests scan a disc without any photo from outside the project.
  */
 export function demoDiscText(regNumber: string): string {
-  const v = demoVehicles().find((vehicle) => vehicle.reg_number === regNumber);
+  const v = demoData().vehicles.find((vehicle) => vehicle.reg_number === regNumber);
   if (!v) throw new Error(`No demo vehicle has the registration number ${regNumber}`);
   const n = String(v.id).padStart(4, '0');
   const fields = (length: string): string[] => [

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { hashPassword } from '../auth';
 import type { Db } from '../db';
+import type { VehicleRow } from '../repositories/vehicles';
 import { seedTransactions } from './transactions';
 
 export interface SeedSettings {
@@ -10,7 +11,7 @@ export interface SeedSettings {
   today?: Date;
 }
 
-interface DemoData {
+export interface DemoData {
   stations: { id: number; name: string }[];
   accounts: {
     username: string;
@@ -19,7 +20,7 @@ interface DemoData {
     role: string | null;
     station_id: number;
   }[];
-  vehicles: Record<string, string | number | null>[];
+  vehicles: VehicleRow[];
 }
 
 const VEHICLE_COLUMNS = [
@@ -39,7 +40,8 @@ const VEHICLE_COLUMNS = [
   'driver_full_name',
 ] as const;
 
-function demoData(): DemoData {
+/** The demo station, account and vehicles as the seed stores them. */
+export function demoData(): DemoData {
   return JSON.parse(readFileSync(new URL('./demo.json', import.meta.url), 'utf8')) as DemoData;
 }
 

@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
@@ -12,6 +13,7 @@ import { AppModule } from '../core/app-module.service';
 import { PlainFetchBackend } from '../core/plain-fetch-backend';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto-secure-store';
+import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
 import { PreloadWhenIdle } from './preload-when-idle';
 
@@ -27,6 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     { provide: HttpBackend, useClass: PlainFetchBackend },
     { provide: SECURE_STORE, useClass: WebCryptoSecureStore },
+    // The app and every chunk kept on the phone, so it opens offline; registered once the first screen is up.
+    provideServiceWorker('app-sw.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
     // The move out of plain storage finishes before the first route is chosen.
     provideAppInitializer(() => inject(AppModule).ready),
   ],

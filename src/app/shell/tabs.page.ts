@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { RecogniserPrefetch } from './recogniser-prefetch';
 
 @Component({
   selector: 'app-tabs',
@@ -22,4 +23,9 @@ import { Component } from '@angular/core';
     </ion-tabs>
   `,
 })
-export class TabsPage {}
+export class TabsPage {
+  constructor() {
+    // Signed in: the receipt's recogniser can come down while the attendant finds the first vehicle.
+    inject(RecogniserPrefetch).soon();
+  }
+}

@@ -1,0 +1,157 @@
+import { chromium, devices, expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn } from './support/app';
+import { launchWithCamera, makeFeed } from './support/camera';
+import { FRAME, RECEIPTS, receiptHtml } from '../scripts/bench/03-receipt.mjs';
+
+const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
+const SHELL_FILES = (
+  JSON.parse(readFileSync(`${process.env['E2E_STATIC_DIR']}/ngsw.json`, 'utf8')) as { assetGroups: { name: string; urls: string[] }[] }
+).assetGroups.find((group) => group.name === 'shell')!.urls;
+
+function addVehicle(prefix: string): string {
+  const reg = `${prefix} ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
+  const db = openDb();
+  try {
+    db.prepare(
+      `INSERT INTO vehicles (year, make, vehicle_model, association, reg_number, license_expiry_date)
+       VALUES (2020, 'NISSAN', 'NP200', 'Offline Fleet', ?, '2099-12-31')`,
+    ).run(reg);
+    return reg;
+  } finally {
+    db.close();
+  }
+}
+
+/** Until the service worker controls the page and holds every file of the app's shell. */
+async function keptOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            if (name.endsWith(':assets:shell:cache')) return (await (await caches.open(name)).keys()).length;
+          }
+          return 0;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(SHELL_FILES.length);
+}
+
+async function openCard(page: Page, reg: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+test('the service worker takes the app over, and the browser finds the app installable', async ({ baseURL }) => {
+  // Chromium checks installability only outside a private window: a profile of the test's own.
+  const profile = mkdtempSync(join(tmpdir(), 'pellanor-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...devices['Pixel 7'],
+    baseURL,
+    executablePath: process.env['CHROME_BIN'],
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/auth');
+    await keptOffline(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    const parsed = JSON.parse(manifest.data ?? '{}') as { name: string; display: string; icons: { sizes: string; purpose?: string }[] };
+    expect(parsed).toMatchObject({ name: 'Pellanor fuel station portal', short_name: 'Pellanor', display: 'standalone' });
+    expect(parsed.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    // The worker comes from the app's own origin, under the app's Content-Security-Policy.
+    const worker = await page.request.get('/app-sw.js');
+    expect(worker.headers()['content-security-policy']).toContain("worker-src 'self'");
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('offline, a save says nothing was saved and keeps the form; a reload opens the app, whose calls say there is no connection', async ({
+  page,
+  context,
+}) => {
+  const reg = addVehicle('OFF 001');
+  await seedSignIn(page, ACCOUNT);
+  await keptOffline(page);
+  await openCard(page, reg);
+  await page.locator('ion-textarea.receipt-text textarea').fill('LITRES 30,00\nTOTAL R 639,00');
+  await page.locator('ion-input.litres input').fill('30');
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Save' }).click();
+  // The toolkit's toast itself: its code was kept on the phone with the rest of the app.
+  await expect(page.locator('ion-toast')).toHaveText(/Nothing was saved: no connection to the service\. Check the signal and tap Save again\./);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-input.litres input')).toHaveValue('30');
+  await expect(page.locator('ion-card.topup ion-card-subtitle.reg-number')).toHaveText(reg);
+
+  await page.reload();
+  await page.waitForURL('**/tabs/tab1');
+  await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveText(/No connection to the service\. Check the signal and try again\./);
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await expect(page.locator('app-tab3')).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('a receipt scan after a reload on a slow network does not fetch the recogniser again', async ({ baseURL }) => {
+  test.setTimeout(150_000);
+  const slip = RECEIPTS[0]!;
+  const browser = await launchWithCamera(await makeFeed({ html: receiptHtml(slip.lines), ...FRAME }));
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+    await context.grantPermissions(['camera'], { origin: baseURL });
+    const page = await context.newPage();
+    await seedSignIn(page, ACCOUNT);
+    await keptOffline(page);
+    const scan = async (reg: string) => {
+      await openCard(page, reg);
+      await page.getByRole('button', { name: 'Scan Receipt' }).click();
+      await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Take photo' }).click();
+      await expect(page.locator('ion-input.litres input')).toHaveValue(String(slip.expect.Litres), { timeout: 60_000 });
+    };
+    await scan(addVehicle('OFF 002'));
+
+    const fromNetwork: string[] = [];
+    const fromWorker: string[] = [];
+    context.on('requestfinished', async (request) => {
+      if (!request.url().includes('/assets/tesseract/')) return;
+      const response = await request.response();
+      // Asked by the service worker of the network, or by the page and not answered by the worker.
+      if (request.serviceWorker() || !response?.fromServiceWorker()) fromNetwork.push(request.url());
+      else fromWorker.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await page.waitForURL('**/tabs/tab1');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
+      uploadThroughput: (750 * 1000 * 0.9) / 8,
+    });
+    await scan(addVehicle('OFF 003'));
+    expect(fromNetwork).toEqual([]);
+    // The recogniser did start again: its core came from the phone's own copy.
+    expect(fromWorker).toContainEqual(expect.stringMatching(/\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/));
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,0 +1,63 @@
+// Brotli and gzip copies of every text and wasm file of a build, written beside it
+// (main-ABC.js → main-ABC.js.br, main-ABC.js.gz) for the stand-in to send to browsers
+// that accept them. Files already compressed, and copies no smaller, are left out.
+import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Text and wasm; images, fonts and the recogniser's .gz language data are compressed already. */
+export const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map|wasm)$/;
+/** Below this a copy saves less than the headers it costs. */
+const SMALLEST = 1024;
+
+async function filesUnder(dir) {
+  const out = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(path)));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+/** Writes the copies; gives the bytes before and after, for the build's log. */
+export async function compressBuild(dir) {
+  const files = (await filesUnder(dir)).filter((path) => COMPRESSIBLE.test(path));
+  let raw = 0;
+  let best = 0;
+  // zlib's own thread pool works on several files at once.
+  await Promise.all(
+    files.map(async (path) => {
+      const { size } = await stat(path);
+      raw += size;
+      if (size < SMALLEST) {
+        best += size;
+        return;
+      }
+      const data = await readFile(path);
+      const [br, gzipped] = await Promise.all([
+        brotli(data, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: size,
+            [constants.BROTLI_PARAM_MODE]: path.endsWith('.wasm') ? constants.BROTLI_MODE_GENERIC : constants.BROTLI_MODE_TEXT,
+          },
+        }),
+        gz(data, { level: 9 }),
+      ]);
+      await keepIfSmaller(`${path}.br`, br, size);
+      await keepIfSmaller(`${path}.gz`, gzipped, size);
+      best += Math.min(size, br.length);
+    }),
+  );
+  return { files: files.length, raw, best };
+}
+
+async function keepIfSmaller(path, data, size) {
+  if (data.length < size) await writeFile(path, data);
+  else await unlink(path).catch(() => undefined);
+}

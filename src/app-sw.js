@@ -1,0 +1,42 @@
+// The app's service worker: Angular's, which keeps the app and its chunks for offline
+// starts, with two exceptions handled here first:
+// - the service's calls (POST) go to the network untouched, so a failed call reaches the
+//   app as the browser's own failure and never as a made-up reply;
+// - the scanner's and recogniser's files (several MB, fetched on first use) are kept in a
+//   cache of their own, each once it has come down whole: a download cut off by a lost
+//   signal is simply not kept, where Angular's worker would give up its offline copy.
+const DEVICE_FILES = /\/assets\/(?:tesseract|zxing)\//;
+// The build puts a hash of those files here, so new files replace the kept ones.
+const DEVICE_CACHE = 'pellanor-device-files-DEVICE_FILES_HASH';
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') {
+    event.stopImmediatePropagation();
+    return;
+  }
+  if (!DEVICE_FILES.test(new URL(request.url).pathname)) return;
+  event.stopImmediatePropagation();
+  event.respondWith(deviceFile(event));
+});
+
+async function deviceFile(event) {
+  const cache = await caches.open(DEVICE_CACHE);
+  const kept = await cache.match(event.request, { ignoreVary: true });
+  if (kept) return kept;
+  const response = await fetch(event.request);
+  if (response.status === 200) event.waitUntil(cache.put(event.request, response.clone()).catch(() => undefined));
+  return response;
+}
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((name) => name.startsWith('pellanor-device-files-') && name !== DEVICE_CACHE).map((name) => caches.delete(name))),
+      ),
+  );
+});
+
+importScripts('./ngsw-worker.js');
