@@ -31,7 +31,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SECURE_STORE, useClass: WebCryptoSecureStore },
     // The app and every chunk kept on the phone, so it opens offline; registered once the first screen is up.
     provideServiceWorker('app-sw.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
-    // The move out of plain storage finishes before the first route is chosen.
-    provideAppInitializer(() => inject(AppModule).ready),
+    // The stored account is read while the rest of the app starts; the first route waits for it (autoAuth).
+    provideAppInitializer(() => void inject(AppModule)),
   ],
 };
