@@ -1,7 +1,7 @@
 import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn } from './support/app';
 import { launchWithCamera, makeFeed } from './support/camera';
-import { FRAME, RECEIPTS, receiptHtml } from '../scripts/bench/03-receipt.mjs';
+import { CONDITIONS, FRAME, RECEIPTS, STILL, receiptHtml, sceneHtml, slipHtml, tillSlip } from '../scripts/receipt-slips.mjs';
 
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const PETROL_SLIP = RECEIPTS[0]!;
@@ -55,8 +55,8 @@ interface Phone {
 }
 
 /** A phone whose camera films the given HTML, with every request off this machine refused. */
-async function phoneFilming(html: string, baseURL: string): Promise<Phone> {
-  const browser = await launchWithCamera(await makeFeed({ html, ...FRAME }));
+async function phoneFilming(html: string, baseURL: string, frame: { width: number; height: number } = FRAME): Promise<Phone> {
+  const browser = await launchWithCamera(await makeFeed({ html, ...frame }));
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
   const requests: string[] = [];
   const blocked: string[] = [];
@@ -163,6 +163,41 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
     expect(phone.requests.some((u) => /\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/.test(u))).toBe(true);
     expect(phone.blocked).toEqual([]);
     expect(phone.requests.every((u) => new URL(u).origin === new URL(baseURL!).origin)).toBe(true);
+    expect(phone.problems).toEqual([]);
+  } finally {
+    await phone.browser.close();
+  }
+});
+
+test('a slip held at a turn and out of focus, filmed as a full still, fills the form', async ({ baseURL }) => {
+  test.setTimeout(90_000);
+  const reg = uniqueReg('RCT 005');
+  addVehicle(reg);
+  // A diesel slip in decimal commas, turned 8° and blurred, on a counter.
+  const slip = tillSlip(9);
+  const condition = CONDITIONS.find((c) => c.name === 'turned 8° and blurred')!;
+  const phone = await phoneFilming(sceneHtml(slipHtml(slip), condition, STILL), baseURL!, STILL);
+  const { page } = phone;
+  try {
+    await openTopUpCard(page, reg);
+    await page.evaluate(() => {
+      // Counts the stills the camera view takes, to see that the camera's own photo is the one read.
+      const proto = ImageCapture.prototype;
+      const take = proto.takePhoto;
+      (window as unknown as { __stills: number }).__stills = 0;
+      proto.takePhoto = function (this: ImageCapture, ...args: Parameters<ImageCapture['takePhoto']>) {
+        (window as unknown as { __stills: number }).__stills++;
+        return take.apply(this, args);
+      };
+    });
+    await page.getByRole('button', { name: 'Scan Receipt' }).click();
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    await expect(litres(page)).toHaveValue(String(slip.expect.Litres), { timeout: 30_000 });
+    await expect(amount(page)).toHaveValue(String(slip.expect.Amount));
+    await expect(page.locator('ion-select.fuel-type')).toHaveJSProperty('value', slip.expect.FuelType);
+    expect(await page.evaluate(() => (window as unknown as { __stills: number }).__stills)).toBe(1);
+    expect(await liveCameraTracks(page)).toBe(0);
+    expect(phone.blocked).toEqual([]);
     expect(phone.problems).toEqual([]);
   } finally {
     await phone.browser.close();

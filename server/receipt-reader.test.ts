@@ -175,9 +175,29 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 35.2, Amount: 790.24, FuelType: 'Diesel' },
   ],
   [
-    'a lost decimal sign with nothing to prove it stands as read',
+    'a lost decimal sign with nothing to prove a mend: a sum no fuel sale reaches is no amount',
     ['DIESEL 50PPM', 'LITRES 35.20', 'TOTAL R 79024'],
-    { Litres: 35.2, Amount: 79024, FuelType: 'Diesel' },
+    { Litres: 35.2, Amount: 0, FuelType: 'Diesel' },
+  ],
+  [
+    'lost decimal signs in both litres and amount, mended together because the sum proves it',
+    ['DIESEL 50PPM', 'LITRES 4104', 'PRICE/L R 21.69', 'TOTAL R 89016'],
+    { Litres: 41.04, Amount: 890.16, FuelType: 'Diesel' },
+  ],
+  [
+    'litres with their "l" read as a one, proved by the price per litre and the total',
+    ['Super bleifrei', '*Zp 02 22,68 1 1,499 EUR/1', 'Gesamtbetrag 34,00 EUR'],
+    { Litres: 22.68, Amount: 34, FuelType: 'Petrol' },
+  ],
+  [
+    'litres unreadable beside the pump, price per litre printed: still a fuel sale, so its total stands',
+    ['90 19 litre Punp # 07', 'cuelSave 99 FM 50.00 C', '2 200 RM / litre', 'Total pi 50.00'],
+    { Litres: 0, Amount: 50, FuelType: '' },
+  ],
+  [
+    'a shop bottle of oil by the litre is no fuel line',
+    ['OIL 5W30 1L R 145.00', 'WIPERS R 61.50', 'TOTAL R 206.50'],
+    { Litres: 0, Amount: 0, FuelType: '' },
   ],
   [
     'a pre-authorised slip: litres beside the pump number, RM misread as KM, a footer naming both kinds',

@@ -31,6 +31,8 @@ interface Candidate extends Figure {
   score: number;
   /** A misreading of the figure as printed, taken only where the sum proves it. */
   mended?: boolean;
+  /** Too large to be what it is named as: only a misreading of it may be taken. */
+  implausible?: boolean;
 }
 
 /** "750.00", "750,00", "1 020,50", "1,020.50", "42.118". */
@@ -53,9 +55,14 @@ const PRICE_WORD = new RegExp(
   String.raw`PRICE|RATE|UNIT|PREIS|PRIX|(?<![A-Z])(?:PER|R|C|CENTS|RM|EUR)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*${LITRE_UNIT}(?![A-Z])|@`,
 );
 
+/** A price per litre, which only a fuel sale prints: "R/L", "RM / LITRE", "EUR/L", "PRICE PER LITRE". */
+const PER_LITRE = new RegExp(
+  String.raw`(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\d\s*\/\s*${LITRE_UNIT}(?![A-Z])|PRICE\s*(?:PER|\/)\s*${LITRE_UNIT}(?![A-Z])`,
+);
+
 /** Lines that give the price per litre: "PRICE/L", "PRICE PER LITRE", "R/L", "UNIT PRICE", "@ R 21.31", "× 1,459". */
 const UNIT_PRICE = new RegExp(
-  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I)(?![A-Z])|@|×`,
+  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I|1(?!\d))(?![A-Z])|@|×`,
 );
 
 /** Labels of what was paid, strongest first. */
@@ -95,6 +102,9 @@ const BUSINESS_NAME = /STATION|GARAGE|DEPOT|MOTORS|\bSHOP\b|\(PTY\)|\bLTD\b|\bCC
 
 /** The score of a figure that only its currency marks as money. */
 const UNLABELLED = 1;
+const MAX_LITRES = 1500;
+/** A fuel sale in rand, ringgit or euro stays under this. */
+const MAX_AMOUNT = 50_000;
 
 /** No fuel sale runs to a million. */
 const MAX_INTEGER_DIGITS = 5;
@@ -104,7 +114,7 @@ export function readReceipt(lineText: readonly string[]): ReceiptReading {
   const upper = lines.map((line) => normaliseFigures(line.toUpperCase()));
   const reading = readFigures(upper);
   const fuel = readFuelType(upper, reading.soldLines);
-  const hasFuelLine = reading.litres > 0 || fuel.named;
+  const hasFuelLine = reading.litres > 0 || fuel.named || upper.some((line) => PER_LITRE.test(line));
   return {
     Litres: hasFuelLine ? reading.litres : 0,
     Amount: hasFuelLine ? reading.amount : 0,
@@ -181,16 +191,19 @@ function readFigures(lines: readonly string[]): FiguresRead {
   const amounts = [...amountCandidates(lines), ...rows.map((row) => row.amount)];
 
   // Each alone: the best named figure of each kind.
-  const bestLitres = strongest(litres);
-  const bestAmount = strongest(amounts);
+  const bestLitres = strongest(litres.filter((c) => c.score > 0 && !c.implausible));
+  const bestAmount = strongest(amounts.filter((c) => c.score > 0 && !c.implausible));
   let best = { litres: bestLitres, amount: bestAmount, price: undefined as Candidate | undefined };
   let bestScore = (bestLitres?.score ?? 0) + (bestAmount?.score ?? 0);
   let ambiguous = false;
-  // Together: litres × price per litre = amount proves all three, and may mend one misread figure.
+  // Together: litres × price per litre = amount proves all three, and may mend misread figures.
   for (const price of prices) {
-    for (const l of withMisreadings(litres)) {
-      for (const a of withMisreadings(amounts)) {
-        if ((l.mended && a.mended) || !agrees(l.value, price.value, a.value)) continue;
+    // Money has cents; a volume is printed to hundredths or thousandths of a litre.
+    for (const l of withMisreadings(litres, [2, 3])) {
+      for (const a of withMisreadings(amounts, [2])) {
+        // The sum proves figures, but one of them must be named for what it is.
+        if (l.score + a.score < 4 || (l.implausible && !l.mended) || (a.implausible && !a.mended)) continue;
+        if (!agrees(l.value, price.value, a.value)) continue;
         const score = l.score + a.score + 6;
         if (score > bestScore) {
           best = { litres: l, amount: a, price };
@@ -233,12 +246,22 @@ function litresCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
   const add = (text: string, line: number, score: number) => {
     const value = parseFigure(text);
-    if (value > 0 && value < 5000 && isMoneyLike(text)) found.push({ text, value, line, score });
+    if (value <= 0 || !isMoneyLike(text)) return;
+    // More than a tanker holds: only a misreading of it can be the volume.
+    found.push({ text, value, line, score, implausible: value > MAX_LITRES });
   };
   lines.forEach((line, i) => {
     for (const match of line.matchAll(LITRES_BY_UNIT)) {
       if (isCurrencyBefore(line, match.index) || PRICE_BEFORE.test(line.slice(0, match.index))) continue;
+      // A shop's "OIL 1L" or "COKE 2L" is a bottle; fuel is sold by the hundredth of a litre.
+      if (!/[.,]/.test(match[1]!) && !kindOf(line, true)) continue;
       add(match[1]!, i, 4);
+    }
+    // "22,68 l" with the "l" read as a one, beside its price per litre.
+    for (const match of line.matchAll(/(?<![\d.,])(\d+[.,]\d{2,3}) [1I](?= |$)/g)) add(match[1]!, i, 2);
+    // On the line of the price per litre, a figure beside it may be the litres: proved by the sum only.
+    if (UNIT_PRICE.test(line)) {
+      for (const f of figuresOf(line, i)) if (/[.,]\d{2,3}$/.test(f.figure.text)) add(f.figure.text, i, 0);
     }
     // "LITRES" over its figure, as a recogniser reads two columns.
     if (LITRES_ALONE.test(line)) {
@@ -266,7 +289,7 @@ function isCurrencyBefore(line: string, index: number): boolean {
 function priceCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
   const perLitre = new RegExp(
-    String.raw`(\d+[.,]\d+)\s*(?:(?:R|RM|EUR|€)\s*\/?|\/)\s*(?:${LITRE_UNIT}|I)(?![A-Z])`,
+    String.raw`(\d+[.,]\d+)\s*(?:(?:R|RM|EUR|€)\s*\/?|\/)\s*(?:${LITRE_UNIT}|I|1)(?![A-Z\d])`,
     'g',
   );
   lines.forEach((line, i) => {
@@ -288,7 +311,7 @@ function priceCandidates(lines: readonly string[]): Candidate[] {
 function amountCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
   const add = (f: Figure | undefined, score: number) => {
-    if (f && f.value > 0 && isMoneyLike(f.text)) found.push({ ...f, score });
+    if (f && f.value > 0 && isMoneyLike(f.text)) found.push({ ...f, score, implausible: f.value > MAX_AMOUNT });
   };
   lines.forEach((line, i) => {
     if (NOT_THE_TOTAL.test(line) || UNIT_PRICE.test(line)) return;
@@ -408,10 +431,10 @@ const LOOK_ALIKE: Record<string, string> = {
 };
 
 /** The figures as read, and each misreading the recogniser could have made of them, scored lower. */
-function withMisreadings(candidates: readonly Candidate[]): Candidate[] {
+function withMisreadings(candidates: readonly Candidate[], decimals: readonly number[]): Candidate[] {
   const out: Candidate[] = [...candidates];
   for (const c of candidates) {
-    for (const value of misreadings(c)) out.push({ ...c, value, score: c.score - 1, mended: true });
+    for (const value of misreadings(c, decimals)) out.push({ ...c, value, score: c.score - 1, mended: true });
   }
   return out;
 }
@@ -420,7 +443,7 @@ function withMisreadings(candidates: readonly Candidate[]): Candidate[] {
  * What else the printed figure may have said: one look-alike digit swapped, a
  * lost decimal sign put back ("8554" → 85.54), or spaced decimals ("85 54" → 85.54).
  */
-export function misreadings(f: Pick<Figure, 'text' | 'tail'>): number[] {
+export function misreadings(f: Pick<Figure, 'text' | 'tail'>, decimals: readonly number[] = [2]): number[] {
   const { text } = f;
   const values = new Set<number>();
   for (let i = 0; i < text.length; i++) {
@@ -428,9 +451,7 @@ export function misreadings(f: Pick<Figure, 'text' | 'tail'>): number[] {
   }
   const digits = text.replace(/[ .,]/g, '');
   if (!/[.,]/.test(text)) {
-    for (let decimals = 1; decimals <= 3 && decimals < digits.length; decimals++) {
-      values.add(Number(`${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`));
-    }
+    for (const d of decimals) if (d < digits.length) values.add(Number(`${digits.slice(0, -d)}.${digits.slice(-d)}`));
   }
   if (f.tail) values.add(Number(`${digits}.${f.tail}`));
   values.delete(parseFigure(text));

@@ -1,166 +1,195 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraArgs } from '../chromium.mjs';
+import { CONDITIONS, STILL, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '../receipt-slips.mjs';
 
-// Receipt recognition on the phone: shutter to filled form with a warm recogniser,
-// and the first recognition of a fresh app including the recogniser's start.
-// The receipts are rendered here (and by the browser test) as narrow till slips.
+// The three slips other sections and tests film; they now live with the generator.
+export { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
+
+// Receipt recognition on the phone, through the camera view to the filled form: litres, amount
+// and fuel type right of tried, on the real receipt photos beside the repository and on slips of
+// our own making in each condition a phone photo has; shutter to filled form, cold and warm.
+// One browser films every picture: its camera plays a file, which is rewritten before each shot.
 
 export const title = 'Receipt capture and recognition';
 
-/** Till slips as printed, line by line; `expect` is what the form should show after the scan. */
-export const RECEIPTS = [
-  {
-    name: 'petrol, full stops',
-    lines: [
-      'PELLANOR FUEL CENTRE',
-      'MIDRAND',
-      '14 NEW ROAD, MIDRAND',
-      'TEL 011 555 0100',
-      'VAT NO 4123456789',
-      '----------------------------',
-      'TAX INVOICE',
-      'DATE 2026-03-14   TIME 08:42',
-      'PUMP 04          ATT 117',
-      '----------------------------',
-      'GRADE ULP 95',
-      'LITRES               35.20',
-      'PRICE/L           R 21.31',
-      '----------------------------',
-      'TOTAL            R 750.11',
-      'VAT 15% INCL      R 97.84',
-      'CARD             R 750.11',
-      '----------------------------',
-      'THANK YOU - DRIVE SAFELY',
-    ],
-    expect: { Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' },
-  },
-  {
-    name: 'diesel, decimal commas',
-    lines: [
-      'KAROO TRUCK STOP',
-      'N1 BEAUFORT WEST',
-      '2026/03/14 13:05',
-      'PUMP 7',
-      '----------------------------',
-      'DIESEL 50PPM',
-      '35,20 L @ R 22,45/L',
-      'AMOUNT          R 790,24',
-      'VAT 15%         R 103,07',
-      'DEBIT CARD **** 4417',
-      '----------------------------',
-      'KEEP THIS SLIP',
-    ],
-    expect: { Litres: 35.2, Amount: 790.24, FuelType: 'Diesel' },
-  },
-  {
-    name: 'petrol 93, total due',
-    lines: [
-      'HIGHVELD SERVICE STATION',
-      'SHOP 3, MAIN ROAD',
-      'INVOICE 000231',
-      '14 MAR 2026 17:20',
-      '----------------------------',
-      'UNLEADED 93',
-      'VOLUME        42.118 LTR',
-      'UNIT PRICE      R 20.95',
-      'SUBTOTAL       R 767.28',
-      'VAT            R 115.09',
-      'TOTAL DUE      R 882.37',
-      '----------------------------',
-      'CASH           R 900.00',
-      'CHANGE          R 17.63',
-    ],
-    expect: { Litres: 42.118, Amount: 882.37, FuelType: 'Petrol' },
-  },
+
+const FIXTURES = new URL('../../../shared/fixtures/receipts/', import.meta.url);
+
+/**
+ * The real photos with their truth (MANIFEST.md), each cut to the slip as an
+ * attendant would frame it: two are A4 scans with the slip in a third of the page.
+ */
+const REAL = [
+  { file: 'r01_westfalen_paderborn.jpg', size: [2552, 3508], crop: [0.09, 0, 0.49, 0.95], expect: { Litres: 22.68, Amount: 34, FuelType: 'Petrol' } },
+  { file: 'r02_spreves_berlin.jpg', size: [2552, 3508], crop: [0.1, 0.03, 0.47, 0.96], expect: { Litres: 26.97, Amount: 39.35, FuelType: 'Petrol' } },
+  { file: 'sroie_180.jpg', size: [735, 1889], expect: { Litres: 16.32, Amount: 41.95, FuelType: 'Petrol' } },
+  { file: 'sroie_288.jpg', size: [4961, 7016], crop: [0.42, 0.19, 0.73, 0.67], expect: { Litres: 22.73, Amount: 50, FuelType: 'Petrol' } },
+  { file: 'sroie_563.jpg', size: [932, 1718], expect: { Litres: 22.73, Amount: 50, FuelType: 'Petrol' } },
+  { file: 'sroie_564.jpg', size: [932, 1795], expect: { Litres: 38.61, Amount: 100, FuelType: 'Petrol' } },
+  { file: 'sroie_581.jpg', size: [936, 1749], expect: { Litres: 45.45, Amount: 100, FuelType: 'Petrol' } },
 ];
+const REAL_CONDITIONS = [{ name: 'held upright' }, { name: 'turned 6° and blurred', transform: 'rotate(6deg)', blur: 1.5 }];
 
-/** A till slip on a counter, as the camera would see it held upright. */
-export function receiptHtml(lines) {
-  const text = lines.map((line) => line.replace(/&/g, '&amp;').replace(/</g, '&lt;')).join('\n');
-  return `<div style="position:fixed;inset:0;background:#8d8a84"></div>
-    <pre style="position:relative;margin:0;padding:28px 26px;background:#fbfbf8;color:#222;
-      font:21px/1.45 'DejaVu Sans Mono',monospace;box-shadow:0 4px 18px rgba(0,0,0,.35)">${text}</pre>`;
-}
-
-/** The frame the camera sees: a phone held upright. */
-export const FRAME = { width: 720, height: 1280 };
-
+/** Slips of our own per condition; the layouts, grades and fonts turn over between them. */
+const SLIPS_PER_CONDITION = 8;
 const WARM_RUNS = 5;
 
-/** The slip as filmed: upright in good light (timed), and in poor light (read only). */
-const LIGHTS = [
-  { name: 'good light', wrap: (html) => html, timed: true },
-  { name: 'dim light', wrap: (html) => `<div style="filter:brightness(0.62) contrast(0.7)">${html}</div>` },
-  {
-    name: 'shadow across the slip',
-    wrap: (html) =>
-      `<div style="position:relative">${html}<div style="position:absolute;inset:0;pointer-events:none;
-        background:linear-gradient(100deg,rgba(0,0,0,0) 20%,rgba(0,0,0,.55) 85%)"></div></div>`,
-  },
-];
-
 export async function run(ctx) {
-  const vehicles = addVehicles(ctx, RECEIPTS.length * LIGHTS.length);
-  const warm = [];
-  for (const light of LIGHTS) {
-    let errors = 0;
-    let characters = 0;
-    let filledRight = 0;
-    for (const receipt of RECEIPTS) {
-      const feed = await renderFeed(ctx, light.wrap(receiptHtml(receipt.lines)));
-      const browser = await ctx.launch(cameraArgs(feed));
-      try {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-        const page = await context.newPage();
-        const sent = [];
-        page.on('request', (r) => r.url().endsWith('/Pellanor/ProcessOcr') && sent.push(r.postDataJSON().LineText));
-        await signIn(ctx, page);
-        await page.getByRole('textbox', { name: 'Registration number' }).fill(vehicles.shift());
-        await page.getByRole('button', { name: 'Search' }).click();
-        await page.getByRole('button', { name: 'Continue' }).waitFor();
-
-        // Cold: a fresh phone (no cached model), the recogniser starting as the card opens.
-        const opened = Date.now();
-        await page.getByRole('button', { name: 'Continue' }).click();
-        await page.getByRole('button', { name: 'Scan Receipt' }).click();
-        const shutter = await takePhoto(page);
-        const right = await filled(page, receipt.expect, !light.timed);
-        const done = Date.now();
-        if (right) filledRight++;
-        if (light.timed && receipt === RECEIPTS[0]) {
-          ctx.print('cold: "Continue" to filled form, recogniser start included', done - opened, 'ms');
-          ctx.print('cold: shutter to filled form (first scan of a fresh app)', done - shutter, 'ms');
-        }
-        for (let run = 0; light.timed && run < WARM_RUNS; run++) {
-          await page.locator('ion-input.litres input').fill('');
-          await page.locator('ion-input.amount input').fill('');
-          await page.getByRole('button', { name: 'Retake Receipt Scan' }).click();
-          const t0 = await takePhoto(page);
-          await filled(page, receipt.expect);
-          warm.push(Date.now() - t0);
-        }
-
-        const truth = normalise(receipt.lines.filter((line) => !/^-+$/.test(line)).join('\n'));
-        const read = normalise((sent[0] ?? []).join('\n'));
-        errors += Math.min(truth.length, levenshtein(read, truth));
-        characters += truth.length;
-        await context.close();
-      } finally {
-        await browser.close();
-      }
+  const [coldReg, reg] = addVehicles(ctx, 2);
+  const groups = [];
+  if (existsSync(FIXTURES)) {
+    for (const condition of REAL_CONDITIONS) {
+      groups.push({
+        name: `real photos, ${condition.name}`,
+        items: REAL.map((r) => ({
+          name: r.file,
+          html: sceneHtml(photoHtml(readFileSync(new URL(r.file, FIXTURES)), r.crop, { width: r.size[0], height: r.size[1] }), condition, STILL),
+          expect: r.expect,
+        })),
+      });
     }
-    ctx.print(
-      `character accuracy, ${light.name}, ${RECEIPTS.length} slips of ${characters / RECEIPTS.length} chars`,
-      (100 - (100 * errors) / characters).toFixed(1),
-      '%',
-    );
-    ctx.print(`litres and amount right in the form, ${light.name}`, `${filledRight} of ${RECEIPTS.length}`);
+  } else {
+    ctx.print('real photos (../shared/fixtures/receipts/ not found)', 'skipped');
   }
-  ctx.print(`warm: shutter to filled form, median of ${warm.length} (${RECEIPTS.length} receipts)`, ctx.median(warm), 'ms');
-  ctx.print('warm: shutter to filled form, slowest', Math.max(...warm), 'ms');
+  for (const condition of CONDITIONS) {
+    groups.push({
+      name: `own SA slips, ${condition.name}`,
+      items: Array.from({ length: SLIPS_PER_CONDITION }, (_, i) => {
+        const slip = tillSlip(i + CONDITIONS.indexOf(condition));
+        return { name: slip.name, html: sceneHtml(slipHtml(slip, condition), condition, STILL), expect: slip.expect };
+      }),
+    });
+  }
+  groups.push({
+    name: 'shop slips without fuel, clean and turned 8°',
+    items: [0, 1, 2, 3].map((i) => {
+      const slip = shopSlip(i);
+      const condition = CONDITIONS[i % 2];
+      return { name: slip.name, html: sceneHtml(slipHtml(slip), condition, STILL), expect: slip.expect };
+    }),
+  });
+
+  const renderer = await ctx.launch();
+  const feed = join(mkdtempSync(join(tmpdir(), 'pellanor-bench-feed-')), 'camera.mjpeg');
+  const film = async (html) => {
+    const page = await renderer.newPage({ viewport: STILL });
+    try {
+      await page.setContent(html);
+      await page.waitForLoadState('load');
+      const jpeg = await page.screenshot({ type: 'jpeg', quality: 92 });
+      writeFileSync(feed, Buffer.concat([jpeg, jpeg]));
+    } finally {
+      await page.close();
+    }
+  };
+  const clean = groups.find((g) => g.name.endsWith(', clean'));
+  await film(clean.items[0].html);
+  const phone = await ctx.launch(cameraArgs(feed));
+  try {
+    // Cold: a fresh phone (no cached model), the recogniser starting as the card opens.
+    {
+      const { page, context } = await openCard(ctx, phone, coldReg);
+      const opened = Date.now();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      const shot = await scan(page);
+      const done = await formFilled(page, shot.reply);
+      ctx.print('cold: "Continue" to filled form, recogniser start included', done - opened, 'ms');
+      ctx.print('cold: shutter to filled form (first scan of a fresh app)', done - shot.at, 'ms');
+      await context.close();
+    }
+
+    const { page } = await openCard(ctx, phone, reg);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const warm = [];
+    for (const item of clean.items.slice(0, WARM_RUNS)) {
+      await film(item.html);
+      await clearFigures(page);
+      const shot = await scan(page);
+      warm.push((await formFilled(page, shot.reply)) - shot.at);
+    }
+    ctx.print(`warm: shutter to filled form, median of ${warm.length}`, ctx.median(warm), 'ms');
+    ctx.print('warm: shutter to filled form, slowest', Math.max(...warm), 'ms');
+    const steps = await page.evaluate(() =>
+      ['receipt-prepare', 'receipt-recognise'].map((name) => performance.getEntriesByName(name).map((e) => e.duration)),
+    );
+    ctx.print('warm: photo decoded and prepared (in its worker), median', Math.round(ctx.median(steps[0])), 'ms');
+    ctx.print('warm: recognition (tesseract.js), median', Math.round(ctx.median(steps[1])), 'ms');
+
+    for (const group of groups) {
+      const right = { Litres: 0, Amount: 0, FuelType: 0 };
+      const misses = [];
+      for (const item of group.items) {
+        await film(item.html);
+        await clearFigures(page);
+        const { reply } = await scan(page);
+        const got = { Litres: reply?.Litres ?? 0, Amount: reply?.Amount ?? 0, FuelType: reply?.FuelType ?? '' };
+        const wrong = [];
+        for (const key of Object.keys(right)) {
+          if (got[key] === item.expect[key]) right[key]++;
+          else wrong.push(`${key} ${JSON.stringify(got[key])} (is ${JSON.stringify(item.expect[key])})`);
+        }
+        if (wrong.length) misses.push(`${item.name}: ${wrong.join(', ')}`);
+      }
+      const n = group.items.length;
+      ctx.print(group.name, `litres ${right.Litres}/${n}, amount ${right.Amount}/${n}, fuel type ${right.FuelType}/${n}`);
+      for (const miss of misses) console.log(`    ${miss}`);
+    }
+  } finally {
+    await phone.close();
+    await renderer.close();
+  }
+}
+
+/** A fresh phone signed in, on the vehicle card of `reg`. */
+async function openCard(ctx, browser, reg) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await signIn(ctx, page);
+  await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Continue' }).waitFor();
+  return { page, context };
+}
+
+/** Litres and amount emptied, so the next reading shows whether it filled them. */
+async function clearFigures(page) {
+  await page.locator('ion-input.litres input').fill('').catch(() => undefined);
+  await page.locator('ion-input.amount input').fill('').catch(() => undefined);
+}
+
+/**
+ * One shot: the scan button, the shutter as soon as the camera shows a picture,
+ * and the service's reading of the recognised lines (none when no text was found).
+ */
+async function scan(page) {
+  const replied = page.waitForResponse((r) => r.url().endsWith('/Pellanor/ProcessOcr'), { timeout: 60_000 }).then(
+    async (r) => (await r.json()).ResponseObject,
+  );
+  const noText = page.getByText('No receipt text was found').waitFor({ timeout: 60_000 }).then(() => undefined);
+  await page.getByRole('button', { name: /^(Scan Receipt|Retake Receipt Scan)$/ }).click();
+  const at = await takePhoto(page);
+  const reply = await Promise.race([replied, noText]);
+  replied.catch(() => undefined);
+  noText.catch(() => undefined);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  // The message must be gone before the next shot, or it would answer for that one too.
+  if (!reply) await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+  return { at, reply };
+}
+
+/** When the form shows what the reply carries (at once where it carries nothing). */
+async function formFilled(page, reply) {
+  const want = { litres: reply?.Litres > 0 ? String(reply.Litres) : '', amount: reply?.Amount > 0 ? String(reply.Amount) : '' };
+  await page.waitForFunction(
+    ({ litres, amount }) =>
+      document.querySelector('ion-input.litres input')?.value === litres && document.querySelector('ion-input.amount input')?.value === amount,
+    want,
+    { timeout: 30_000, polling: 10 },
+  );
+  return Date.now();
 }
 
 /** Clicks the shutter as soon as the camera shows a picture; gives the moment of the click. */
@@ -173,33 +202,6 @@ async function takePhoto(page) {
   const at = Date.now();
   await shutter.click();
   return at;
-}
-
-/** Waits for litres and amount to show the expected values; in poor light a wrong reading only counts against it. */
-async function filled(page, expected, lenient = false) {
-  const want = { litres: String(expected.Litres), amount: String(expected.Amount) };
-  const right = () =>
-    page.waitForFunction(
-      ({ litres, amount }) =>
-        document.querySelector('ion-input.litres input')?.value === litres &&
-        document.querySelector('ion-input.amount input')?.value === amount,
-      want,
-      { timeout: lenient ? 8_000 : 30_000, polling: 10 },
-    );
-  try {
-    await right();
-    return true;
-  } catch (error) {
-    if (lenient) return false;
-    const shown = await page.evaluate(() => ({
-      litres: document.querySelector('ion-input.litres input')?.value,
-      amount: document.querySelector('ion-input.amount input')?.value,
-      receipt: document.querySelector('ion-textarea textarea')?.value,
-    }));
-    throw new Error(`The form was not filled as expected (${JSON.stringify(want)}); it shows ${JSON.stringify(shown)}`, {
-      cause: error,
-    });
-  }
 }
 
 async function signIn(ctx, page) {
@@ -230,41 +232,3 @@ function addVehicles(ctx, count) {
   }
 }
 
-/** The receipt as the phone's camera would film it: one frame, as an MJPEG file. */
-async function renderFeed(ctx, html) {
-  const browser = await ctx.launch();
-  try {
-    const page = await browser.newPage({ viewport: FRAME });
-    await page.setContent(
-      `<html><body style="margin:0;width:${FRAME.width}px;height:${FRAME.height}px;display:flex;align-items:center;
-        justify-content:center;background:#fff;overflow:hidden">${html}</body></html>`,
-    );
-    const jpeg = await page.screenshot({ type: 'jpeg', quality: 92 });
-    const dir = mkdtempSync(join(tmpdir(), 'pellanor-bench-feed-'));
-    const file = join(dir, 'receipt.mjpeg');
-    writeFileSync(file, Buffer.concat([jpeg, jpeg]));
-    return file;
-  } finally {
-    await browser.close();
-  }
-}
-
-function normalise(text) {
-  return text
-    .split('\n')
-    .map((line) => line.trim().replace(/\s+/g, ' '))
-    .filter(Boolean)
-    .join('\n');
-}
-
-function levenshtein(a, b) {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j++) {
-      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    previous = current;
-  }
-  return previous[b.length];
-}

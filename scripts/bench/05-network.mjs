@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraArgs } from '../chromium.mjs';
-import { FRAME, RECEIPTS, receiptHtml } from './03-receipt.mjs';
+import { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
 
 // What the phone's network carries: bytes on the wire (compressed as sent, headers
 // included) for a fresh phone's first load and its first receipt scan, and how long

@@ -4,7 +4,7 @@ import { InjectionToken } from '@angular/core';
 export interface PhotoRequest {
   /** JPEG quality, 0 to 100. */
   quality: number;
-  /** Width of the photo in pixels; the height keeps the frame's proportions. */
+  /** The largest width of the photo in pixels, never a width to scale up to; the height keeps the proportions. */
   width: number;
   resultType: 'base64';
   /** The live camera only: no stored pictures to choose from. */

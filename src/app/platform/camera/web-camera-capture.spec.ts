@@ -56,7 +56,7 @@ describe('WebCameraCapture', () => {
     view()!.querySelector('video')!.dispatchEvent(new Event('loadeddata'));
   }
 
-  it('asks for the rear camera only, and answers the frame 1600 px wide as base64 JPEG at 0.85', async () => {
+  it('asks for the rear camera only, and answers its frame as it is (never scaled up) as base64 JPEG at 0.85', async () => {
     const photo = new WebCameraCapture().getPhoto(REQUEST);
     await opened();
     expect(getUserMedia).toHaveBeenCalledWith(
@@ -65,10 +65,54 @@ describe('WebCameraCapture', () => {
     expect(view()!.querySelector('input[type=file]')).toBeNull();
     button('Take photo').click();
     expect(await photo).toEqual({ base64String: '/9j/2Q==', format: 'jpeg' });
-    expect(drawn).toEqual({ width: 1600, height: 900 });
+    expect(drawn).toEqual({ width: 1280, height: 720 });
     expect(encoded).toEqual({ type: 'image/jpeg', quality: 0.85 });
     expect(track.stop).toHaveBeenCalled();
     expect(view()).toBeNull();
+  });
+
+  describe('where the browser takes stills', () => {
+    let still: { width: number; height: number; type?: string } | 'refused';
+    let asked: unknown;
+    beforeEach(() => {
+      Object.assign(track, { readyState: 'live' });
+      vi.stubGlobal(
+        'ImageCapture',
+        class {
+          getPhotoCapabilities = async () => ({ imageWidth: { max: 4000 }, imageHeight: { max: 2250 } });
+          takePhoto = async (settings: unknown) => {
+            asked = settings;
+            if (still === 'refused') throw new DOMException('no', 'OperationError');
+            return still.type ? new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: still.type }) : new Blob([new Uint8Array([1])]);
+          };
+        },
+      );
+      vi.stubGlobal('createImageBitmap', async () => ({ ...(still as object), close: vi.fn() }));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('a JPEG still no wider than asked goes as the camera took it, not encoded again', async () => {
+      still = { width: 1600, height: 900, type: 'image/jpeg' };
+      const photo = new WebCameraCapture().getPhoto(REQUEST);
+      await opened();
+      button('Take photo').click();
+      expect((await photo).base64String).toBe('/9j/');
+      expect(drawn).toBeUndefined();
+    });
+
+    it.each([
+      ['a full-size still is scaled down to 1600 px wide', { width: 4000, height: 2250 }, { width: 1600, height: 900 }],
+      ['a still turned against the preview is not used: the frame is', { width: 2250, height: 4000 }, { width: 1280, height: 720 }],
+      ['a refused still leaves the frame', 'refused' as const, { width: 1280, height: 720 }],
+    ])('%s', async (_name, size, expected) => {
+      still = size;
+      const photo = new WebCameraCapture().getPhoto(REQUEST);
+      await opened();
+      button('Take photo').click();
+      expect((await photo).base64String).toBe('/9j/2Q==');
+      expect(asked).toEqual({ imageWidth: 4000, imageHeight: 2250 });
+      expect(drawn).toEqual(expected);
+    });
   });
 
   it.each([

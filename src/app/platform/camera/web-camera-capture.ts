@@ -40,11 +40,12 @@ const CAMERA_WORDS: CameraWords = {
 };
 
 function startCamera(): Promise<MediaStream> {
-  // The camera's own frame, never cropped to fit the asked-for shape: a till slip is tall.
+  // The camera's own frame, never cropped to fit the asked-for shape (a till slip is tall),
+  // at the largest size it offers: where no still can be taken, the frame is the photo.
   const video: MediaTrackConstraints & { resizeMode?: 'none' | 'crop-and-scale' } = {
     facingMode: { ideal: 'environment' },
-    width: { ideal: 1920 },
-    height: { ideal: 1080 },
+    width: { ideal: 4096 },
+    height: { ideal: 2160 },
     resizeMode: 'none',
   };
   return openRearCamera(video, CAMERA_WORDS);
@@ -168,7 +169,7 @@ class CaptureView {
     this.shutter.disabled = true;
     this.close.disabled = true;
     try {
-      const base64 = await grabFrame(this.video, this.request.width, this.request.quality);
+      const base64 = await takeStill(this.video, this.stream.getVideoTracks()[0], this.request);
       this.settle?.resolve(base64);
       this.closed = true;
     } catch (error: unknown) {
@@ -196,18 +197,70 @@ class CaptureView {
   }
 }
 
-/** The current frame, scaled to `width` pixels wide, as base64 JPEG text. */
-async function grabFrame(video: HTMLVideoElement, width: number, quality: number): Promise<string> {
+/** A picture to encode: a decoded still, or the video element showing the live frame. */
+interface Picture {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+}
+
+/**
+ * The camera's best still as base64 JPEG: the photo the camera itself takes
+ * (`ImageCapture.takePhoto`, full sensor size) where the browser offers it,
+ * else the live frame. It is scaled down to the asked-for width, never up:
+ * more pixels than the camera saw add no detail, only work for the recogniser.
+ */
+export async function takeStill(video: HTMLVideoElement, track: MediaStreamTrack | undefined, request: PhotoRequest): Promise<string> {
   const { videoWidth, videoHeight } = video;
   if (!videoWidth || !videoHeight) throw new Error('The camera has not shown a picture yet.');
+  const still = await cameraStill(track, videoWidth > videoHeight);
+  try {
+    // A JPEG the camera made at a size to keep goes as it is: encoding it again only loses detail.
+    if (still && still.width <= request.width && still.blob.type === 'image/jpeg') return await base64Of(still.blob);
+    return await encodeJpeg(still ?? { source: video, width: videoWidth, height: videoHeight }, request);
+  } finally {
+    still?.source.close();
+  }
+}
+
+/**
+ * The camera's own photo, or none where the browser cannot take one. A photo
+ * turned against the preview (some cameras give it in the sensor's
+ * orientation) is not used: the frame the attendant saw is the right way up.
+ */
+async function cameraStill(
+  track: MediaStreamTrack | undefined,
+  landscape: boolean,
+): Promise<(Picture & { source: ImageBitmap; blob: Blob }) | undefined> {
+  if (!track || track.readyState !== 'live' || typeof ImageCapture === 'undefined') return undefined;
+  try {
+    const capture = new ImageCapture(track);
+    const capabilities = await capture.getPhotoCapabilities().catch(() => undefined);
+    const width = capabilities?.imageWidth?.max;
+    const height = capabilities?.imageHeight?.max;
+    const blob = await capture.takePhoto(width && height ? { imageWidth: width, imageHeight: height } : undefined);
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    if (bitmap.width > bitmap.height !== landscape || bitmap.width === 0) {
+      bitmap.close();
+      return undefined;
+    }
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, blob };
+  } catch {
+    // A camera that refuses a still still shows its frame.
+    return undefined;
+  }
+}
+
+async function encodeJpeg(picture: Picture, request: PhotoRequest): Promise<string> {
+  const scale = Math.min(1, request.width / picture.width);
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = Math.max(1, Math.round((videoHeight * width) / videoWidth));
+  canvas.width = Math.max(1, Math.round(picture.width * scale));
+  canvas.height = Math.max(1, Math.round(picture.height * scale));
   const g = canvas.getContext('2d');
   if (!g) throw new Error('The photo could not be drawn.');
   g.imageSmoothingQuality = 'high';
-  g.drawImage(video, 0, 0, canvas.width, canvas.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+  g.drawImage(picture.source, 0, 0, canvas.width, canvas.height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', request.quality / 100));
   if (!blob) throw new Error('The photo could not be encoded.');
   return base64Of(blob);
 }

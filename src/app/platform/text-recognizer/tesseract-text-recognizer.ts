@@ -1,17 +1,13 @@
 import { Injectable } from '@angular/core';
 import type Tesseract from 'tesseract.js';
 import { RecognisedBlock, ocrResultOf } from './ocr-result';
-import { GrayImage, flattenBackground, grayOf, pgmOf } from './prepare-photo';
+import { PrepareReply, PrepareRequest, photoBytes, preparedPicture } from './photo-pipeline';
 import { OcrResult, OcrSource, TextRecognizer } from './text-recognizer';
 
 // Every path tesseract.js would otherwise fetch from a CDN points into our own assets.
 const ASSETS = 'assets/tesseract/';
 // The worker caches the unpacked model under this key; a new model version gets a new key.
 const MODEL_CACHE = 'tesseract-eng-4.0.0_best_int';
-const MIN_SIDE = 16;
-// Wider photos are scaled down: more pixels cost time without reading better.
-const MAX_WIDTH = 2000;
-
 /**
  * Tesseract in a Web Worker, started once and kept for the app's life: the
  * first start loads about 6 MB (core and model), after which a scan pays only
@@ -20,17 +16,31 @@ const MAX_WIDTH = 2000;
 @Injectable()
 export class TesseractTextRecognizer implements TextRecognizer {
   private worker?: Promise<RecognizerWorker>;
+  private preparer?: PhotoPreparer;
 
   warmUp(): void {
+    this.prepared();
     this.started().catch(() => undefined);
   }
 
   async detectText(source: OcrSource): Promise<OcrResult> {
-    const photo = await decodePhoto(photoBytes(source.base64));
-    // Too small to hold a line of print.
-    if (photo.width < MIN_SIDE || photo.height < MIN_SIDE) return ocrResultOf([]);
-    const worker = await this.started();
-    return ocrResultOf(await worker.read(pgmOf(flattenBackground(photo))));
+    const start = performance.now();
+    const bytes = photoBytes(source.base64);
+    // The recogniser starts (if it has not) while the photo is being prepared.
+    const worker = this.started();
+    worker.catch(() => undefined);
+    const picture = await this.prepared().prepare(bytes);
+    record(PREPARE_MEASURE, start);
+    if (!picture) return ocrResultOf([]);
+    const reading = performance.now();
+    const blocks = await (await worker).read(picture);
+    record(RECOGNISE_MEASURE, reading);
+    return ocrResultOf(blocks);
+  }
+
+  private prepared(): PhotoPreparer {
+    if (!this.preparer || this.preparer.broken) this.preparer = new PhotoPreparer();
+    return this.preparer;
   }
 
   private started(): Promise<RecognizerWorker> {
@@ -85,6 +95,8 @@ class RecognizerWorker {
       tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
       // Keeps the gap between a label and its value on a till slip readable.
       preserve_interword_spaces: '1',
+      // The slip is prepared dark on light: looking for light print on dark costs time for nothing.
+      tessedit_do_invert: '0',
     });
     return new RecognizerWorker(worker, onDeath);
   }
@@ -117,39 +129,57 @@ class RecognizerWorker {
   }
 }
 
-/** The photo's bytes; base64 that does not decode is a failure the attendant can read. */
-function photoBytes(base64: string): Uint8Array<ArrayBuffer> {
-  let binary: string;
-  try {
-    binary = atob(base64.replace(/\s+/g, ''));
-  } catch {
-    throw new Error('The photo could not be read.');
+/**
+ * Finds, squares up and cleans the slip in a worker of its own, so the page
+ * stays responsive; where workers are not to be had, on this thread.
+ */
+class PhotoPreparer {
+  private readonly worker = typeof Worker === 'undefined' ? undefined : startPreparer();
+  private readonly waiting = new Map<number, { resolve: (r: PrepareReply) => void; reject: (e: Error) => void }>();
+  private next = 0;
+  broken = false;
+
+  constructor() {
+    this.worker?.addEventListener('message', (event: MessageEvent<PrepareReply>) => {
+      this.waiting.get(event.data.id)?.resolve(event.data);
+      this.waiting.delete(event.data.id);
+    });
+    this.worker?.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.broken = true;
+      for (const { reject } of this.waiting.values()) reject(new Error('The photo could not be prepared for reading.'));
+      this.waiting.clear();
+      this.worker?.terminate();
+    });
   }
-  if (binary.length === 0) throw new Error('The photo could not be read.');
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+
+  async prepare(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer> | undefined> {
+    if (!this.worker) return preparedPicture(bytes);
+    if (this.broken) throw new Error('The photo could not be prepared for reading.');
+    const id = ++this.next;
+    const reply = await new Promise<PrepareReply>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const request: PrepareRequest = { id, bytes };
+      this.worker!.postMessage(request, [bytes.buffer]);
+    });
+    if (reply.error !== undefined) throw new Error(reply.error);
+    return reply.picture;
+  }
 }
 
-/** The photo's gray values; a picture the browser cannot decode is refused. */
-async function decodePhoto(bytes: Uint8Array<ArrayBuffer>): Promise<GrayImage> {
-  let bitmap: ImageBitmap;
+function startPreparer(): Worker {
+  return new Worker(new URL('./prepare-photo.worker', import.meta.url), { type: 'module' });
+}
+
+/** The names the times of a scan's two steps are recorded under (User Timing), for field checks and the bench. */
+export const PREPARE_MEASURE = 'receipt-prepare';
+export const RECOGNISE_MEASURE = 'receipt-recognise';
+
+function record(name: string, start: number): void {
   try {
-    bitmap = await createImageBitmap(new Blob([bytes]));
+    performance.measure(name, { start, end: performance.now() });
   } catch {
-    throw new Error('The photo could not be read.');
-  }
-  try {
-    const scale = Math.min(1, MAX_WIDTH / bitmap.width);
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    const g = canvas.getContext('2d', { willReadFrequently: true });
-    if (!g) throw new Error('The photo could not be read.');
-    g.drawImage(bitmap, 0, 0, width, height);
-    return grayOf(g.getImageData(0, 0, width, height).data, width, height);
-  } finally {
-    bitmap.close();
+    // Timing is a nicety; a browser without it still reads.
   }
 }
 
