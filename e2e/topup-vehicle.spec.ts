@@ -291,7 +291,8 @@ test.describe('typed registration number', () => {
     await page.getByRole('button', { name: 'Search' }).click();
     const card = vehicleCard(page);
     await expect(card.locator('ion-card-subtitle.not-known')).toHaveText('Vehicle licence expired', { useInnerText: true });
-    await expect(card.locator('ion-card-subtitle.not-known')).toHaveCSS('color', /rgb\((19[0-9]|2[0-9][0-9]), \d+, \d+\)/);
+    // Red, dark enough to read outdoors: much red, little green or blue.
+    await expect(card.locator('ion-card-subtitle.not-known')).toHaveCSS('color', /rgb\((1[2-9]\d|2\d\d), [0-5]?\d, [0-5]?\d\)/);
     await expect(card.locator('ion-button')).toHaveText(['Cancel']);
     await expect(toast(page)).toHaveCount(0);
     await card.getByRole('button', { name: 'Cancel' }).click();
