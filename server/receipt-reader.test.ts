@@ -213,6 +213,11 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 0, Amount: 34, FuelType: 'Petrol' },
   ],
   [
+    'a total half read ("R 9p3,93"): a price per litre no fuel is sold at, so no amount',
+    ['GRADE LRP 93', 'LITRES 40.95', 'TOTAL R 9p3,93', 'CARD R 993.93'],
+    { Litres: 40.95, Amount: 0, FuelType: 'Petrol' },
+  ],
+  [
     'junk after the total, and a blank after the decimal sign',
     ['ULP 95', 'LITRES 40.62', 'PRICE/L R 21.80', 'TOTAL R 885.50 |', 'CARD R 885. 50'],
     { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },

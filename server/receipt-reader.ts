@@ -190,9 +190,12 @@ function readFigures(lines: readonly string[]): FiguresRead {
   const prices = [...priceCandidates(lines), ...rows.map((row) => row.price)];
   const amounts = [...amountCandidates(lines), ...rows.map((row) => row.amount)];
 
-  // Each alone: the best named figure of each kind.
+  // Each alone: the best named figure of each kind; with litres, an amount that makes a price per
+  // litre no fuel is sold at ("R 9" for 40 litres: a figure half read) is none.
   const bestLitres = strongest(litres.filter((c) => c.score > 0 && !c.implausible));
-  const bestAmount = strongest(amounts.filter((c) => c.score > 0 && !c.implausible));
+  const bestAmount = strongest(
+    amounts.filter((c) => c.score > 0 && !c.implausible && (!bestLitres || plausiblePrice(c.value / bestLitres.value))),
+  );
   let best = { litres: bestLitres, amount: bestAmount, price: undefined as Candidate | undefined };
   let bestScore = (bestLitres?.score ?? 0) + (bestAmount?.score ?? 0);
   let ambiguous = false;
@@ -235,6 +238,11 @@ function strongest(candidates: readonly Candidate[]): Candidate | undefined {
     else if (c.score === best.score && (c.score <= UNLABELLED ? c.value > best.value : c.line < best.line)) best = c;
   }
   return best;
+}
+
+/** Fuel costs between half a unit (ringgit, euro) and sixty (rand) a litre. */
+function plausiblePrice(price: number): boolean {
+  return price >= 0.5 && price <= 60;
 }
 
 /** Within what rounding the litres to hundredths and the amount to cents can put between them. */
