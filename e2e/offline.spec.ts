@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn } from './support/app';
 import { launchWithCamera, makeFeed } from './support/camera';
-import { FRAME, RECEIPTS, receiptHtml } from '../scripts/bench/03-receipt.mjs';
+import { FRAME, RECEIPTS, receiptHtml } from '../scripts/receipt-slips.mjs';
 
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const SHELL_FILES = (
@@ -28,7 +28,10 @@ function addVehicle(prefix: string): string {
 
 /** Until the service worker controls the page and holds every file of the app's shell. */
 async function keptOffline(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // A page opened before its worker was active is taken over at its next load, as on the phone.
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   await expect
     .poll(
       () =>

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { demoDiscText } from '../server/seed/demo-discs';
 import { DEMO_PASSWORD, DEMO_USER, seedSignIn } from './support/app';
 import { discText, pdf417 } from './support/barcode';
-import { launchWithCamera, makeFeed, type FeedOptions } from './support/camera';
+import { launchWithCamera, makeDiscFeed, makeFeed, type DiscCondition, type FeedOptions } from './support/camera';
 
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const CREDENTIALS = `"Email":${JSON.stringify(DEMO_USER)},"Password":${JSON.stringify(DEMO_PASSWORD)}`;
@@ -18,9 +18,14 @@ const BASE_URL = `http://localhost:${process.env['E2E_PORT']}`;
  * was stopped, and lets a test give the track a torch.
  */
 function watchCamera(options: { torch?: boolean; refuse?: string } = {}): void {
-  const w = window as unknown as { __streams: MediaStream[]; __torch: unknown[] };
+  const w = window as unknown as { __streams: MediaStream[]; __torch: unknown[]; __buzzes: unknown[] };
   w.__streams = [];
   w.__torch = [];
+  w.__buzzes = [];
+  navigator.vibrate = (pattern) => {
+    w.__buzzes.push(pattern);
+    return true;
+  };
   const media = navigator.mediaDevices;
   const original = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
@@ -50,13 +55,13 @@ async function tracks(page: Page): Promise<{ streams: number; live: number }> {
   });
 }
 
-/** A signed-in page in a browser whose camera shows `feed`. */
+/** A signed-in page in a browser whose camera shows `feed` (options, or a feed file made already). */
 async function withCamera(
-  feed: FeedOptions,
+  feed: FeedOptions | string,
   body: (page: Page) => Promise<void>,
   camera: Parameters<typeof watchCamera>[0] = {},
 ): Promise<void> {
-  const browser: Browser = await launchWithCamera(await makeFeed(feed));
+  const browser: Browser = await launchWithCamera(typeof feed === 'string' ? feed : await makeFeed(feed));
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: BASE_URL });
     await context.grantPermissions(['camera'], { origin: BASE_URL });
@@ -134,6 +139,8 @@ test.describe('licence-disc scanning with the camera', () => {
       await expect(card.getByRole('button', { name: 'Continue' })).toBeVisible();
       await expect(scanner(page)).toHaveCount(0);
       expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+      // The phone buzzed once when the disc was read.
+      expect(await page.evaluate(() => (window as unknown as { __buzzes: unknown[] }).__buzzes)).toHaveLength(1);
 
       // Leaving for another tab and coming back finds the same card.
       await page.getByRole('tab', { name: /Fuel Watch/ }).click();
@@ -156,6 +163,29 @@ test.describe('licence-disc scanning with the camera', () => {
         const sent = searchBody(page);
         await page.getByRole('button', { name: 'Scan Disk' }).click();
         expect(JSON.parse(await sent)).toMatchObject({ RegNumber: text.split('%')[6], Vin: text.split('%')[12] });
+        await expect(vehicleCard(page).locator('ion-card-title')).toHaveText(title);
+        expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+      });
+    });
+  }
+
+  // Discs on a windscreen as a hand holds them: turned any way, out of focus, under glare.
+  for (const [name, text, condition, title] of [
+    ['turned 45 degrees', SAMPLES[2]!, { angle: 45 }, '2019 DATSUN GO'],
+    ['turned 90 degrees', SAMPLES[0]!, { angle: 90 }, '2016 HONDA BRIO'],
+    ['upside down', SAMPLES[2]!, { angle: 180 }, '2019 DATSUN GO'],
+    ['blurred (sigma 2)', SAMPLES[0]!, { blur: 2 }, '2016 HONDA BRIO'],
+    // A large spot saturates in the camera's own conversion, beyond any reading; this one stays faintly printed.
+    ['under glare', SAMPLES[2]!, { glare: 0.65 }, '2019 DATSUN GO'],
+  ] as [string, string, DiscCondition, string][]) {
+    test(`a disc ${name} reads exactly and finds its vehicle`, async () => {
+      await withCamera(await makeDiscFeed(text, condition), async (page) => {
+        const sent = searchBody(page);
+        const shown = resultShown(page, text);
+        await page.getByRole('button', { name: 'Scan Disk' }).click();
+        await shown;
+        const fields = text.split('%');
+        expect(JSON.parse(await sent)).toMatchObject({ RegNumber: fields[6], Vin: fields[12], VehicleRegistration: fields[13] });
         await expect(vehicleCard(page).locator('ion-card-title')).toHaveText(title);
         expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
       });
@@ -236,6 +266,21 @@ test.describe('licence-disc scanning with the camera', () => {
     });
   });
 
+  test('a disc that does not read brings a hint, and a way to type the number instead', async () => {
+    await withCamera({ html: '<p style="font:40px sans-serif">no disc here</p>' }, async (page) => {
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      const hint = scanner(page).getByText('Hold the disc flat, fill the frame with it, and tilt it away from any glare.');
+      await expect(hint).toBeHidden();
+      await expect(hint).toBeVisible({ timeout: 6000 });
+      await scanner(page).getByRole('button', { name: 'Type the registration number' }).click();
+      await expect(toast(page)).toHaveText(/Type the registration number in the box below\./);
+      await expect(scanner(page)).toHaveCount(0);
+      await expect(page.getByRole('textbox', { name: 'Registration number' })).toBeFocused();
+      expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
+      expect(await page.evaluate(() => (window as unknown as { __buzzes: unknown[] }).__buzzes)).toEqual([]);
+    });
+  });
+
   test('a torch is offered where the camera has one, off at the start', async () => {
     await withCamera(
       { html: '<p>no disc</p>' },
@@ -291,7 +336,8 @@ test.describe('typed registration number', () => {
     await page.getByRole('button', { name: 'Search' }).click();
     const card = vehicleCard(page);
     await expect(card.locator('ion-card-subtitle.not-known')).toHaveText('Vehicle licence expired', { useInnerText: true });
-    await expect(card.locator('ion-card-subtitle.not-known')).toHaveCSS('color', /rgb\((19[0-9]|2[0-9][0-9]), \d+, \d+\)/);
+    // Red, dark enough to read outdoors: much red, little green or blue.
+    await expect(card.locator('ion-card-subtitle.not-known')).toHaveCSS('color', /rgb\((1[2-9]\d|2\d\d), [0-5]?\d, [0-5]?\d\)/);
     await expect(card.locator('ion-button')).toHaveText(['Cancel']);
     await expect(toast(page)).toHaveCount(0);
     await card.getByRole('button', { name: 'Cancel' }).click();

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { CHROMIUM_ARGS, cameraArgs } from '../../scripts/chromium.mjs';
+import { renderDiscFrame } from '../../scripts/disc-frames.mjs';
 
 export interface FeedOptions {
   /** An image (PNG/JPEG bytes) centred on the frame... */
@@ -40,14 +41,45 @@ export async function makeFeed(options: FeedOptions): Promise<string> {
     );
     await page.waitForLoadState('load');
     const jpeg = await page.screenshot({ type: 'jpeg', quality: 92, clip: { x: 0, y: 0, width, height } });
-    const dir = join(tmpdir(), 'pellanor-feeds');
-    mkdirSync(dir, { recursive: true });
-    const file = join(dir, `feed-${process.pid}-${counter++}.mjpeg`);
-    writeFileSync(file, Buffer.concat(Array.from({ length: frames }, () => jpeg)));
-    return file;
+    return writeFeed(Buffer.concat(Array.from({ length: frames }, () => jpeg)));
   } finally {
     await browser.close();
   }
+}
+
+/** How a disc is held before the camera; unset is straight, sharp, a third of the frame wide. */
+export interface DiscCondition {
+  /** Turned in the picture, degrees clockwise. */
+  angle?: number;
+  /** Tilted out of the picture, degrees. */
+  tilt?: number;
+  /** Gaussian blur, its sigma in pixels. */
+  blur?: number;
+  /** A glare spot over the symbol: 0 none, 1 large. */
+  glare?: number;
+  /** The symbol's width as a share of the frame's. */
+  size?: number;
+  /** JPEG quality of the frame. */
+  quality?: number;
+}
+
+/** A camera feed of a licence disc holding `text` under `condition` (turned, blurred, glared...). */
+export async function makeDiscFeed(text: string, condition: DiscCondition): Promise<string> {
+  const browser = await chromium.launch({ executablePath: process.env['CHROME_BIN'], args: CHROMIUM_ARGS });
+  try {
+    const jpeg = await renderDiscFrame(await browser.newPage(), text, condition);
+    return writeFeed(Buffer.concat([jpeg, jpeg]));
+  } finally {
+    await browser.close();
+  }
+}
+
+function writeFeed(bytes: Buffer): string {
+  const dir = join(tmpdir(), 'pellanor-feeds');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `feed-${process.pid}-${counter++}.mjpeg`);
+  writeFileSync(file, bytes);
+  return file;
 }
 
 /** A browser whose camera plays the given MJPEG file. One browser per feed: the flag is per process. */

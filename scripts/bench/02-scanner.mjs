@@ -1,55 +1,119 @@
-// Licence-disc scanning: per-frame decode time on the real disc photo, time from
-// opening the scanner to the vehicle card, and how skewed a disc may be held.
-import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Licence-disc scanning: per-frame decode time on the real disc photo beside the
+// reader's own floor (zxing-wasm alone, in Node, on the same frame), time from
+// opening the scanner to the vehicle card, and how discs read under every
+// condition a hand-held phone gives, through the app's own scan view.
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import bwipjs from 'bwip-js';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { cameraArgs } from '../chromium.mjs';
+import { FRAME, conditions, renderDiscFrame } from '../disc-frames.mjs';
 
 export const title = 'Licence-disc scanner';
 
-const PHOTO = readFileSync('../shared/fixtures/discs/straight-disc.jpg');
-const SAMPLES = readFileSync('../shared/fixtures/discs/samples.txt', 'utf8').split('\n').filter(Boolean);
+const DISCS = '../shared/fixtures/discs';
+const PHOTO = readFileSync(`${DISCS}/straight-disc.jpg`);
+const SAMPLES = readFileSync(`${DISCS}/samples.txt`, 'utf8').split('\n').filter(Boolean);
 const SCANS = 12;
-const SKEWS = process.env.BENCH_SKEWS ? process.env.BENCH_SKEWS.split(',').map(Number) : [0, 5, 10, 15];
-const FRAME = { width: 1280, height: 720 };
+const FLOOR_ROUNDS = 25;
 const ACCOUNT = { Username: 'attendant@example.com', Password: process.env.DEMO_PASSWORD || 'TopUp-2026' };
-/** A skewed disc counts as read when its card shows within this time of opening the scanner. */
-const READ_WITHIN_MS = 5000;
+/** A scan not read by then is counted as not read. */
+const GIVE_UP_MS = Number(process.env.BENCH_GIVE_UP_MS || 3000);
+/** `BENCH_CONDITIONS=turned,glare` runs only the conditions whose names hold one of the words. */
+const ONLY = process.env.BENCH_CONDITIONS?.split(',').filter(Boolean);
+/** Discs per condition: the sample texts, each drawn under the condition. */
+const PER_CONDITION = Number(process.env.BENCH_DISCS || SAMPLES.length);
 
-/** Generated discs: the sample texts and a few more in the same layout, each with its own plate. */
-function generatedDiscs() {
-  const more = ['ZZ100AGP', 'ZZ200BGP', 'ZZ300CGP'].map((plate, i) =>
-    ['', 'MVL1CC08', '0142', `4046T0B${i}`, '1', `404604${i}ZL6SH`, plate, 'VSX247W', 'Hatch back / Luikrug',
-      'FORD', 'FIESTA', 'White / Wit', `WF0XXXGAJX000000${i}`, `ENG000000${i}`, '2030-01-31', ''].join('%'),
-  );
-  return [...SAMPLES, ...more].map((text) => ({ text, plate: text.split('%')[6] }));
-}
+/** The reader's options in the app, for the floor. */
+const STRAIGHT = { formats: ['PDF417'], tryHarder: true, tryRotate: true, tryInvert: false, maxNumberOfSymbols: 1 };
 
 export async function run(ctx) {
   const dir = mkdtempSync(join(tmpdir(), 'pellanor-bench-feeds-'));
   try {
-    if (!process.env.BENCH_SKEWS) await photoFigures(ctx, await feed(ctx, dir, { image: PHOTO, scale: 1 }));
-    await skewFigures(ctx, dir);
+    const frame = await photoFrame(ctx);
+    const floor = await nodeFloor(ctx, frame);
+    await photoFigures(ctx, dir, frame, floor);
+    await conditionFigures(ctx);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function photoFigures(ctx, file) {
+/** The real photo as the fake camera shows it: scaled to the frame's width, centred, JPEG q92. */
+async function photoFrame(ctx) {
+  const browser = await ctx.launch();
+  try {
+    const page = await browser.newPage({ viewport: FRAME });
+    await page.setContent(
+      `<html><body style="margin:0;width:${FRAME.width}px;height:${FRAME.height}px;display:flex;align-items:center;
+        justify-content:center;background:#fff;overflow:hidden"><img src="data:image/jpeg;base64,${PHOTO.toString('base64')}"
+        style="width:100vw"></body></html>`,
+    );
+    await page.waitForLoadState('load');
+    return await page.screenshot({ type: 'jpeg', quality: 92, clip: { x: 0, y: 0, ...FRAME } });
+  } finally {
+    await browser.close();
+  }
+}
+
+/** zxing-wasm alone on the frame's pixels, in Node: what any reading of this frame costs at least. */
+async function nodeFloor(ctx, jpeg) {
+  const browser = await ctx.launch();
+  let rgba;
+  try {
+    const page = await browser.newPage();
+    const base64 = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${src}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const g = canvas.getContext('2d');
+      g.drawImage(image, 0, 0);
+      const data = g.getImageData(0, 0, image.width, image.height).data;
+      let text = '';
+      for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      return btoa(text);
+    }, jpeg.toString('base64'));
+    rgba = new Uint8ClampedArray(Buffer.from(base64, 'base64'));
+  } finally {
+    await browser.close();
+  }
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+  const image = { data: rgba, width: FRAME.width, height: FRAME.height };
+  const times = [];
+  let read = 0;
+  for (let i = 0; i < FLOOR_ROUNDS + 2; i++) {
+    const start = performance.now();
+    const results = await readBarcodes(image, STRAIGHT);
+    if (i >= 2) times.push(performance.now() - start);
+    if (results.some((r) => r.isValid && r.text === SAMPLES[0])) read++;
+  }
+  const floor = ctx.median(times);
+  ctx.print(`Node floor: zxing-wasm alone on the same frame, median of ${FLOOR_ROUNDS}`, floor.toFixed(1), `ms (read ${read}/${FLOOR_ROUNDS + 2})`);
+  return floor;
+}
+
+async function photoFigures(ctx, dir, jpeg, floor) {
+  const file = join(dir, 'photo.mjpeg');
+  writeFileSync(file, Buffer.concat([jpeg, jpeg]));
   const browser = await ctx.launch(cameraArgs(file));
   try {
     const page = await signedIn(ctx, browser);
     const decode = [];
+    const inWorker = [];
     const toCard = [];
     for (let i = 0; i < SCANS; i++) {
       toCard.push(await scanToCard(page));
       decode.push(...(await page.evaluate(() => performance.getEntriesByName('pdf417-decode').map((e) => e.duration))));
+      inWorker.push(...(await page.evaluate(() => performance.getEntriesByName('pdf417-worker').map((e) => e.duration))));
       await page.click('ion-card.vehicle ion-button.cancel');
     }
     const [first, ...warm] = decode;
-    ctx.print(`decode of a 1280x720 frame of the real disc, median of ${warm.length} warm frames`, ctx.median(warm).toFixed(1), 'ms');
+    const median = ctx.median(warm);
+    ctx.print(`decode of a 1280x720 frame of the real disc, median of ${warm.length} warm frames`, median.toFixed(1), `ms (${(median / floor).toFixed(2)}x the floor)`);
+    if (inWorker.length) ctx.print('  of which in the worker (pixels out of the frame, reading)', ctx.median(inWorker.slice(1)).toFixed(1), 'ms');
     ctx.print('decode of the first frame of the first scan', first.toFixed(0), 'ms');
     ctx.print('open scanner to vehicle card, first scan (reader warmed while idle)', toCard[0], 'ms');
     ctx.print(`open scanner to vehicle card, median of ${SCANS - 1} later scans`, ctx.median(toCard.slice(1)), 'ms');
@@ -59,37 +123,140 @@ async function photoFigures(ctx, file) {
   }
 }
 
-async function skewFigures(ctx, dir) {
-  const discs = generatedDiscs();
-  for (const skew of SKEWS) {
-    let read = 0;
-    const times = [];
-    const missed = [];
-    for (const disc of discs) {
-      const image = await bwipjs.toBuffer({ bcid: 'pdf417', text: disc.text, scale: 2, backgroundcolor: 'FFFFFF', padding: 20 });
-      const browser = await ctx.launch(cameraArgs(await feed(ctx, dir, { image, scale: 0.5, rotate: skew })));
-      try {
-        const page = await signedIn(ctx, browser);
-        const sent = page
-          .waitForRequest((r) => r.url().endsWith('/api/Pellanor/SearchVehicle'), { timeout: READ_WITHIN_MS })
-          .then((r) => JSON.parse(r.postData() ?? '{}').RegNumber)
-          .catch(() => undefined);
-        const ms = await scanToCard(page, READ_WITHIN_MS).catch(() => undefined);
-        const plate = await sent;
-        if (ms !== undefined && plate === disc.plate) {
-          read++;
-          times.push(ms);
-        } else {
-          missed.push(plate === undefined ? disc.plate : `${disc.plate} (read as ${plate})`);
-        }
-      } finally {
-        await browser.close();
-      }
-    }
-    const median = times.length ? `, open to card median ${ctx.median(times)} ms` : '';
-    ctx.print(`generated discs read at ${String(skew).padStart(2)} degrees of skew`, `${read}/${discs.length}`, `(${Math.round((100 * read) / discs.length)}%${median})`);
-    if (missed.length) ctx.print('  missed', missed.join(', '));
+/** The real photo turned as the tester held it, whole and cropped as a phone frames it; and the other real PDF417 photos. */
+function realFrames() {
+  const frames = [
+    { name: 'real disc photo turned 72°', html: photoHtml(72, 1), texts: [SAMPLES[0]] },
+    { name: 'real disc photo turned 72°, cropped', html: photoHtml(72, 1.6), texts: [SAMPLES[0]] },
+    { name: 'real disc photo turned 180°', html: photoHtml(180, 1), texts: [SAMPLES[0]] },
+  ];
+  const dir = `${DISCS}/pdf417`;
+  let names = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return frames;
   }
+  for (const name of names.filter((n) => /\.(png|jpg)$/.test(n))) {
+    const stem = name.replace(/\.(png|jpg)$/, '');
+    let texts;
+    if (names.includes(`${stem}.txt`)) texts = [readFileSync(`${dir}/${stem}.txt`, 'utf8')];
+    else if (names.includes(`${stem}.gt.json`)) texts = JSON.parse(readFileSync(`${dir}/${stem}.gt.json`, 'utf8')).barcodes.map((b) => b.text);
+    // Binary payloads have no text to compare.
+    if (!texts) continue;
+    const type = name.endsWith('.png') ? 'png' : 'jpeg';
+    const src = `data:image/${type};base64,${readFileSync(`${dir}/${name}`).toString('base64')}`;
+    frames.push({ name: `real PDF417 photo ${stem}`, html: fitted(src), texts, real: true });
+  }
+  return frames;
+}
+
+function photoHtml(angle, zoom) {
+  const src = `data:image/jpeg;base64,${PHOTO.toString('base64')}`;
+  return `<html><body style="margin:0;width:${FRAME.width}px;height:${FRAME.height}px;overflow:hidden;background:#222;
+    display:flex;align-items:center;justify-content:center"><img src="${src}" style="height:${FRAME.height * zoom}px;
+    transform:rotate(${angle}deg)"></body></html>`;
+}
+
+function fitted(src) {
+  return `<html><body style="margin:0;width:${FRAME.width}px;height:${FRAME.height}px;overflow:hidden;background:#fff;
+    display:flex;align-items:center;justify-content:center"><img src="${src}" style="max-width:100%;max-height:100%"></body></html>`;
+}
+
+/**
+ * Every condition through the app's scan view: the page's camera is a stream
+ * of the drawn frame, so one browser runs every scan. Per condition: discs read
+ * in time and exactly, wrong texts, median time from tapping "Scan Disk" to the
+ * decoded text on screen, and the median time the reader spent on a frame.
+ */
+async function conditionFigures(ctx) {
+  const browser = await ctx.launch();
+  try {
+    const painter = await browser.newPage();
+    const page = await signedIn(ctx, browser, true);
+    const rows = [];
+    for (const condition of conditions()) {
+      const frames = [];
+      for (const text of SAMPLES.slice(0, PER_CONDITION)) frames.push({ jpeg: await renderDiscFrame(painter, text, condition), texts: [text] });
+      rows.push({ name: condition.name, frames });
+    }
+    for (const frame of realFrames()) {
+      await painter.setViewportSize(FRAME);
+      await painter.setContent(frame.html);
+      await painter.waitForLoadState('load');
+      const jpeg = await painter.screenshot({ type: 'jpeg', quality: 90, clip: { x: 0, y: 0, ...FRAME } });
+      rows.push({ name: frame.name, frames: [{ jpeg, texts: frame.texts }], real: frame.real });
+    }
+    const totals = { read: 0, tried: 0, wrong: 0, within: 0 };
+    const realTotals = { read: 0, tried: 0, wrong: 0 };
+    for (const row of rows) {
+      if (ONLY && !ONLY.some((word) => row.name.includes(word))) continue;
+      const times = [];
+      const frameTimes = [];
+      let read = 0;
+      let wrong = 0;
+      for (const { jpeg, texts } of row.frames) {
+        const result = await scanFrame(page, jpeg);
+        frameTimes.push(...result.frames);
+        if (result.text === undefined) continue;
+        if (texts.includes(result.text)) {
+          read++;
+          times.push(result.ms);
+        } else wrong++;
+      }
+      const tried = row.frames.length;
+      const within = times.filter((ms) => ms <= 1000).length;
+      const t = row.real ? realTotals : totals;
+      t.read += read;
+      t.tried += tried;
+      t.wrong += wrong;
+      if (!row.real) totals.within += within;
+      const median = times.length ? `first read median ${Math.round(ctx.median(times))} ms` : 'no read';
+      const perFrame = frameTimes.length ? `, ${ctx.median(frameTimes).toFixed(0)} ms a frame` : '';
+      ctx.print(`  ${row.name}`, `${read}/${tried} exact`, `(${within} within 1 s, ${wrong} wrong; ${median}${perFrame})`);
+    }
+    ctx.print('generated discs, all conditions', `${totals.read}/${totals.tried} exact`, `(${totals.within} within 1 s, ${totals.wrong} wrong)`);
+    if (realTotals.tried) ctx.print('real PDF417 photos of other documents', `${realTotals.read}/${realTotals.tried} exact`, `(${realTotals.wrong} wrong)`);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * One scan of one frame: the camera shows it, "Scan Disk" is tapped, and the
+ * scan ends with the decoded text on screen or is closed after GIVE_UP_MS.
+ */
+async function scanFrame(page, jpeg) {
+  await page.evaluate((src) => window.__showFrame(src), jpeg.toString('base64'));
+  await page.waitForSelector('ion-card.scan-disk ion-button', { state: 'visible' });
+  const result = await page.evaluate(
+    (giveUp) =>
+      new Promise((resolve) => {
+        performance.clearMeasures('pdf417-decode');
+        const frames = () => performance.getEntriesByName('pdf417-decode').map((e) => e.duration);
+        const start = performance.now();
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          document.querySelector('.app-scan-close')?.click();
+          resolve({ frames: frames() });
+        }, giveUp);
+        const observer = new MutationObserver(() => {
+          const shown = document.querySelector('.app-barcode-scanner .app-scan-result');
+          if (!shown || shown.style.display === 'none' || !shown.textContent) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve({ text: shown.textContent, ms: performance.now() - start, frames: frames() });
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        document.querySelector('ion-card.scan-disk ion-button').click();
+      }),
+    GIVE_UP_MS,
+  );
+  // Back to the first card: a read disc leads to a vehicle card (or a toast), a closed scan to a toast.
+  await page.waitForFunction(() => !document.querySelector('.app-barcode-scanner'), undefined, { timeout: 10_000 });
+  const cancel = page.locator('ion-card.vehicle ion-button.cancel');
+  if (result.text !== undefined) await cancel.click({ timeout: 10_000 }).catch(() => undefined);
+  return result;
 }
 
 /**
@@ -116,8 +283,27 @@ async function scanToCard(page, timeout = 15000) {
   return Math.round(await page.evaluate(() => window.__cardAt - window.__openAt));
 }
 
-async function signedIn(ctx, browser) {
+/** A camera that shows whatever `window.__showFrame(base64 JPEG)` was last given, at 30 frames a second. */
+function drawnCamera() {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1280;
+  canvas.height = 720;
+  const g = canvas.getContext('2d');
+  let image;
+  // From bytes, not a data: address, which the app's own policy may refuse.
+  window.__showFrame = async (src) => {
+    const bytes = Uint8Array.from(atob(src), (c) => c.charCodeAt(0));
+    image = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+    g.drawImage(image, 0, 0);
+  };
+  // The stream only carries a frame when the canvas is drawn.
+  setInterval(() => image && g.drawImage(image, 0, 0), 33);
+  navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
+}
+
+async function signedIn(ctx, browser, drawn = false) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  if (drawn) await page.addInitScript(drawnCamera);
   await page.goto(ctx.baseUrl + '/auth');
   await page.evaluate((text) => {
     localStorage.setItem('UserAccount', text);
@@ -128,27 +314,4 @@ async function signedIn(ctx, browser) {
   // As an attendant would: the page has been on screen a moment before the first scan.
   await page.waitForTimeout(1500);
   return page;
-}
-
-let feeds = 0;
-
-/** One camera frame (an image centred on white, scaled and turned) as an MJPEG file for the fake camera. */
-async function feed(ctx, dir, { image, scale, rotate = 0 }) {
-  const browser = await ctx.launch();
-  try {
-    const page = await browser.newPage({ viewport: FRAME });
-    const type = image[0] === 0x89 ? 'png' : 'jpeg';
-    await page.setContent(
-      `<html><body style="margin:0;width:${FRAME.width}px;height:${FRAME.height}px;display:flex;align-items:center;
-        justify-content:center;background:#fff;overflow:hidden"><img src="data:image/${type};base64,${image.toString('base64')}"
-        style="width:${scale * 100}vw;transform:rotate(${rotate}deg)"></body></html>`,
-    );
-    await page.waitForLoadState('load');
-    const jpeg = await page.screenshot({ type: 'jpeg', quality: 92, clip: { x: 0, y: 0, ...FRAME } });
-    const file = join(dir, `feed-${feeds++}.mjpeg`);
-    writeFileSync(file, Buffer.concat([jpeg, jpeg]));
-    return file;
-  } finally {
-    await browser.close();
-  }
 }

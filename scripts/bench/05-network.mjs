@@ -46,20 +46,24 @@ export async function run(ctx) {
       await context.close();
     }
 
-    // First receipt scan: signed in, the recogniser never loaded before, Fast 3G.
+    // First receipt scan: a phone on Fast 3G from the start (so nothing is fetched ahead), signed in,
+    // the recogniser never loaded before.
     {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
       await context.grantPermissions(['camera'], { origin: ctx.baseUrl });
       const meter = meterOf(context);
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
       await signIn(ctx, page);
       await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
       await page.getByRole('button', { name: 'Search' }).click();
       await page.getByRole('button', { name: 'Continue' }).waitFor();
       await settled(page, meter);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+      // What the app's service worker fetches for the page goes over the same slow link.
+      const workers = await throttleServiceWorkers(browser, FAST_3G);
+      ctx.print('first receipt scan: service workers throttled with the page', workers);
       meter.reset();
       // The attendant photographs the slip as soon as the card opens.
       const opened = Date.now();
@@ -82,6 +86,20 @@ export async function run(ctx) {
   } finally {
     await browser.close();
   }
+}
+
+/** The page's throttling does not reach its service worker, a target of its own. */
+async function throttleServiceWorkers(browser, conditions) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  let id = 0;
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+    for (const [method, params] of [['Network.enable', {}], ['Network.emulateNetworkConditions', conditions]]) {
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+    }
+  }
+  return targetInfos.filter((t) => t.type === 'service_worker').length;
 }
 
 /** Counts every finished request of the context (page, workers, service worker) with its size as sent. */

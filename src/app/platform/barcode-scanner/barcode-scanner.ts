@@ -32,3 +32,6 @@ export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanne
 
 /** The error value of a scan the attendant closed. */
 export const SCAN_CANCELLED = 'The scan was cancelled.';
+
+/** The error value of a scan the attendant left to type the registration number instead. */
+export const SCAN_TYPED_INSTEAD = 'Type the registration number in the box below.';

@@ -8,6 +8,8 @@ export interface FrameDecoder {
 
 /** The name the per-frame times are recorded under (User Timing), for field checks and the bench. */
 export const DECODE_MEASURE = 'pdf417-decode';
+/** The part of it spent in the worker. */
+export const WORKER_MEASURE = 'pdf417-worker';
 
 interface DetectedBarcode {
   rawValue: string;
@@ -36,14 +38,25 @@ export async function createFrameDecoder(): Promise<FrameDecoder> {
   return sharedWorkerDecoder();
 }
 
+/**
+ * The platform's detector says nothing of how sure it is, so a text counts once
+ * two camera frames in a row read it: each frame brings its own noise, and the
+ * same mistake twice is unlikely.
+ */
 class NativeFrameDecoder implements FrameDecoder {
+  private last?: string;
+
   constructor(private readonly detector: BarcodeDetectorLike) {}
 
-  async decode(video: HTMLVideoElement): Promise<string | undefined> {
+  async decode(video: HTMLVideoElement, round: number): Promise<string | undefined> {
+    if (round === 0) this.last = undefined;
     const start = performance.now();
     const found = await this.detector.detect(video);
     record(start);
-    return found.find((b) => b.format === 'pdf417')?.rawValue;
+    const text = found.find((b) => b.format === 'pdf417')?.rawValue;
+    const agreed = text !== undefined && text === this.last;
+    this.last = text;
+    return agreed ? text : undefined;
   }
 }
 
@@ -76,14 +89,14 @@ class WorkerFrameDecoder implements FrameDecoder {
   async decode(video: HTMLVideoElement, round: number): Promise<string | undefined> {
     if (this.broken) throw new Error('The barcode reader could not be started.');
     const start = performance.now();
-    const frame = await createImageBitmap(video);
+    const frame = await grabFrame(video);
     const id = ++this.next;
     const reply = await new Promise<DecodeReply>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       const request: DecodeRequest = { id, frame, round };
       this.worker.postMessage(request, [frame]);
     });
-    record(start);
+    record(start, reply.ms);
     if (reply.error !== undefined) throw new Error(`The barcode reader failed: ${reply.error}`);
     return reply.text;
   }
@@ -96,9 +109,31 @@ class WorkerFrameDecoder implements FrameDecoder {
   }
 }
 
-function record(start: number): void {
+/**
+ * The camera's current picture, to be transferred to the worker: a
+ * `VideoFrame` holds the camera's own buffer (its brightness plane is all the
+ * reader needs, read there without conversion); an `ImageBitmap` where the
+ * browser has no `VideoFrame`, or gives one of another size than the camera's
+ * (some draw the picture at the screen's pixel density first).
+ */
+async function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      const frame = new VideoFrame(video);
+      if (frame.codedWidth === video.videoWidth && frame.codedHeight === video.videoHeight) return frame;
+      frame.close();
+    } catch {
+      // A picture the browser cannot wrap (none yet, or tainted) is drawn instead.
+    }
+  }
+  return createImageBitmap(video);
+}
+
+function record(start: number, inWorker?: number): void {
   try {
-    performance.measure(DECODE_MEASURE, { start, end: performance.now() });
+    const end = performance.now();
+    performance.measure(DECODE_MEASURE, { start, end });
+    if (inWorker !== undefined) performance.measure(WORKER_MEASURE, { start: end - inWorker, end });
   } catch {
     // Timing is a nicety; a browser without it still scans.
   }

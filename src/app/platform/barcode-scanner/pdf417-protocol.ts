@@ -1,8 +1,13 @@
-/** A camera frame for the reader worker; the bitmap is transferred and closed there. */
+import type { Treatment } from './pdf417-reading';
+
+/**
+ * A camera frame for the reader worker, transferred (never copied) and closed
+ * there: a `VideoFrame` where the browser has them, else an `ImageBitmap`.
+ */
 export interface DecodeRequest {
   id: number;
-  frame: ImageBitmap;
-  /** Counts the frames of a scan, so each tries the skews in a turned order. */
+  frame: VideoFrame | ImageBitmap;
+  /** Counts the frames of a scan (0 starts a scan), so each tries its own copies. */
   round: number;
 }
 
@@ -10,8 +15,9 @@ export interface DecodeRequest {
 export interface DecodeReply {
   id: number;
   text?: string;
-  /** The skew, in degrees, at which the symbol was read. */
+  /** The turn, in degrees, and the treatment of the copy the symbol was read from. */
   skew?: number;
+  treatment?: Treatment;
   error?: string;
   /** Time the worker spent on the frame. */
   ms: number;

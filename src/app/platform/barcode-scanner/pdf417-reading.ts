@@ -1,49 +1,130 @@
-import { skewsToTry } from './skew';
+import { likeliestTurn, skewsToTry } from './skew';
+
+/**
+ * What is done to a frame before it is read: nothing; fine detail
+ * strengthened (blur); contrast stretched locally (glare); the reader's
+ * whole-picture threshold instead of its local one (uneven light); the middle
+ * scaled up (a disc held far).
+ */
+export type Treatment = 'plain' | 'sharpened' | 'evened' | 'global' | 'zoomed';
+
+/** A copy of the frame the reader is given: turned back by `turn` degrees, then treated. */
+export interface Copy {
+  turn: number;
+  treatment: Treatment;
+}
+
+/** A symbol read from one copy: its text and the share of its error correction left unused (0..1). */
+export interface Reading {
+  text: string;
+  margin?: number;
+}
 
 /** One camera frame as the reader sees it. */
 export interface FrameReader {
-  /** The text of the symbol in the frame turned back by `skew` degrees, or none. */
-  readAt(skew: number): Promise<string | undefined>;
+  read(copy: Copy): Promise<Reading | undefined>;
   /** The skew the frame's own bar edges suggest, or none. */
   estimate(): number | undefined;
 }
 
-/** Time a frame may take; rotations beyond it wait for the next frame. */
-export const FRAME_BUDGET_MS = 80;
-
-/** Degrees a reading is turned by to confirm it; every symbol reads over a wider span than this. */
-export const CONFIRM_NUDGES: readonly number[] = [1.5, -1.5];
+/** Time a frame may take; copies beyond it wait for the next frame. */
+export const FRAME_BUDGET_MS = 90;
 
 /**
- * Reads one frame: straight first, then at the skews most likely to hold the
- * symbol, until one reading is confirmed or the frame's time is up.
+ * A reading that left at least this share of its error correction unused is
+ * taken at once. Reed-Solomon decoding goes wrong only by "correcting" to a
+ * neighbouring codeword, and such a false correction uses up (nearly) all of
+ * the margin: every misreading seen here had none left.
+ */
+export const SAFE_MARGIN = 0.5;
+
+/** Degrees a copy is turned by to check a reading with little margin. */
+export const CONFIRM_NUDGE = 1.5;
+
+/** Tried in turn on the frames after one that was not read, one a frame. */
+export const HARD_FRAME_TREATMENTS: readonly Treatment[] = ['sharpened', 'evened', 'zoomed', 'global'];
+
+/**
+ * The copies to try on one frame, best first: the frame as it is (the reader
+ * takes any quarter turn and a few degrees either side), then the turns about
+ * the frame's estimated skew; after a frame that was not read, one treatment
+ * for hard frames at the likeliest turn, a different one each frame.
+ */
+export function copiesToTry(estimate: number | undefined, round: number): Copy[] {
+  const turns = skewsToTry(estimate, round);
+  const copies: Copy[] = [{ turn: 0, treatment: 'plain' }, ...turns.map((turn) => ({ turn, treatment: 'plain' as const }))];
+  const r = Math.max(0, Math.floor(round));
+  if (r === 0) return copies;
+  const turn = likeliestTurn(estimate);
+  const treatment = HARD_FRAME_TREATMENTS[(r - 1) % HARD_FRAME_TREATMENTS.length]!;
+  // Right after the plain copy at the same turn, or after the straight one.
+  const at = Math.max(0, copies.findIndex((c) => c.turn === turn));
+  copies.splice(at + 1, 0, { turn, treatment });
+  return copies;
+}
+
+/**
+ * What the readings of one scan have shown so far. A text is taken when one
+ * reading of it kept a safe margin, or when two different copies read it: a
+ * copy read twice gives the same pixels, and so the same mistake, twice.
+ */
+export class ScanReadings {
+  private readonly seen = new Map<string, Set<string>>();
+  /** The last copy that read a text too thin to take: the next frames try beside it. */
+  lead?: Copy;
+
+  /** Notes a reading; true when its text may now be taken. */
+  confirms(copy: Copy, reading: Reading): boolean {
+    if (reading.margin !== undefined && reading.margin >= SAFE_MARGIN) return true;
+    const key = `${copy.turn}/${copy.treatment}`;
+    const copies = this.seen.get(reading.text) ?? new Set<string>();
+    copies.add(key);
+    this.seen.set(reading.text, copies);
+    if (copies.size >= 2) return true;
+    this.lead = copy;
+    return false;
+  }
+}
+
+/**
+ * Reads one frame: the copies most likely to hold the symbol, until a reading
+ * is taken or the frame's time is up. A reading with little margin is checked
+ * at once on a copy turned a little further.
  */
 export async function readFrame(
   reader: FrameReader,
   round: number,
+  readings: ScanReadings,
   now: () => number = () => performance.now(),
-): Promise<{ text: string; skew: number } | undefined> {
+): Promise<{ text: string; copy: Copy } | undefined> {
   const start = now();
-  const straight = await reader.readAt(0);
-  if (straight !== undefined && (await confirmed(reader, 0, straight))) return { text: straight, skew: 0 };
-  let tried = 0;
-  for (const skew of skewsToTry(reader.estimate(), round)) {
-    if (tried++ > 0 && now() - start > FRAME_BUDGET_MS) break;
-    const text = await reader.readAt(skew);
-    if (text !== undefined && (await confirmed(reader, skew, text))) return { text, skew };
+  const queue: Copy[] = [{ turn: 0, treatment: 'plain' }];
+  // A check of a thin reading finishes even past the budget: it is what lets a found symbol be taken.
+  const checks = new Set<Copy>();
+  let planned = false;
+  for (let tried = 0; queue.length > 0; tried++) {
+    const copy = queue.shift()!;
+    if (tried > 0 && !checks.has(copy) && now() - start > FRAME_BUDGET_MS) break;
+    const reading = await reader.read(copy);
+    if (reading !== undefined) {
+      if (readings.confirms(copy, reading)) return { text: reading.text, copy };
+      if (checks.size < MAX_CHECKS) {
+        const check = { turn: copy.turn + CONFIRM_NUDGE, treatment: copy.treatment };
+        checks.add(check);
+        queue.unshift(check);
+      }
+    }
+    if (!planned) {
+      planned = true;
+      // The estimate is only worked out once the plain frame has not been read.
+      const plan = copiesToTry(reader.estimate(), round).slice(1);
+      const lead = readings.lead;
+      if (lead) plan.unshift({ turn: lead.turn - CONFIRM_NUDGE, treatment: lead.treatment }, lead);
+      queue.push(...plan);
+    }
   }
   return undefined;
 }
 
-/**
- * A reading counts only when a copy turned a little either way reads the same:
- * a skewed symbol turned back by interpolation now and then passes its error
- * correction with codewords misplaced, and the same mistake twice is unlikely.
- */
-async function confirmed(reader: FrameReader, skew: number, text: string): Promise<boolean> {
-  for (const nudge of CONFIRM_NUDGES) {
-    const again = await reader.readAt(skew + nudge);
-    if (again !== undefined) return again === text;
-  }
-  return false;
-}
+/** Checks of thin readings a frame may run past its budget. */
+const MAX_CHECKS = 2;

@@ -1,5 +1,5 @@
 import { BarcodeScanAnswer, BarcodeScanRequest, SCAN_CANCELLED } from './barcode-scanner';
-import { DECODE_MEASURE, FrameDecoder, createFrameDecoder } from './frame-decoder';
+import { DECODE_MEASURE, FrameDecoder, WORKER_MEASURE, createFrameDecoder } from './frame-decoder';
 import { ScanView } from './scan-view';
 import {
   CameraWords,
@@ -47,7 +47,14 @@ export async function runScan(request: BarcodeScanRequest, opened: (scan: OpenSc
   } finally {
     view?.remove();
     stopCamera(stream);
+    if (view?.typedInstead) focusTextEntry();
   }
+}
+
+/** Straight to typing: the page's visible text entry (the registration number) takes the focus. */
+function focusTextEntry(): void {
+  const entries = Array.from(document.querySelectorAll<HTMLInputElement>('input[type="text"]:not([disabled]):not(.cloned-input)'));
+  entries.find((entry) => entry.getClientRects().length > 0)?.focus();
 }
 
 /** Starts the reader ahead of the first scan, so that scan pays only for the camera. */
@@ -64,12 +71,14 @@ function failure(error: string): BarcodeScanAnswer {
 async function readUntilFound(view: ScanView, starting: Promise<FrameDecoder>): Promise<Outcome> {
   // Only this scan's frame times are kept.
   performance.clearMeasures?.(DECODE_MEASURE);
+  performance.clearMeasures?.(WORKER_MEASURE);
   const decoder = await starting;
-  for (let round = 0; view.open; round++) {
+  // Rounds count the frames read, so the scan's first read frame is round 0.
+  for (let round = 0; view.open; ) {
     await view.nextFrame();
     if (!view.open) break;
     if (!view.hasPicture) continue;
-    const text = await decoder.decode(view.video, round);
+    const text = await decoder.decode(view.video, round++);
     if (text !== undefined && view.open) return { kind: 'text', text };
   }
   // The view's own ending (close button, camera lost) wins the race.

@@ -1,4 +1,4 @@
-import { BarcodeScanRequest, SCAN_CANCELLED } from './barcode-scanner';
+import { BarcodeScanRequest, SCAN_CANCELLED, SCAN_TYPED_INSTEAD } from './barcode-scanner';
 import { dressCameraDialog, dressPreview } from '../rear-camera/rear-camera';
 
 /** How a view ended without a symbol. */
@@ -7,9 +7,18 @@ export interface ViewEnd {
   error: string;
 }
 
-interface TorchCapabilities {
+interface CameraCapabilities {
   torch?: boolean;
+  focusMode?: string[];
+  exposureMode?: string[];
+  whiteBalanceMode?: string[];
 }
+
+/** Shown when no disc has been read for a while. */
+export const SCAN_HINT = 'Hold the disc flat, fill the frame with it, and tilt it away from any glare.';
+export const HINT_AFTER_MS = 3000;
+/** Without a read for this long, the camera is asked to focus again (where it can be asked). */
+const REFOCUS_EVERY_MS = 2000;
 
 const FONT = '-apple-system, system-ui, sans-serif';
 
@@ -26,9 +35,12 @@ export class ScanView {
   private ended = false;
   private readonly root = document.createElement('div');
   private readonly result = document.createElement('div');
+  private readonly hint = document.createElement('div');
+  private readonly typeInstead = document.createElement('button');
   private readonly cleanups: (() => void)[] = [];
   private readonly track: MediaStreamTrack | undefined;
   private torchOn = false;
+  private endedWith?: string;
 
   constructor(
     stream: MediaStream,
@@ -40,7 +52,11 @@ export class ScanView {
     this.video.srcObject = stream;
     this.video.play()?.catch(() => undefined);
     void this.prepareTorch();
+    void this.prepareFocus();
     void lockPortrait();
+    this.after(HINT_AFTER_MS, () => {
+      if (!this.ended) this.hint.style.display = 'block';
+    });
   }
 
   get open(): boolean {
@@ -67,12 +83,19 @@ export class ScanView {
     });
   }
 
-  /** Shows the decoded text for a moment, as text, before the scan answers. */
+  /** Shows the decoded text for a moment, as text, before the scan answers; the phone buzzes where it can. */
   async showResult(text: string, ms: number): Promise<void> {
     if (!this.root.isConnected) return;
     this.ended = true;
+    this.hint.style.display = 'none';
+    this.typeInstead.style.display = 'none';
     this.result.textContent = text;
     this.result.style.display = 'block';
+    try {
+      navigator.vibrate?.(80);
+    } catch {
+      // No vibration here; the text on screen says enough.
+    }
     await new Promise((resolve) => setTimeout(resolve, ms));
   }
 
@@ -92,6 +115,7 @@ export class ScanView {
   private finish(error: string): void {
     if (this.ended) return;
     this.ended = true;
+    this.endedWith = error;
     this.end({ kind: 'end', error });
   }
 
@@ -163,8 +187,47 @@ export class ScanView {
     const close = roundButton('app-scan-close', 'Close scanner', '\u2715');
     bar.append(close);
 
-    root.append(video, frame, result, bar);
+    const hint = this.hint;
+    hint.className = 'app-scan-hint';
+    hint.setAttribute('role', 'status');
+    hint.textContent = SCAN_HINT;
+    Object.assign(hint.style, {
+      display: 'none',
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      top: '100%',
+      marginTop: '16px',
+      textAlign: 'center',
+      color: '#fff',
+      font: `600 16px/1.35 ${FONT}`,
+      textShadow: '0 1px 3px #000',
+    });
+    frame.append(hint);
+
+    const typeInstead = this.typeInstead;
+    typeInstead.type = 'button';
+    typeInstead.className = 'app-scan-type';
+    typeInstead.textContent = 'Type the registration number';
+    Object.assign(typeInstead.style, {
+      position: 'absolute',
+      left: '50%',
+      bottom: 'calc(env(safe-area-inset-bottom, 0px) + 28px)',
+      transform: 'translateX(-50%)',
+      minHeight: '48px',
+      padding: '0 20px',
+      borderRadius: '24px',
+      border: '2px solid #fff',
+      background: 'rgba(0, 0, 0, 0.45)',
+      color: '#fff',
+      font: `600 16px/1.2 ${FONT}`,
+      whiteSpace: 'nowrap',
+      cursor: 'pointer',
+    });
+
+    root.append(video, frame, typeInstead, result, bar);
     this.listen(close, 'click', () => this.cancel());
+    this.listen(typeInstead, 'click', () => this.finish(SCAN_TYPED_INSTEAD));
     this.listen(document, 'keydown', (e) => {
       if ((e as KeyboardEvent).key === 'Escape') this.cancel();
     });
@@ -175,9 +238,61 @@ export class ScanView {
     close.focus({ preventScroll: true });
   }
 
+  /** The view ended because the attendant chose to type the number. */
+  get typedInstead(): boolean {
+    return this.endedWith === SCAN_TYPED_INSTEAD;
+  }
+
+  private after(ms: number, task: () => void): void {
+    const timer = setTimeout(task, ms);
+    this.cleanups.push(() => clearTimeout(timer));
+  }
+
+  /**
+   * Continuous focus, exposure and white balance metered on the middle of the
+   * picture, where the disc is held; while nothing reads, a fresh focus now
+   * and then, since a lens that settled on the windscreen stays there.
+   */
+  private async prepareFocus(): Promise<void> {
+    const track = this.track;
+    const capabilities = this.capabilities();
+    if (!track) return;
+    const wanted: Record<string, unknown> = {};
+    if (capabilities.focusMode?.includes('continuous')) wanted['focusMode'] = 'continuous';
+    if (capabilities.exposureMode?.includes('continuous')) wanted['exposureMode'] = 'continuous';
+    if (capabilities.whiteBalanceMode?.includes('continuous')) wanted['whiteBalanceMode'] = 'continuous';
+    if (Object.keys(wanted).length === 0) return;
+    await this.constrain(wanted);
+    await this.constrain({ pointsOfInterest: [{ x: 0.5, y: 0.5 }] });
+    if (!capabilities.focusMode?.includes('single-shot')) return;
+    const refocus = (): void => {
+      if (this.ended) return;
+      void this.constrain({ focusMode: 'single-shot' }).then(() => this.constrain({ focusMode: 'continuous' }));
+      this.after(REFOCUS_EVERY_MS, refocus);
+    };
+    this.after(REFOCUS_EVERY_MS, refocus);
+  }
+
+  private capabilities(): CameraCapabilities {
+    try {
+      return (this.track?.getCapabilities?.() ?? {}) as CameraCapabilities;
+    } catch {
+      return {};
+    }
+  }
+
+  /** Camera settings are wishes: one the camera refuses changes nothing. */
+  private async constrain(settings: Record<string, unknown>): Promise<void> {
+    try {
+      await this.track?.applyConstraints({ advanced: [settings as MediaTrackConstraintSet] });
+    } catch {
+      // Scanning goes on with the camera as it is.
+    }
+  }
+
   private async prepareTorch(): Promise<void> {
     const track = this.track;
-    const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
+    const capabilities = this.capabilities();
     if (!track || !capabilities.torch) return;
     await this.setTorch(this.request.torchOn);
     if (!this.request.showTorchButton || this.ended) return;

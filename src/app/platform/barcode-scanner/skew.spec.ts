@@ -1,4 +1,4 @@
-import { SKEW_LADDER, estimateSkew, skewsToTry } from './skew';
+import { SKEW_LADDER, estimateSkew, likeliestTurn, quarterTurnRest, skewsToTry } from './skew';
 
 const W = 640;
 const H = 360;
@@ -25,10 +25,13 @@ function bars(deg: number, box = { x0: 160, x1: 480, y0: 110, y1: 250 }): Uint8A
 }
 
 describe('skew estimate', () => {
-  it.each([[0], [5], [-5], [10], [-12], [15], [-15]])('bars turned by %s degrees', (deg) => {
+  // Bars have no ends to tell a half turn apart: the estimate is the angle modulo 180.
+  it.each([[0], [5], [-5], [10], [-12], [15], [-15], [30], [45], [-60], [72], [90], [135]])('bars turned by %s degrees', (deg) => {
     const estimate = estimateSkew(bars(deg), W, H);
     expect(estimate).toBeDefined();
-    expect(Math.abs(estimate! - deg)).toBeLessThan(1.5);
+    const off = ((((estimate! - deg) % 180) + 270) % 180) - 90;
+    // Within the fine steps tried about it.
+    expect(Math.abs(off)).toBeLessThan(2);
   });
 
   it('finds nothing in a blank frame', () => {
@@ -41,28 +44,72 @@ describe('skew estimate', () => {
   });
 });
 
-describe('skews to try', () => {
-  it('tries every rung of the ladder once', () => {
-    for (const [estimate, round] of [[undefined, 0], [9, 3], [-30, 1], [0, 7]] as const) {
-      expect([...skewsToTry(estimate, round)].sort((a, b) => a - b)).toEqual([...SKEW_LADDER].sort((a, b) => a - b));
-    }
+describe('turns', () => {
+  it.each([
+    // degrees held, turn left once the reader's quarter turns are taken out
+    [0, 0],
+    [30, 30],
+    [44, 44],
+    [45, -45],
+    [-71.8, 18.2],
+    [90, 0],
+    [135, 45 - 90],
+    [180, 0],
+    [200, 20],
+    [-30, -30],
+    [345, -15],
+    [359, -1],
+  ])('a skew of %s leaves %s', (deg, rest) => {
+    expect(quarterTurnRest(deg)).toBeCloseTo(rest, 6);
   });
 
   it.each([
-    [undefined, [4, -4]],
-    [9, [8, 12]],
-    [-14.8, [-16, -12]],
-    [21, [20, 16]],
-    // An estimate beyond any held phone is a stray edge: start near straight.
-    [60, [4, -4]],
-  ])('with an estimate of %s starts at %j', (estimate, first) => {
-    expect(skewsToTry(estimate, 0).slice(0, 2)).toEqual(first);
+    [undefined, 0],
+    [NaN, 0],
+    [1.2, 0],
+    [-1.9, 0],
+    [30.6, 30.6],
+    [-71.8, 18.2],
+    [89.3, 0],
+    [100, 10],
+    [-44.96, -45],
+  ])('an estimate of %s is read at a turn of %s', (estimate, turn) => {
+    expect(likeliestTurn(estimate)).toBeCloseTo(turn, 6);
+  });
+});
+
+describe('skews to try', () => {
+  const sorted = (list: readonly number[]) => [...list].sort((a, b) => a - b);
+
+  it('tries every rung of the ladder once without an estimate', () => {
+    for (const round of [0, 1, 4, 7]) expect(sorted(skewsToTry(undefined, round))).toEqual(sorted(SKEW_LADDER));
   });
 
-  it('frames with time for two rotations only still cover the ladder within a few frames', () => {
-    for (const estimate of [undefined, 9, -15]) {
-      const tried = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((round) => skewsToTry(estimate, round).slice(0, 2)));
-      expect([...tried].sort((a, b) => a - b)).toEqual([...SKEW_LADDER].sort((a, b) => a - b));
+  it.each([
+    // estimate, first turns of an even frame, first turns of the next (odd) frame
+    [30.6, [30.6, 32.1, 29.1, 33.6, 27.6], [31.3, 29.8, 32.8, 28.3, 34.3]],
+    [-71.8, [18.2, 19.7, 16.7, 21.2, 15.2], [18.9, 17.4, 20.4, 15.9, 21.9]],
+    // Past a quarter turn's half the steps wrap round.
+    [44, [44, -44.5, 42.5, -43, 41], [44.8, 43.3, -43.7, 41.8, -42.2]],
+    [9, [9, 10.5, 7.5, 12, 6], [9.8, 8.3, 11.3, 6.8, 12.8]],
+  ])('an estimate of %s starts with fine steps about it', (estimate, even, odd) => {
+    expect(skewsToTry(estimate, 0).slice(0, 5)).toEqual(even);
+    expect(skewsToTry(estimate, 1).slice(0, 5)).toEqual(odd);
+  });
+
+  it('no turn is tried twice, none is straight, and the ladder far from the estimate still comes', () => {
+    for (const estimate of [undefined, 0, 9, 30.6, -44, 72]) {
+      for (const round of [0, 1, 2, 3]) {
+        const turns = skewsToTry(estimate, round);
+        expect(new Set(turns).size).toBe(turns.length);
+        expect(turns.every((t) => Math.abs(t) >= 1 && Math.abs(t) <= 45)).toBe(true);
+        expect(turns.some((t) => Math.abs(quarterTurnRest(t - likeliestTurn(estimate))) >= 20)).toBe(true);
+      }
     }
+  });
+
+  it('frames with time for two turns only still cover the ladder within a few frames', () => {
+    const tried = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13].flatMap((round) => skewsToTry(undefined, round).slice(0, 2)));
+    expect(sorted([...tried])).toEqual(sorted(SKEW_LADDER));
   });
 });

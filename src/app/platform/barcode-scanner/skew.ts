@@ -1,16 +1,23 @@
 /**
  * PDF417 readers lose a symbol that is skewed by more than a few degrees, and
- * attendants seldom hold the phone square to the disc. These rules pick the
- * rotations a frame is tried at: first the one the frame's own bar edges
- * suggest, then the rest of a ladder that covers the skews a hand-held phone
- * gives.
+ * attendants hold discs at any angle. The reader itself takes a symbol in any
+ * quarter turn, so a frame only needs turning back by what is left over: the
+ * skew the frame's own bar edges show, reduced to the nearest quarter turn.
  */
 
-/** Skews tried, in degrees; each reads a few degrees either side of itself. */
-export const SKEW_LADDER: readonly number[] = [4, -4, 8, -8, 12, -12, 16, -16, 20, -20];
+/** Turns tried without an estimate, in degrees: each rung reads a few degrees either side of itself. */
+export const SKEW_LADDER: readonly number[] = [6, -6, 12, -12, 18, -18, 24, -24, 30, -30, 36, -36, 42, -42];
 
-/** Beyond this the estimate is more likely a stray edge than the disc. */
-const MAX_ESTIMATE = 24;
+/**
+ * Turns tried around an estimate, best first: real frames read only in narrow,
+ * ragged windows (a few degrees wide, with holes), which coarser steps miss.
+ */
+export const FINE_STEPS: readonly number[] = [0, 1.5, -1.5, 3, -3];
+/** The steps of every other frame, between those of the others. */
+const HALF_STEPS: readonly number[] = [0.75, -0.75, 2.25, -2.25, 3.75, -3.75];
+
+/** A skew this close to straight reads without turning. */
+const STRAIGHT_ENOUGH = 2;
 
 const TILE = 32;
 /** How much of the frame around its centre is looked at: where the scan frame points. */
@@ -73,22 +80,54 @@ export function estimateSkew(lum: ArrayLike<number>, width: number, height: numb
   return degrees(Math.atan2(s, c)) / 2;
 }
 
+/** The turn left over once the nearest quarter turn is taken out, in [-45, 45). */
+export function quarterTurnRest(degrees: number): number {
+  return ((((degrees + 45) % 90) + 90) % 90) - 45;
+}
+
+/** The turn that most likely reads a frame with this estimate: none when it is near enough straight. */
+export function likeliestTurn(estimate: number | undefined): number {
+  if (estimate === undefined || !Number.isFinite(estimate)) return 0;
+  const rest = round1(quarterTurnRest(estimate));
+  return Math.abs(rest) < STRAIGHT_ENOUGH ? 0 : rest;
+}
+
 /**
- * The skews to try on one frame after the straight reading, best first: the
- * two rungs nearest the estimate (near 0 without one), then the rest of the
- * ladder. Every other frame puts the rest first, turned on by two rungs each
- * time, so that frames with time for only a couple of rotations still cover
- * the whole ladder between them.
+ * The turns to try on one frame after the straight reading, best first: fine
+ * steps about the estimate (reduced to its nearest quarter turn; every other
+ * frame halfway between), then the rest of the ladder. Without an estimate,
+ * every other frame puts the far rungs first, turned on by two rungs each
+ * time, so that frames with time for only a couple of turns still cover the
+ * whole ladder between them.
  */
 export function skewsToTry(estimate: number | undefined, round: number): number[] {
-  const target = estimate !== undefined && Math.abs(estimate) <= MAX_ESTIMATE ? estimate : 0;
-  const sorted = [...SKEW_LADDER].sort((a, b) => Math.abs(a - target) - Math.abs(b - target) || Math.abs(a) - Math.abs(b));
-  const head = sorted.slice(0, 2);
-  const rest = sorted.slice(2);
+  const target = likeliestTurn(estimate);
   const r = Math.max(0, Math.floor(round));
-  const turn = rest.length ? (Math.floor(r / 2) * 2) % rest.length : 0;
-  const turned = [...rest.slice(turn), ...rest.slice(0, turn)];
-  return r % 2 === 0 ? [...head, ...turned] : [...turned, ...head];
+  const steps = r % 2 === 0 ? FINE_STEPS : HALF_STEPS;
+  const head =
+    target === 0 ? [] : steps.map((step) => round1(quarterTurnRest(target + step))).filter((turn) => Math.abs(turn) >= 1);
+  // Rungs the fine steps already cover are left out.
+  const ladder = [...SKEW_LADDER]
+    .filter((rung) => head.every((turn) => Math.abs(turn - rung) > 2))
+    .sort((a, b) => distance(a, target) - distance(b, target) || Math.abs(a) - Math.abs(b));
+  if (head.length > 0) return [...head, ...rotated(ladder, r)];
+  const first = ladder.slice(0, 2);
+  const others = rotated(ladder.slice(2), r);
+  return r % 2 === 0 ? [...first, ...others] : [...others, ...first];
+}
+
+/** Ladders wrap at a quarter turn: a rung of 42 lies close to an estimate of -44. */
+function distance(a: number, b: number): number {
+  return Math.abs(quarterTurnRest(a - b));
+}
+
+function rotated<T>(list: readonly T[], round: number): T[] {
+  const turn = list.length ? (Math.floor(round / 2) * 2) % list.length : 0;
+  return [...list.slice(turn), ...list.slice(0, turn)];
+}
+
+function round1(value: number): number {
+  return Math.round(value * 10) / 10;
 }
 
 /**

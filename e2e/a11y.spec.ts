@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn } from './support/app';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** axe-core's WCAG A and AA rules, and the 7:1 contrast of AAA, on what the screen shows now. */
+async function violations(page: Page): Promise<string[]> {
+  // Evaluated through the DevTools protocol, which the page's CSP does not govern.
+  await page.evaluate(AXE);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag2aaa'] },
+      rules: { 'color-contrast-enhanced': { enabled: true } },
+    });
+    return result.violations;
+  });
+  return found
+    .filter((v: Violation) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v: Violation) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ') + ' ' + (n.failureSummary ?? '').split('\n').slice(1, 2).join('')).join(' | ')}`);
+}
+
+/** Controls and texts whose content does not fit the box that clips it. */
+async function clipped(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('ion-button, ion-tab-button, ion-card-title, ion-card-subtitle, ion-label, .field-note, .last-saved'))) {
+      if (el.offsetParent === null || el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+      const inner = el.shadowRoot?.querySelector<HTMLElement>('.button-native');
+      for (const box of inner ? [el, inner] : [el]) {
+        const style = getComputedStyle(box);
+        const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+        if (clips && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)) {
+          out.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${el.textContent?.trim()}"`);
+        }
+      }
+    }
+    return out;
+  });
+}
+
+function addVehicle(): string {
+  const reg = `A11Y ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
+  const db = openDb();
+  try {
+    db.prepare(
+      `INSERT INTO vehicles (year, make, vehicle_model, association, owner_full_name, reg_number, license_expiry_date)
+       VALUES (2018, 'FORD', 'RANGER', 'Readable Fleet', 'Thandi Mokoena', ?, '2099-12-31')`,
+    ).run(reg);
+    return reg;
+  } finally {
+    db.close();
+  }
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`axe-core finds nothing serious on any screen, ${scheme}`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.emulateMedia({ colorScheme: scheme });
+    const screens: Record<string, string[]> = {};
+    await page.goto('/auth');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    screens['login'] = await violations(page);
+
+    await seedSignIn(page, ACCOUNT);
+    await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
+    screens['identification'] = await violations(page);
+
+    const reg = addVehicle();
+    await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+    screens['vehicle card'] = await violations(page);
+
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('ion-textarea.receipt-text textarea').fill('LITRES 38,46\nPRICE/L R 21,13\nTOTAL R 812,66');
+    await page.locator('ion-input.litres input').fill('3846');
+    await expect(page.locator('.field-note')).toBeVisible();
+    screens['top-up card'] = await violations(page);
+
+    await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+    await page.waitForURL('**/tabs/tab2');
+    await page.waitForTimeout(1500);
+    screens['fuel watch'] = await violations(page);
+
+    await page.getByRole('tab', { name: /Account/ }).click();
+    await page.waitForURL('**/tabs/tab3');
+    await expect(page.getByRole('button', { name: /Log Out/ })).toBeVisible();
+    screens['account'] = await violations(page);
+
+    expect(screens).toEqual({
+      login: [],
+      identification: [],
+      'vehicle card': [],
+      'top-up card': [],
+      'fuel watch': [],
+      account: [],
+    });
+  });
+}
+
+test('at 200% zoom nothing is clipped, and the page can be pinched larger', async ({ page }) => {
+  test.setTimeout(90_000);
+  // A 390 px phone at 200%: the layout gets half the width.
+  await page.setViewportSize({ width: 195, height: 422 });
+  const screens: Record<string, string[]> = {};
+  await page.goto('/auth');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
+  screens['login'] = await clipped(page);
+  await seedSignIn(page, ACCOUNT);
+  await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
+  screens['identification'] = await clipped(page);
+  await page.getByRole('textbox', { name: 'Registration number' }).fill(addVehicle());
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  screens['vehicle card'] = await clipped(page);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.locator('ion-textarea.receipt-text textarea').fill('LITRES 38,46');
+  await page.locator('ion-input.litres input').fill('38,4,6');
+  screens['top-up card'] = await clipped(page);
+  expect(screens).toEqual({ login: [], identification: [], 'vehicle card': [], 'top-up card': [] });
+});
+

@@ -1,0 +1,198 @@
+/**
+ * Grey pictures and the copies of a camera frame the reader tries on hard
+ * frames. Everything works on one byte of brightness a pixel: the reader needs
+ * no colour, and a quarter of the bytes is a quarter of the time.
+ */
+export interface GrayImage {
+  readonly data: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A part of a picture, in its pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Brightness from RGBA pixels, weighted as the reader itself weighs them. */
+export function grayFromRgba(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GrayImage {
+  const data = new Uint8Array(width * height);
+  for (let i = 0, j = 0; i < data.length; i++, j += 4) {
+    data[i] = (rgba[j]! * 306 + rgba[j + 1]! * 601 + rgba[j + 2]! * 117 + 512) >> 10;
+  }
+  return { data, width, height };
+}
+
+/** RGBA pixels of a grey picture, the form the reader takes; into `scratch` when it is the right size. */
+export function rgbaFromGray(
+  image: GrayImage,
+  scratch?: Uint8ClampedArray,
+): { data: Uint8ClampedArray; width: number; height: number } {
+  const size = image.width * image.height * 4;
+  const rgba = scratch && scratch.length === size ? scratch : new Uint8ClampedArray(size);
+  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, size / 4);
+  const { data } = image;
+  // Little-endian words: alpha in the top byte, the grey in the other three.
+  for (let i = 0; i < data.length; i++) words[i] = 0xff000000 | (data[i]! * 0x010101);
+  return { data: rgba, width: image.width, height: image.height };
+}
+
+/**
+ * The part `box` of the picture, turned back by `degrees` (clockwise on screen)
+ * about the box's centre and scaled by `scale`, sampled bilinearly; outside the
+ * picture is white, as a quiet zone needs.
+ */
+export function turnedCopy(image: GrayImage, degrees: number, box: Box = whole(image), scale = 1): GrayImage {
+  const width = Math.max(1, Math.round(box.width * scale));
+  const height = Math.max(1, Math.round(box.height * scale));
+  const out = new Uint8Array(width * height);
+  const a = (degrees * Math.PI) / 180;
+  const cos = Math.cos(a) / scale;
+  const sin = Math.sin(a) / scale;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const { data, width: w, height: h } = image;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    const dy = y + 0.5 - height / 2;
+    // Source of the row's first pixel, and the step along the row.
+    let sx = cx + (0.5 - width / 2) * cos - dy * sin - 0.5;
+    let sy = cy + (0.5 - width / 2) * sin + dy * cos - 0.5;
+    for (let x = 0; x < width; x++, o++, sx += cos, sy += sin) {
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 < 0 || y0 < 0 || x0 >= w - 1 || y0 >= h - 1) {
+        out[o] = 255;
+        continue;
+      }
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * w + x0;
+      const top = data[i]! + (data[i + 1]! - data[i]!) * fx;
+      const bottom = data[i + w]! + (data[i + w + 1]! - data[i + w]!) * fx;
+      out[o] = top + (bottom - top) * fy + 0.5;
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * The picture with its fine detail strengthened: unsharp masking over a 5x5
+ * mean, strong enough to give a blurred symbol's modules back edges the reader
+ * can place (a 3x3 mask only sharpens the noise).
+ */
+export function sharpened(image: GrayImage, amount = 3, radius = 2): GrayImage {
+  const { data, width, height } = image;
+  const mean = boxMean(image, radius);
+  const out = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) {
+    const v = data[i]! + amount * (data[i]! - mean[i]!);
+    out[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  }
+  return { data: out, width, height };
+}
+
+/** The mean over a (2r+1)-square about each pixel, the edges repeated outward; by running sums. */
+function boxMean(image: GrayImage, r: number): Float32Array {
+  const { data, width, height } = image;
+  const across = new Float32Array(data.length);
+  const n = 2 * r + 1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let sum = 0;
+    for (let k = -r; k <= r; k++) sum += data[row + clamp(k, width)]!;
+    for (let x = 0; x < width; x++) {
+      across[row + x] = sum / n;
+      sum += data[row + clamp(x + r + 1, width)]! - data[row + clamp(x - r, width)]!;
+    }
+  }
+  const out = new Float32Array(data.length);
+  for (let x = 0; x < width; x++) {
+    let sum = 0;
+    for (let k = -r; k <= r; k++) sum += across[clamp(k, height) * width + x]!;
+    for (let y = 0; y < height; y++) {
+      out[y * width + x] = sum / n;
+      sum += across[clamp(y + r + 1, height) * width + x]! - across[clamp(y - r, height) * width + x]!;
+    }
+  }
+  return out;
+}
+
+function clamp(i: number, size: number): number {
+  return i < 0 ? 0 : i >= size ? size - 1 : i;
+}
+
+/** Less contrast than this in a neighbourhood is blank paper, left as it is. */
+const BLANK = 2;
+/** Faint neighbourhoods are stretched as if they had this much contrast: up to 20-fold, not noise into bars. */
+const FAINT = 12;
+
+/**
+ * The picture with its contrast stretched block by block (blocks of `block`
+ * pixels, each to the darkest and brightest of its 5x5 neighbourhood of
+ * blocks): under glare the bars keep a faint contrast that the reader's own
+ * threshold takes for blank paper.
+ */
+export function evened(image: GrayImage, block = 16): GrayImage {
+  const { data, width, height } = image;
+  const B = block;
+  const bw = Math.ceil(width / B);
+  const bh = Math.ceil(height / B);
+  const lo = new Uint8Array(bw * bh).fill(255);
+  const hi = new Uint8Array(bw * bh);
+  for (let y = 0; y < height; y++) {
+    const by = ((y / B) | 0) * bw;
+    for (let x = 0; x < width; x++) {
+      const v = data[y * width + x]!;
+      const b = by + ((x / B) | 0);
+      if (v < lo[b]!) lo[b] = v;
+      if (v > hi[b]!) hi[b] = v;
+    }
+  }
+  const nlo = new Uint8Array(bw * bh);
+  const nhi = new Uint8Array(bw * bh);
+  for (let by = 0; by < bh; by++) {
+    for (let bx = 0; bx < bw; bx++) {
+      let l = 255;
+      let h = 0;
+      for (let j = Math.max(0, by - 2); j <= Math.min(bh - 1, by + 2); j++) {
+        for (let i = Math.max(0, bx - 2); i <= Math.min(bw - 1, bx + 2); i++) {
+          l = Math.min(l, lo[j * bw + i]!);
+          h = Math.max(h, hi[j * bw + i]!);
+        }
+      }
+      nlo[by * bw + bx] = l;
+      nhi[by * bw + bx] = h;
+    }
+  }
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    const by = ((y / B) | 0) * bw;
+    for (let x = 0; x < width; x++) {
+      const b = by + ((x / B) | 0);
+      const l = nlo[b]!;
+      const range = nhi[b]! - l;
+      if (range < BLANK) {
+        out[y * width + x] = data[y * width + x]!;
+        continue;
+      }
+      const v = ((data[y * width + x]! - l) * 255) / Math.max(range, FAINT);
+      out[y * width + x] = v < 0 ? 0 : v > 255 ? 255 : v;
+    }
+  }
+  return { data: out, width, height };
+}
+
+export function whole(image: GrayImage): Box {
+  return { x: 0, y: 0, width: image.width, height: image.height };
+}
+
+/** The middle of the picture, `share` of its width and height. */
+export function centre(image: GrayImage, share: number): Box {
+  const width = Math.round(image.width * share);
+  const height = Math.round(image.height * share);
+  return { x: Math.round((image.width - width) / 2), y: Math.round((image.height - height) / 2), width, height };
+}
