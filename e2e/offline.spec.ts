@@ -112,6 +112,29 @@ test('offline, a save says nothing was saved and keeps the form; a reload opens 
   await context.setOffline(false);
 });
 
+test('after sign-in on a fast connection the recogniser comes down in the background, before any scan', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('/assets/tesseract/') && asked.push(new URL(r.url()).pathname));
+  await seedSignIn(page, ACCOUNT);
+  await keptOffline(page);
+  const kept = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.startsWith('pellanor-device-files-'));
+      return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname).sort() : [];
+    });
+  await expect
+    .poll(kept, { timeout: 60_000 })
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/),
+        '/assets/tesseract/lang/eng.traineddata.gz',
+        '/assets/tesseract/worker.min.js',
+      ]),
+    );
+  // Only the one core this phone's CPU uses, not all three.
+  expect(new Set(asked.filter((path) => path.includes('/core/'))).size).toBe(1);
+});
+
 test('a receipt scan after a reload on a slow network does not fetch the recogniser again', async ({ baseURL }) => {
   test.setTimeout(150_000);
   const slip = RECEIPTS[0]!;
