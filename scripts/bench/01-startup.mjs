@@ -135,7 +135,8 @@ function printInitialBundle(ctx) {
  * measured page is the second in its context and none reuses a warm tab.
  */
 async function coldStart(browser, target) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // A first start: no service worker that an earlier page of the context could have installed.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     const first = await context.newPage();
     if (target.signedIn) {

@@ -11,9 +11,10 @@ const root = resolve(here, '../../..');
 export function buildReference(outputPath) {
   const appWorkspace = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
   const appBuild = appWorkspace.projects.app.architect.build;
-  // Budgets are the app's own limits, not a setting of the build.
+  // Budgets are the app's own limits and the service worker its own feature, not settings of the build.
   const production = { ...appBuild.configurations.production };
   delete production.budgets;
+  delete production.serviceWorker;
   const workspace = {
     version: 1,
     cli: { packageManager: 'npm', analytics: false },

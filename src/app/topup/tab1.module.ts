@@ -45,12 +45,11 @@ import {
   search,
   speedometer,
 } from 'ionicons/icons';
-import { BARCODE_SCANNER } from '../platform/barcode-scanner/barcode-scanner';
-import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
 import { CAMERA_CAPTURE } from '../platform/camera/camera-capture';
 import { WebCameraCapture } from '../platform/camera/web-camera-capture';
 import { TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
 import { TesseractTextRecognizer } from '../platform/text-recognizer/tesseract-text-recognizer';
+import { provideQuietDiscScanner } from './quiet-scanner';
 import { TopUpPage } from './topup.page';
 
 // The device facilities live with this lazily loaded module, so the scanner and recogniser
@@ -85,7 +84,7 @@ import { TopUpPage } from './topup.page';
   ],
   declarations: [TopUpPage],
   providers: [
-    { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
+    provideQuietDiscScanner(),
     { provide: CAMERA_CAPTURE, useClass: WebCameraCapture },
     { provide: TEXT_RECOGNIZER, useClass: TesseractTextRecognizer },
   ],
