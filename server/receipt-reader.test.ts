@@ -213,6 +213,21 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 0, Amount: 34, FuelType: 'Petrol' },
   ],
   [
+    'a total half read ("R 9p3,93"): a price per litre no fuel is sold at, so the card line gives the amount',
+    ['GRADE LRP 93', 'LITRES 40.95', 'TOTAL R 9p3,93', 'CARD R 903.93'],
+    { Litres: 40.95, Amount: 903.93, FuelType: 'Petrol' },
+  ],
+  [
+    'a total half read and nothing else to give it: no amount',
+    ['GRADE LRP 93', 'LITRES 40.95', 'TOTAL R 9p3,93', 'CARD **** 4417'],
+    { Litres: 40.95, Amount: 0, FuelType: 'Petrol' },
+  ],
+  [
+    'an amount read with a third decimal is no amount; the card line gives it',
+    ['DIESEL 500PPM', '35,93 L @ R 21,17/L', 'AMOUNT R 760,664', 'CARD R 760,64'],
+    { Litres: 35.93, Amount: 760.64, FuelType: 'Diesel' },
+  ],
+  [
     'junk after the total, and a blank after the decimal sign',
     ['ULP 95', 'LITRES 40.62', 'PRICE/L R 21.80', 'TOTAL R 885.50 |', 'CARD R 885. 50'],
     { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },

@@ -190,9 +190,12 @@ function readFigures(lines: readonly string[]): FiguresRead {
   const prices = [...priceCandidates(lines), ...rows.map((row) => row.price)];
   const amounts = [...amountCandidates(lines), ...rows.map((row) => row.amount)];
 
-  // Each alone: the best named figure of each kind.
+  // Each alone: the best named figure of each kind; with litres, an amount that makes a price per
+  // litre no fuel is sold at ("R 9" for 40 litres: a figure half read) is none.
   const bestLitres = strongest(litres.filter((c) => c.score > 0 && !c.implausible));
-  const bestAmount = strongest(amounts.filter((c) => c.score > 0 && !c.implausible));
+  const bestAmount = strongest(
+    amounts.filter((c) => c.score > 0 && !c.implausible && (!bestLitres || plausiblePrice(c.value / bestLitres.value))),
+  );
   let best = { litres: bestLitres, amount: bestAmount, price: undefined as Candidate | undefined };
   let bestScore = (bestLitres?.score ?? 0) + (bestAmount?.score ?? 0);
   let ambiguous = false;
@@ -235,6 +238,11 @@ function strongest(candidates: readonly Candidate[]): Candidate | undefined {
     else if (c.score === best.score && (c.score <= UNLABELLED ? c.value > best.value : c.line < best.line)) best = c;
   }
   return best;
+}
+
+/** Fuel costs between half a unit (ringgit, euro) and sixty (rand) a litre. */
+function plausiblePrice(price: number): boolean {
+  return price >= 0.5 && price <= 60;
 }
 
 /** Within what rounding the litres to hundredths and the amount to cents can put between them. */
@@ -311,18 +319,22 @@ function priceCandidates(lines: readonly string[]): Candidate[] {
 function amountCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
   const add = (f: Figure | undefined, score: number) => {
-    if (f && f.value > 0 && isMoneyLike(f.text)) found.push({ ...f, score, implausible: f.value > MAX_AMOUNT });
+    // Money is printed to the cent: "760.664" is a misreading, or a price.
+    if (!f || f.value <= 0 || !isMoneyLike(f.text) || /[.,]\d{3}$/.test(f.text)) return;
+    found.push({ ...f, score, implausible: f.value > MAX_AMOUNT });
   };
   lines.forEach((line, i) => {
     if (NOT_THE_TOTAL.test(line) || UNIT_PRICE.test(line)) return;
     const label = TOTAL_LABELS.find(([pattern]) => pattern.test(line));
     const labelScore = label?.[1] ?? 0;
     if (TAX_WORD.test(line) && !(labelScore >= 4 && INCLUDING.test(line))) return;
-    if (NOT_MONEY.test(line) && labelScore === 0) return;
     const money = moneyFigures(line, i);
     if (labelScore === 0) {
-      // No label: only a figure marked as money, and only as a last resort.
-      add(money.at(-1), UNLABELLED);
+      // No label: only a figure marked as money, and only as a last resort. Where the line is
+      // about numbers (a card, a pump), only one in cents: "CARD R 760,64", never "CARD **** 4417".
+      const last = money.at(-1);
+      if (NOT_MONEY.test(line) && !/[.,]\d{2}$/.test(last?.text ?? '')) return;
+      add(last, UNLABELLED);
       return;
     }
     // On a line that also gives the litres, only a figure marked as money is the amount.

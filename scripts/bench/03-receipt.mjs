@@ -113,8 +113,9 @@ export async function run(ctx) {
     ctx.print(`warm: shutter to filled form, median of ${warm.length}`, ctx.median(warm), 'ms');
     ctx.print('warm: shutter to filled form, slowest', Math.max(...warm), 'ms');
     const steps = await page.evaluate(() =>
-      ['receipt-prepare', 'receipt-recognise'].map((name) => performance.getEntriesByName(name).map((e) => e.duration)),
+      ['receipt-photo', 'receipt-prepare', 'receipt-recognise'].map((name) => performance.getEntriesByName(name).map((e) => e.duration)),
     );
+    ctx.print('warm: shutter to photo (the camera\'s still, as base64 JPEG), median', Math.round(ctx.median(steps.shift())), 'ms');
     ctx.print('warm: photo decoded and prepared (in its worker), median', Math.round(ctx.median(steps[0])), 'ms');
     ctx.print('warm: recognition (tesseract.js), median', Math.round(ctx.median(steps[1])), 'ms');
 

@@ -169,7 +169,9 @@ class CaptureView {
     this.shutter.disabled = true;
     this.close.disabled = true;
     try {
+      const start = performance.now();
       const base64 = await takeStill(this.video, this.stream.getVideoTracks()[0], this.request);
+      record(start);
       this.settle?.resolve(base64);
       this.closed = true;
     } catch (error: unknown) {
@@ -263,6 +265,17 @@ async function encodeJpeg(picture: Picture, request: PhotoRequest): Promise<stri
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', request.quality / 100));
   if (!blob) throw new Error('The photo could not be encoded.');
   return base64Of(blob);
+}
+
+/** The name the time from shutter to photo is recorded under (User Timing), for field checks and the bench. */
+export const PHOTO_MEASURE = 'receipt-photo';
+
+function record(start: number): void {
+  try {
+    performance.measure(PHOTO_MEASURE, { start, end: performance.now() });
+  } catch {
+    // Timing is a nicety; a browser without it still takes photos.
+  }
 }
 
 function base64Of(blob: Blob): Promise<string> {

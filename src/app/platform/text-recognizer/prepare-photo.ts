@@ -117,12 +117,12 @@ export function findSlip(image: GrayImage): { quad: Quad; threshold: number } | 
   // Each side must be the slip's edge; one that runs through paper (a shadow the threshold
   // took for the counter) would cut print off.
   if (!quad.every((a, i) => isEdge(small, a, quad[(i + 1) % 4]!))) return undefined;
-  // Back to the photo's pixels, a little inwards: a slip's margin is wider, and no counter is left in the cut.
+  // Back to the photo's pixels; print may run close to the slip's edge, so nothing is cut off.
   const cx = (tl.x + tr.x + br.x + bl.x) / 4;
   const cy = (tl.y + tr.y + br.y + bl.y) / 4;
   const corner = (p: Point): Point => ({
-    x: Math.min(image.width - 1, Math.max(0, ((p.x - cx) * 0.985 + cx + 0.5) / scale)),
-    y: Math.min(image.height - 1, Math.max(0, ((p.y - cy) * 0.985 + cy + 0.5) / scale)),
+    x: Math.min(image.width - 1, Math.max(0, ((p.x - cx) * 1.005 + cx + 0.5) / scale)),
+    y: Math.min(image.height - 1, Math.max(0, ((p.y - cy) * 1.005 + cy + 0.5) / scale)),
   });
   return { quad: [corner(tl), corner(tr), corner(br), corner(bl)], threshold };
 }
