@@ -15,6 +15,9 @@ interface Violation {
 
 /** axe-core's WCAG A and AA rules, and the 7:1 contrast of AAA, on what the screen shows now. */
 async function violations(page: Page): Promise<string[]> {
+  // Colours are read once fades have ended (the small toolbar title fades in as the page scrolls).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForTimeout(400);
   // Evaluated through the DevTools protocol, which the page's CSP does not govern.
   await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
