@@ -225,6 +225,14 @@ test('closing the camera without a photo shows nothing and changes nothing', asy
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(readings).toBe(0);
     expect(await liveCameraTracks(page)).toBe(0);
+    // The phone's back gesture closes only the camera: the top-up card stays, with its vehicle.
+    await page.getByRole('button', { name: 'Scan Receipt' }).click();
+    await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
+    await page.goBack();
+    await expect(page.locator('.app-camera-capture')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
+    expect(page.url()).toMatch(/\/tabs\/tab1$/);
+    expect(await liveCameraTracks(page)).toBe(0);
   } finally {
     await phone.browser.close();
   }

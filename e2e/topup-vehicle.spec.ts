@@ -272,6 +272,16 @@ test.describe('licence-disc scanning with the camera', () => {
       await page.keyboard.press('Escape');
       await expect(scanner(page)).toHaveCount(0);
       expect(await tracks(page)).toEqual({ streams: 2, live: 0 });
+      // Closed by the view itself, the scanner's history entry goes with it.
+      await expect.poll(() => page.evaluate(() => history.state?.appCameraView ?? null)).toBeNull();
+      // The phone's back gesture closes only the scanner: the tab stays where it was.
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      await expect(scanner(page)).toBeVisible();
+      await page.goBack();
+      await expect(scanner(page)).toHaveCount(0);
+      expect(page.url()).toMatch(/\/tabs\/tab1$/);
+      await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
+      expect(await tracks(page)).toEqual({ streams: 3, live: 0 });
     });
   });
 

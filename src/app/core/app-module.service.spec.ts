@@ -26,6 +26,7 @@ describe('AppModule', () => {
       app.autoAuth();
       await settle();
       expect(deps.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route);
+      await expect(app.signedInAtStart).resolves.toBe(route === '/');
     });
   });
 

@@ -35,6 +35,9 @@ export class AppModule {
   /** Settles once old plain-storage entries are moved and the account is read. */
   readonly ready: Promise<void> = this.start();
 
+  /** Whether the start-up found a sign-in, so the tab shell's code can come down before the app has started. */
+  readonly signedInAtStart: Promise<boolean> = this.ready.then(async () => Boolean(await this.startFlag));
+
   private async start(): Promise<void> {
     await this.movePlainStorage();
     // Read beside the account, so the first screen is chosen the moment the app has started.

@@ -14,7 +14,7 @@ import { PlainFetchBackend } from '../core/plain-fetch-backend';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto-secure-store';
 import { provideServiceWorker } from '@angular/service-worker';
-import { routes } from './app.routes';
+import { loadShell, routes } from './app.routes';
 import { PreloadWhenIdle } from './preload-when-idle';
 
 export const appConfig: ApplicationConfig = {
@@ -31,7 +31,15 @@ export const appConfig: ApplicationConfig = {
     { provide: SECURE_STORE, useClass: WebCryptoSecureStore },
     // The app and every chunk kept on the phone, so it opens offline; registered once the first screen is up.
     provideServiceWorker('app-sw.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
-    // The stored account is read while the rest of the app starts; the first route waits for it (autoAuth).
-    provideAppInitializer(() => void inject(AppModule)),
+    // The stored account is read before the app starts: its steps then never wait behind the first
+    // screen's rendering, and the first route is chosen the moment the root view starts.
+    provideAppInitializer(() => {
+      const app = inject(AppModule);
+      // Signed in: the shell's code comes down while the app starts, not once it has.
+      void app.signedInAtStart.then((signedIn) => {
+        if (signedIn) loadShell().catch(() => undefined);
+      });
+      return app.ready;
+    }),
   ],
 };

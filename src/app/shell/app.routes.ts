@@ -9,16 +9,18 @@ export function isShellAddress(segments: UrlSegment[]): boolean {
   return segments.length === 0 || segments[0].path === 'tabs';
 }
 
+/** The shell's module, with the first tab's beside it rather than after it: the shell always opens on it. */
+export function loadShell() {
+  // Should it fail to load, the router's own load of it says so.
+  import('../topup/tab1.module').catch(() => undefined);
+  return import('./tabs.module').then((m) => m.TabsPageModule);
+}
+
 export const routes: Routes = [
   {
     path: '',
     canMatch: [(_route: unknown, segments: UrlSegment[]) => isShellAddress(segments)],
-    loadChildren: () => {
-      // The first tab's module comes with the shell's, not after it: the shell always opens on it.
-      // Should it fail to load, the router's own load of it says so.
-      import('../topup/tab1.module').catch(() => undefined);
-      return import('./tabs.module').then((m) => m.TabsPageModule);
-    },
+    loadChildren: loadShell,
   },
   { path: 'auth', loadChildren: () => import('../auth/auth.module').then((m) => m.AuthPageModule) },
 ];

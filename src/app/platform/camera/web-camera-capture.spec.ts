@@ -115,17 +115,28 @@ describe('WebCameraCapture', () => {
     });
   });
 
+  /** What the browser does on the back gesture: it leaves the view's history entry, then tells the page. */
+  function pressBack(): void {
+    history.replaceState(null, '');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }
+
   it.each([
-    ['the close button', () => button('Close camera').click()],
-    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-    ['the back gesture', () => window.dispatchEvent(new PopStateEvent('popstate'))],
-  ])('closing with %s fails with "cancel" and stops the camera', async (_name, close) => {
+    ['the close button', () => button('Close camera').click(), 1],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), 1],
+    ['the back gesture', pressBack, 0],
+  ])('closing with %s fails with "cancel", stops the camera and leaves no history entry behind', async (_name, close, backs) => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => history.replaceState(null, ''));
     const photo = new WebCameraCapture().getPhoto(REQUEST);
     await opened();
+    // The view stands on a history entry of its own, so the back gesture pops only the view.
+    expect(history.state?.appCameraView).toEqual(expect.any(String));
     close();
     await expect(photo).rejects.toThrow(/cancel/);
     expect(track.stop).toHaveBeenCalled();
     expect(view()).toBeNull();
+    // Closed any other way, the view takes its own entry away.
+    expect(back).toHaveBeenCalledTimes(backs);
   });
 
   it('the shutter waits for the first picture', async () => {

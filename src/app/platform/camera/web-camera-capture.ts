@@ -1,13 +1,7 @@
 import { Injectable } from '@angular/core';
 import { CAPTURE_CANCELLED, CameraCapture, Photo, PhotoRequest } from './camera-capture';
-import {
-  CameraWords,
-  cameraFailureText,
-  dressCameraDialog,
-  dressPreview,
-  openRearCamera,
-  stopCamera,
-} from '../rear-camera/rear-camera';
+import { CameraView, note, roundButton } from '../rear-camera/camera-view';
+import { CameraWords, cameraFailureText, openRearCamera, stopCamera } from '../rear-camera/rear-camera';
 
 /**
  * The phone's rear camera in a full-screen view of our own: a live preview, a
@@ -59,24 +53,25 @@ export function cameraStartFailure(error: unknown): string {
 
 class CaptureView {
   private closed = false;
-  private readonly root = document.createElement('div');
-  private readonly video = document.createElement('video');
-  private readonly shutter = document.createElement('button');
-  private readonly close = document.createElement('button');
+  private readonly shutter = roundButton('app-camera-shutter', 'Take photo', '');
+  private readonly view: CameraView;
   private settle?: { resolve: (base64: string) => void; reject: (error: Error) => void };
-  private readonly cleanups: (() => void)[] = [];
 
   constructor(
     private readonly stream: MediaStream,
     private readonly request: PhotoRequest,
-  ) {}
+  ) {
+    this.view = new CameraView(
+      stream,
+      { className: 'app-camera-capture', label: 'Camera', closeClass: 'app-camera-close', closeLabel: 'Close camera' },
+      { close: () => this.cancel(), lost: () => this.fail(new Error('The camera stopped before a photo was taken.')) },
+    );
+  }
 
   run(): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       this.settle = { resolve, reject };
       this.build();
-      this.video.srcObject = this.stream;
-      this.video.play()?.catch(() => undefined);
     }).finally(() => this.teardown());
   }
 
@@ -85,92 +80,27 @@ class CaptureView {
   }
 
   private build(): void {
-    const { root, video, shutter, close } = this;
-    dressCameraDialog(root, 'app-camera-capture', 'Camera', { display: 'flex', flexDirection: 'column' });
-    dressPreview(video, { flex: '1 1 auto', minHeight: '0', width: '100%', objectFit: 'contain' });
-
-    const hint = document.createElement('div');
-    hint.textContent = 'Hold the receipt flat and fill the frame';
-    Object.assign(hint.style, {
-      position: 'absolute',
-      top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
-      left: '0',
-      right: '0',
-      textAlign: 'center',
-      color: '#fff',
-      font: '15px/1.3 -apple-system, system-ui, sans-serif',
-      textShadow: '0 1px 3px #000',
-      pointerEvents: 'none',
-    });
-
+    const { view, shutter } = this;
     const bar = document.createElement('div');
-    Object.assign(bar.style, {
-      flex: '0 0 auto',
-      display: 'grid',
-      gridTemplateColumns: '1fr auto 1fr',
-      alignItems: 'center',
-      padding: '20px 24px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-    });
-
-    close.type = 'button';
-    close.className = 'app-camera-close';
-    close.setAttribute('aria-label', 'Close camera');
-    close.textContent = '\u2715';
-    Object.assign(close.style, {
-      justifySelf: 'start',
-      width: '48px',
-      height: '48px',
-      borderRadius: '24px',
-      border: 'none',
-      background: 'rgba(255,255,255,0.2)',
-      color: '#fff',
-      fontSize: '22px',
-    });
-
-    shutter.type = 'button';
-    shutter.className = 'app-camera-shutter';
-    shutter.setAttribute('aria-label', 'Take photo');
+    bar.className = 'app-camera-bar';
+    bar.append(view.closeButton, shutter);
     shutter.disabled = true;
-    Object.assign(shutter.style, {
-      width: '76px',
-      height: '76px',
-      borderRadius: '38px',
-      border: '5px solid rgba(255,255,255,0.5)',
-      background: '#fff',
-      backgroundClip: 'padding-box',
-    });
 
-    bar.append(close, shutter);
-    root.append(video, hint, bar);
-
-    this.listen(shutter, 'click', () => void this.take());
-    this.listen(close, 'click', () => this.cancel());
-    this.listen(document, 'keydown', (e) => {
-      if ((e as KeyboardEvent).key === 'Escape') this.cancel();
-    });
-    // The phone's back gesture closes the camera rather than leaving it over another page.
-    this.listen(window, 'popstate', () => this.cancel());
+    view.listen(shutter, 'click', () => void this.take());
     const ready = () => {
-      if (this.video.videoWidth > 0) shutter.disabled = false;
+      if (view.video.videoWidth > 0) shutter.disabled = false;
     };
-    this.listen(video, 'loadedmetadata', ready);
-    this.listen(video, 'loadeddata', ready);
-    this.listen(video, 'resize', ready);
-    for (const track of this.stream.getVideoTracks()) {
-      this.listen(track, 'ended', () => this.fail(new Error('The camera stopped before a photo was taken.')));
-    }
-
-    document.body.append(root);
-    shutter.focus({ preventScroll: true });
+    for (const event of ['loadedmetadata', 'loadeddata', 'resize']) view.listen(view.video, event, ready);
+    view.show([note('app-camera-hint', 'Hold the receipt flat and fill the frame'), bar], shutter);
   }
 
   private async take(): Promise<void> {
     if (this.closed || this.shutter.disabled) return;
     this.shutter.disabled = true;
-    this.close.disabled = true;
+    this.view.closeButton.disabled = true;
     try {
       const start = performance.now();
-      const base64 = await takeStill(this.video, this.stream.getVideoTracks()[0], this.request);
+      const base64 = await takeStill(this.view.video, this.stream.getVideoTracks()[0], this.request);
       record(start);
       this.settle?.resolve(base64);
       this.closed = true;
@@ -185,17 +115,9 @@ class CaptureView {
     this.settle?.reject(error);
   }
 
-  private listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
-    target.addEventListener(type, handler);
-    this.cleanups.push(() => target.removeEventListener(type, handler));
-  }
-
   private teardown(): void {
     this.closed = true;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.video.pause();
-    this.video.srcObject = null;
-    this.root.remove();
+    this.view.remove();
   }
 }
 

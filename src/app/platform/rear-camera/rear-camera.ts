@@ -40,36 +40,3 @@ export function cameraFailureText(error: unknown, words: CameraWords): string {
     }
   }
 }
-
-/** Above every overlay of the UI toolkit, which stacks its own from 20000 up. */
-const Z_ABOVE_OVERLAYS = '2147483000';
-
-/** A full-screen dialog over the app, for a camera view of our own. */
-export function dressCameraDialog(
-  root: HTMLElement,
-  className: string,
-  label: string,
-  layout: Partial<CSSStyleDeclaration>,
-): void {
-  root.className = className;
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', label);
-  Object.assign(root.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: Z_ABOVE_OVERLAYS,
-    background: '#000',
-    touchAction: 'none',
-    ...layout,
-  });
-}
-
-/** A silent live preview that plays inline (a phone would otherwise go full screen) and that screen readers skip. */
-export function dressPreview(video: HTMLVideoElement, layout: Partial<CSSStyleDeclaration>): void {
-  video.muted = true;
-  video.playsInline = true;
-  video.autoplay = true;
-  video.setAttribute('aria-hidden', 'true');
-  Object.assign(video.style, layout);
-}
