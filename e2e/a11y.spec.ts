@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn } from './support/app';
+import { addVehicle, DEMO_PASSWORD, DEMO_USER, seedSignIn, uniqueReg } from './support/app';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
@@ -52,20 +52,11 @@ async function clipped(page: Page): Promise<string[]> {
   });
 }
 
-function addVehicle(): string {
-  const reg = `A11Y ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
-  const db = openDb();
-  try {
-    db.prepare(
-      `INSERT INTO vehicles (year, make, vehicle_model, association, owner_full_name, reg_number, license_expiry_date)
-       VALUES (2018, 'FORD', 'RANGER', 'Readable Fleet', 'Thandi Mokoena', ?, '2099-12-31')`,
-    ).run(reg);
-    return reg;
-  } finally {
-    db.close();
-  }
+function ownVehicle(): string {
+  const reg = uniqueReg('A11Y');
+  addVehicle(reg, { year: 2018, make: 'FORD', vehicle_model: 'RANGER', association: 'Readable Fleet', owner_full_name: 'Thandi Mokoena' });
+  return reg;
 }
-
 for (const scheme of ['light', 'dark'] as const) {
   test(`axe-core finds nothing serious on any screen, ${scheme}`, async ({ page }) => {
     test.setTimeout(90_000);
@@ -79,7 +70,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
     screens['identification'] = await violations(page);
 
-    const reg = addVehicle();
+    const reg = ownVehicle();
     await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
     await page.getByRole('button', { name: 'Search' }).click();
     await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
@@ -124,7 +115,7 @@ test('at 200% zoom nothing is clipped, and the page can be pinched larger', asyn
   await seedSignIn(page, ACCOUNT);
   await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
   screens['identification'] = await clipped(page);
-  await page.getByRole('textbox', { name: 'Registration number' }).fill(addVehicle());
+  await page.getByRole('textbox', { name: 'Registration number' }).fill(ownVehicle());
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
   screens['vehicle card'] = await clipped(page);

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn } from './support/app';
+import { addVehicle, DEMO_PASSWORD, DEMO_USER, seedSignIn, uniqueReg } from './support/app';
 import { launchWithCamera, makeFeed } from './support/camera';
 import { FRAME, RECEIPTS, receiptHtml } from '../scripts/receipt-slips.mjs';
 
@@ -12,20 +12,11 @@ const SHELL_FILES = (
   JSON.parse(readFileSync(`${process.env['E2E_STATIC_DIR']}/ngsw.json`, 'utf8')) as { assetGroups: { name: string; urls: string[] }[] }
 ).assetGroups.find((group) => group.name === 'shell')!.urls;
 
-function addVehicle(prefix: string): string {
-  const reg = `${prefix} ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
-  const db = openDb();
-  try {
-    db.prepare(
-      `INSERT INTO vehicles (year, make, vehicle_model, association, reg_number, license_expiry_date)
-       VALUES (2020, 'NISSAN', 'NP200', 'Offline Fleet', ?, '2099-12-31')`,
-    ).run(reg);
-    return reg;
-  } finally {
-    db.close();
-  }
+function ownVehicle(prefix: string): string {
+  const reg = uniqueReg(prefix);
+  addVehicle(reg, { year: 2020, make: 'NISSAN', vehicle_model: 'NP200', association: 'Offline Fleet' });
+  return reg;
 }
-
 /** Until the service worker controls the page and holds every file of the app's shell. */
 async function keptOffline(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -86,7 +77,7 @@ test('offline, a save says nothing was saved and keeps the form; a reload opens 
   page,
   context,
 }) => {
-  const reg = addVehicle('OFF 001');
+  const reg = ownVehicle('OFF 001');
   await seedSignIn(page, ACCOUNT);
   await keptOffline(page);
   await openCard(page, reg);
@@ -129,7 +120,7 @@ test('a receipt scan after a reload on a slow network does not fetch the recogni
       await page.getByRole('button', { name: 'Take photo' }).click();
       await expect(page.locator('ion-input.litres input')).toHaveValue(String(slip.expect.Litres), { timeout: 60_000 });
     };
-    await scan(addVehicle('OFF 002'));
+    await scan(ownVehicle('OFF 002'));
 
     const fromNetwork: string[] = [];
     const fromWorker: string[] = [];
@@ -150,7 +141,7 @@ test('a receipt scan after a reload on a slow network does not fetch the recogni
       downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
       uploadThroughput: (750 * 1000 * 0.9) / 8,
     });
-    await scan(addVehicle('OFF 003'));
+    await scan(ownVehicle('OFF 003'));
     expect(fromNetwork).toEqual([]);
     // The recogniser did start again: its core came from the phone's own copy.
     expect(fromWorker).toContainEqual(expect.stringMatching(/\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/));

@@ -1,28 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, delayCall, openDb, seedSignIn } from './support/app';
+import { addVehicle, delayCall, DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn, uniqueReg } from './support/app';
 
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const SLIP = 'PUMP 4\nUNLEADED 95\nLITRES 38,46\nPRICE/L R 21,13\nTOTAL R 812,66';
 
 /** A vehicle of the test's own, under a registration number no other run uses. */
-function addVehicle(prefix: string): { id: number; reg: string } {
-  const reg = `${prefix} ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
-  const db = openDb();
-  try {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO vehicles (year, make, vehicle_model, association, reg_number, license_expiry_date)
-           VALUES (2017, 'TOYOTA', 'HILUX', 'Pump Test Fleet', ?, '2099-12-31')`,
-        )
-        .run(reg).lastInsertRowid,
-    );
-    return { id, reg };
-  } finally {
-    db.close();
-  }
+function ownVehicle(prefix: string): { id: number; reg: string } {
+  const reg = uniqueReg(prefix);
+  return { id: addVehicle(reg, { year: 2017, make: 'TOYOTA', vehicle_model: 'HILUX', association: 'Pump Test Fleet' }), reg };
 }
-
 function savedFor(vehicleId: number): { litres: number; amount: number; receipt_data: string }[] {
   const db = openDb();
   try {
@@ -53,7 +39,7 @@ const note = (page: Page, name: string) => page.locator(`.field:has(ion-input.${
 const toast = (page: Page) => page.locator('ion-toast');
 
 test('figures typed with a decimal comma are saved as typed, and a figure the rule refuses is never sent', async ({ page }) => {
-  const { id, reg } = addVehicle('FIG 001');
+  const { id, reg } = ownVehicle('FIG 001');
   let saves = 0;
   page.on('request', (r) => r.url().endsWith('/AddTransactionV2') && saves++);
   await openCard(page, reg);
@@ -82,7 +68,7 @@ test('figures typed with a decimal comma are saved as typed, and a figure the ru
 });
 
 test('a save with no answer in 30 s frees the screen with its message; tapping Save again never saves it twice', async ({ page }) => {
-  const { id, reg } = addVehicle('FIG 002');
+  const { id, reg } = ownVehicle('FIG 002');
   await page.clock.install();
   await openCard(page, reg);
   await entry(page, 'litres').fill('38,46');
@@ -111,7 +97,7 @@ test('a save with no answer in 30 s frees the screen with its message; tapping S
 });
 
 test('with the network cut a save says that nothing was saved and keeps the form', async ({ page, context }) => {
-  const { id, reg } = addVehicle('FIG 003');
+  const { id, reg } = ownVehicle('FIG 003');
   await openCard(page, reg);
   await entry(page, 'litres').fill('30');
   await context.setOffline(true);

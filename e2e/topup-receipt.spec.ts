@@ -1,33 +1,12 @@
 import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn } from './support/app';
+import { addVehicle, DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn, uniqueReg } from './support/app';
 import { launchWithCamera, makeFeed } from './support/camera';
 import { CONDITIONS, FRAME, RECEIPTS, STILL, receiptHtml, sceneHtml, slipHtml, tillSlip } from '../scripts/receipt-slips.mjs';
 
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const PETROL_SLIP = RECEIPTS[0]!;
 
-/** A registration number no other run of a test uses, as the search finds the first match. */
-function uniqueReg(prefix: string): string {
-  return `${prefix} ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
-}
-
-/** A vehicle of the test's own, so tests side by side never share one. */
-function addVehicle(reg: string): number {
-  const db = openDb();
-  try {
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO vehicles (year, make, vehicle_model, association, reg_number, license_expiry_date)
-           VALUES (2019, 'TOYOTA', 'COROLLA', 'Receipt Test Fleet', ?, '2099-12-31')`,
-        )
-        .run(reg).lastInsertRowid,
-    );
-  } finally {
-    db.close();
-  }
-}
-
+const RECEIPT_FLEET = { association: 'Receipt Test Fleet' };
 function transactionsOf(vehicleId: number): Record<string, unknown>[] {
   const db = openDb();
   try {
@@ -117,7 +96,7 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
 }) => {
   test.setTimeout(90_000);
   const reg = uniqueReg('RCT 001');
-  const vehicleId = addVehicle(reg);
+  const vehicleId = addVehicle(reg, RECEIPT_FLEET);
   const phone = await phoneFilming(receiptHtml(PETROL_SLIP.lines), baseURL!);
   const { page } = phone;
   try {
@@ -172,7 +151,7 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
 test('a slip held at a turn and out of focus, filmed as a full still, fills the form', async ({ baseURL }) => {
   test.setTimeout(90_000);
   const reg = uniqueReg('RCT 005');
-  addVehicle(reg);
+  addVehicle(reg, RECEIPT_FLEET);
   // A diesel slip in decimal commas, turned 8° and blurred, on a counter.
   const slip = tillSlip(9);
   const condition = CONDITIONS.find((c) => c.name === 'turned 8° and blurred')!;
@@ -206,7 +185,7 @@ test('a slip held at a turn and out of focus, filmed as a full still, fills the 
 
 test('closing the camera without a photo shows nothing and changes nothing', async ({ baseURL }) => {
   const reg = uniqueReg('RCT 002');
-  addVehicle(reg);
+  addVehicle(reg, RECEIPT_FLEET);
   const phone = await phoneFilming(receiptHtml(PETROL_SLIP.lines), baseURL!);
   const { page } = phone;
   let readings = 0;
@@ -240,7 +219,7 @@ test('closing the camera without a photo shows nothing and changes nothing', asy
 
 test('a black frame is no receipt: the no-text message, and nothing is sent', async ({ baseURL }) => {
   const reg = uniqueReg('RCT 003');
-  addVehicle(reg);
+  addVehicle(reg, RECEIPT_FLEET);
   const phone = await phoneFilming('<div style="position:fixed;inset:0;background:#000"></div>', baseURL!);
   const { page } = phone;
   let readings = 0;
@@ -262,7 +241,7 @@ test('a black frame is no receipt: the no-text message, and nothing is sent', as
 
 test('receipt text typed by hand, with no scan, is saved as typed', async ({ page }) => {
   const reg = uniqueReg('RCT 004');
-  const vehicleId = addVehicle(reg);
+  const vehicleId = addVehicle(reg, RECEIPT_FLEET);
   let readings = 0;
   page.on('request', (r) => r.url().includes('ProcessOcr') && readings++);
   await openTopUpCard(page, reg);

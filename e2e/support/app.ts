@@ -3,13 +3,18 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/settings';
 import { hashPassword } from '../../server/auth';
+import { type NewVehicle, insertAccount, insertVehicle } from '../../server/seed/records';
 
 export const DEMO_USER = 'attendant@example.com';
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
+/** The demo attendant as the app stores a signed-in account. */
+export const DEMO_ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 
-/** The stand-in's database, opened beside the running service (WAL lets both write). */
-export function openDb(): Database.Database {
-  const dir = process.env['E2E_DATA_DIR'];
+/**
+ * The stand-in's database, opened beside the running service (WAL lets both write): the browser
+ * tests' own, or the folder a benchmark's stand-in runs on.
+ */
+export function openDb(dir = process.env['E2E_DATA_DIR']): Database.Database {
   if (!dir) throw new Error('E2E_DATA_DIR is not set');
   const db = new Database(join(dir, 'pellanor.sqlite'));
   db.pragma('busy_timeout = 5000');
@@ -22,19 +27,40 @@ export async function createAccount(
   password: string,
   fields: { full_name?: string; cell?: string | null; role?: string; station_id?: number } = {},
 ): Promise<void> {
+  const password_hash = await hashPassword(password);
   const db = openDb();
   try {
-    db.prepare(
-      `INSERT INTO accounts (username, password_hash, full_name, cell, role, station_id)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
+    insertAccount(db, {
       username,
-      await hashPassword(password),
-      fields.full_name ?? 'Test Attendant',
-      fields.cell === undefined ? '083 000 0000' : fields.cell,
-      fields.role ?? 'Attendant',
-      fields.station_id ?? 1,
-    );
+      password_hash,
+      full_name: fields.full_name ?? 'Test Attendant',
+      cell: fields.cell === undefined ? '083 000 0000' : fields.cell,
+      role: fields.role ?? 'Attendant',
+      station_id: fields.station_id ?? 1,
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** A registration number no other run uses, so tests side by side never share a vehicle. */
+export function uniqueReg(prefix: string): string {
+  return `${prefix} ${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
+}
+
+/** A vehicle of the test's own, licensed for years to come unless `fields` say otherwise; gives its id. */
+export function addVehicle(reg: string, fields: NewVehicle = {}, dataDir?: string): number {
+  const db = openDb(dataDir);
+  try {
+    return insertVehicle(db, {
+      year: 2019,
+      make: 'TOYOTA',
+      vehicle_model: 'COROLLA',
+      association: 'Test Fleet',
+      license_expiry_date: '2099-12-31',
+      ...fields,
+      reg_number: reg,
+    });
   } finally {
     db.close();
   }
@@ -44,13 +70,13 @@ export async function createAccount(
  * Signs in the way an older installation left it: the account in plain storage,
  * which the app moves into its encrypted store when it starts.
  */
-export async function seedSignIn(page: Page, account: Record<string, unknown>): Promise<void> {
-  await page.goto('/auth');
+export async function seedSignIn(page: Page, account: Record<string, unknown>, baseUrl = ''): Promise<void> {
+  await page.goto(baseUrl + '/auth');
   await page.evaluate((text) => {
     localStorage.setItem('UserAccount', text);
     localStorage.setItem('Authenticated', 'true');
   }, JSON.stringify(account));
-  await page.goto('/');
+  await page.goto(baseUrl + '/');
   await page.waitForURL('**/tabs/tab1');
 }
 

@@ -1,4 +1,4 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -93,4 +93,21 @@ export function launchWithCamera(mjpegFile: string): Promise<Browser> {
 
 function sniff(bytes: Buffer | undefined): string {
   return bytes && bytes[0] === 0x89 ? 'png' : 'jpeg';
+}
+
+/** Takes the photo as soon as the camera view shows a picture; gives the moment of the tap. */
+export async function pressShutter(page: Page, timeout = 30_000): Promise<number> {
+  const shutter = page.getByRole('button', { name: 'Take photo' });
+  await shutter.waitFor({ state: 'visible', timeout });
+  await page.waitForFunction(
+    () => {
+      const button = document.querySelector<HTMLButtonElement>('.app-camera-shutter');
+      return button !== null && !button.disabled;
+    },
+    undefined,
+    { timeout },
+  );
+  const at = Date.now();
+  await shutter.click();
+  return at;
 }

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { cameraArgs } from '../chromium.mjs';
+import { DEMO_ACCOUNT } from '../../e2e/support/app.ts';
 import { FRAME, conditions, renderDiscFrame } from '../disc-frames.mjs';
 
 export const title = 'Licence-disc scanner';
@@ -17,7 +18,7 @@ const PHOTO = readFileSync(`${DISCS}/straight-disc.jpg`);
 const SAMPLES = readFileSync(`${DISCS}/samples.txt`, 'utf8').split('\n').filter(Boolean);
 const SCANS = 12;
 const FLOOR_ROUNDS = 25;
-const ACCOUNT = { Username: 'attendant@example.com', Password: process.env.DEMO_PASSWORD || 'TopUp-2026' };
+const ACCOUNT = DEMO_ACCOUNT;
 /** A scan not read by then is counted as not read. */
 const GIVE_UP_MS = Number(process.env.BENCH_GIVE_UP_MS || 3000);
 /** `BENCH_CONDITIONS=turned,glare` runs only the conditions whose names hold one of the words. */

@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraArgs } from '../chromium.mjs';
+import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
+import { pressShutter } from '../../e2e/support/camera.ts';
 import { CONDITIONS, STILL, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '../receipt-slips.mjs';
 
 // The three slips other sections and tests film; they now live with the generator.
@@ -148,7 +149,7 @@ export async function run(ctx) {
 async function openCard(ctx, browser, reg) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await signIn(ctx, page);
+  await seedSignIn(page, DEMO_ACCOUNT, ctx.baseUrl);
   await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('button', { name: 'Continue' }).waitFor();
@@ -171,7 +172,7 @@ async function scan(page) {
   );
   const noText = page.getByText('No receipt text was found').waitFor({ timeout: 60_000 }).then(() => undefined);
   await page.getByRole('button', { name: /^(Scan Receipt|Retake Receipt Scan)$/ }).click();
-  const at = await takePhoto(page);
+  const at = await pressShutter(page);
   const reply = await Promise.race([replied, noText]);
   replied.catch(() => undefined);
   noText.catch(() => undefined);
@@ -193,43 +194,12 @@ async function formFilled(page, reply) {
   return Date.now();
 }
 
-/** Clicks the shutter as soon as the camera shows a picture; gives the moment of the click. */
-async function takePhoto(page) {
-  const shutter = page.getByRole('button', { name: 'Take photo' });
-  await page.waitForFunction(() => {
-    const button = document.querySelector('.app-camera-shutter');
-    return button && !button.disabled;
-  });
-  const at = Date.now();
-  await shutter.click();
-  return at;
-}
 
-async function signIn(ctx, page) {
-  await page.goto(ctx.baseUrl + '/auth');
-  await page.evaluate((password) => {
-    localStorage.setItem('UserAccount', JSON.stringify({ Username: 'attendant@example.com', Password: password }));
-    localStorage.setItem('Authenticated', 'true');
-  }, process.env.DEMO_PASSWORD || 'TopUp-2026');
-  await page.goto(ctx.baseUrl + '/');
-  await page.waitForURL('**/tabs/tab1');
-}
-
+/** Vehicles of the bench's own, stored the way the stand-in stores them. */
 function addVehicles(ctx, count) {
-  const db = new Database(join(ctx.dataDir, 'pellanor.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const insert = db.prepare(
-      `INSERT INTO vehicles (year, make, vehicle_model, reg_number, license_expiry_date)
-       VALUES (2019, 'TOYOTA', 'COROLLA', ?, '2099-12-31')`,
-    );
-    return Array.from({ length: count }, (_, i) => {
-      const reg = `BENCH ${String(i + 1).padStart(3, '0')} GP`;
-      insert.run(reg);
-      return reg;
-    });
-  } finally {
-    db.close();
-  }
+  return Array.from({ length: count }, (_, i) => {
+    const reg = `BENCH ${String(i + 1).padStart(3, '0')} GP`;
+    addVehicle(reg, { association: null }, ctx.dataDir);
+    return reg;
+  });
 }
-

@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraArgs } from '../chromium.mjs';
+import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
+import { pressShutter } from '../../e2e/support/camera.ts';
 import { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
 
 // What the phone's network carries: bytes on the wire (compressed as sent, headers
@@ -56,7 +57,7 @@ export async function run(ctx) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-      await signIn(ctx, page);
+      await seedSignIn(page, DEMO_ACCOUNT, ctx.baseUrl);
       await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
       await page.getByRole('button', { name: 'Search' }).click();
       await page.getByRole('button', { name: 'Continue' }).waitFor();
@@ -69,7 +70,7 @@ export async function run(ctx) {
       const opened = Date.now();
       await page.getByRole('button', { name: 'Continue' }).click();
       await page.getByRole('button', { name: 'Scan Receipt' }).click();
-      const shutter = await takePhoto(page);
+      const shutter = await pressShutter(page, 60_000);
       await page.waitForFunction(
         (litres) => document.querySelector('ion-input.litres input')?.value === litres,
         String(slip.expect.Litres),
@@ -143,44 +144,6 @@ async function settled(page, meter) {
 
 const kb = (bytes) => (bytes / 1000).toFixed(0);
 
-async function takePhoto(page) {
-  await page.waitForFunction(() => {
-    const button = document.querySelector('.app-camera-shutter');
-    return button && !button.disabled;
-  }, undefined, { timeout: 60_000 });
-  const at = Date.now();
-  await page.getByRole('button', { name: 'Take photo' }).click();
-  return at;
-}
-
-async function signIn(ctx, page) {
-  await page.goto(ctx.baseUrl + '/auth');
-  await page.evaluate((password) => {
-    localStorage.setItem('UserAccount', JSON.stringify({ Username: 'attendant@example.com', Password: password }));
-    localStorage.setItem('Authenticated', 'true');
-  }, process.env.DEMO_PASSWORD || 'TopUp-2026');
-  await page.goto(ctx.baseUrl + '/');
-  await page.waitForURL('**/tabs/tab1');
-}
-
-function addVehicles(ctx, count) {
-  const db = new Database(join(ctx.dataDir, 'pellanor.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const insert = db.prepare(
-      `INSERT INTO vehicles (year, make, vehicle_model, reg_number, license_expiry_date)
-       VALUES (2019, 'TOYOTA', 'COROLLA', ?, '2099-12-31')`,
-    );
-    return Array.from({ length: count }, (_, i) => {
-      const reg = `NET ${String(i + 1).padStart(3, '0')} GP`;
-      insert.run(reg);
-      return reg;
-    });
-  } finally {
-    db.close();
-  }
-}
-
 /** The slip as the phone's camera films it: one frame, as an MJPEG file. */
 async function renderFeed(ctx, html) {
   const browser = await ctx.launch();
@@ -197,4 +160,13 @@ async function renderFeed(ctx, html) {
   } finally {
     await browser.close();
   }
+}
+
+/** Vehicles of the bench's own, stored the way the stand-in stores them. */
+function addVehicles(ctx, count) {
+  return Array.from({ length: count }, (_, i) => {
+    const reg = `NET ${String(i + 1).padStart(3, '0')} GP`;
+    addVehicle(reg, { association: null }, ctx.dataDir);
+    return reg;
+  });
 }
