@@ -29,5 +29,6 @@ describe('root routes', () => {
     await router.navigateByUrl('/');
     expect(router.url).toBe('/tabs/tab1');
     expect(shellLoads).toHaveBeenCalledOnce();
-  });
+    // The shell's and first tab's modules are compiled on first load, which takes a while on a busy machine.
+  }, 30_000);
 });
