@@ -134,6 +134,11 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 16.32, Amount: 41.95, FuelType: 'Petrol' },
   ],
   [
+    'an item table whose header was not read: the figure under five is the price per litre',
+    ['Tten UPrlce Onty Arount', 'infiniti 97 E43 2.570 16.32 41.95', 'TOTAL SALES RM 41.95'],
+    { Litres: 16.32, Amount: 41.95, FuelType: 'Petrol' },
+  ],
+  [
     'V-POWER 97 with a footer that names both diesel and petrol',
     [
       'SHELL SDN BHD', 'V-POWER 97 38.61 L', 'RM 2.590 / LITRE', 'TOTAL RM 100.00',

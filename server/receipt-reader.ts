@@ -401,11 +401,12 @@ function figureAlone(line: string | undefined): string | undefined {
  * Rows of an item table: a product and its figures, two of which multiply to
  * the third ("DIESEL 500 45.12 21.96 990.84", "INFINITI 97 2.570 16.32 41.95").
  * Which of the two is the volume follows the table's header where it names
- * the columns, else the order quantity before price.
+ * the columns, else the order quantity before price, unless only the first
+ * is small enough to be a price per litre.
  */
 function itemRows(lines: readonly string[]): { litres: Candidate; price: Candidate; amount: Candidate }[] {
   const rows: { litres: Candidate; price: Candidate; amount: Candidate }[] = [];
-  let priceFirst = false;
+  let priceFirst: boolean | undefined;
   lines.forEach((line, i) => {
     const price = line.search(/PRICE|RATE|PREIS/);
     const quantity = line.search(/Q(?:UANTI|N)?TY|LITRES?|LTRS?|VOL/);
@@ -419,7 +420,10 @@ function itemRows(lines: readonly string[]): { litres: Candidate; price: Candida
         for (let b = a + 1; b < c; b++) {
           const [x, y, total] = [figures[a]!, figures[b]!, figures[c]!];
           if (!agrees(x.value, y.value, total.value)) continue;
-          const [l, p] = priceFirst ? [y, x] : [x, y];
+          // Without a header read, a figure under 5 beside one over is the price (ringgit, euro):
+          // few sales are of less than five litres.
+          const first = priceFirst ?? (x.value < 5 && y.value >= 5);
+          const [l, p] = first ? [y, x] : [x, y];
           rows.push({ litres: { ...l, score: 3 }, price: { ...p, score: 0 }, amount: { ...total, score: 3 } });
         }
       }

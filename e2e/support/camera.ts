@@ -2,7 +2,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { CHROMIUM_ARGS, cameraArgs } from '../../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, cameraArgs, findChromium } from '../../scripts/chromium.mjs';
 import { renderDiscFrame } from '../../scripts/disc-frames.mjs';
 
 export interface FeedOptions {
@@ -22,13 +22,18 @@ export interface FeedOptions {
 
 let counter = 0;
 
+/** The browser tests hand it over; a benchmark finds it the same way they do. */
+function chromiumPath(): string {
+  return process.env['CHROME_BIN'] || findChromium();
+}
+
 /**
  * Renders one camera frame in Chromium and writes it as an MJPEG file that
  * Chromium's fake camera can play.
  */
 export async function makeFeed(options: FeedOptions): Promise<string> {
   const { width = 1280, height = 720, scale = 0.8, rotate = 0, frames = 2 } = options;
-  const browser = await chromium.launch({ executablePath: process.env['CHROME_BIN'], args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width, height } });
     const body = options.html
@@ -66,7 +71,7 @@ export interface DiscCondition {
 
 /** A camera feed of a licence disc holding `text` under `condition` (turned, blurred, glared...). */
 export async function makeDiscFeed(text: string, condition: DiscCondition): Promise<string> {
-  const browser = await chromium.launch({ executablePath: process.env['CHROME_BIN'], args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const jpeg = await renderDiscFrame(await browser.newPage(), text, condition);
     return writeFeed(Buffer.concat([jpeg, jpeg]));
@@ -86,7 +91,7 @@ function writeFeed(bytes: Buffer): string {
 /** A browser whose camera plays the given MJPEG file. One browser per feed: the flag is per process. */
 export function launchWithCamera(mjpegFile: string): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env['CHROME_BIN'],
+    executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, ...cameraArgs(mjpegFile)],
   });
 }

@@ -1,9 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { cameraArgs } from '../chromium.mjs';
 import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
-import { pressShutter } from '../../e2e/support/camera.ts';
+import { makeFeed, pressShutter } from '../../e2e/support/camera.ts';
 import { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
 
 // What the phone's network carries: bytes on the wire (compressed as sent, headers
@@ -23,7 +20,7 @@ const FAST_3G = {
 
 export async function run(ctx) {
   const slip = RECEIPTS[0];
-  const feed = await renderFeed(ctx, receiptHtml(slip.lines));
+  const feed = await makeFeed({ html: receiptHtml(slip.lines), ...FRAME });
   const [reg] = addVehicles(ctx, 1);
   const browser = await ctx.launch(cameraArgs(feed));
   try {
@@ -143,24 +140,6 @@ async function settled(page, meter) {
 }
 
 const kb = (bytes) => (bytes / 1000).toFixed(0);
-
-/** The slip as the phone's camera films it: one frame, as an MJPEG file. */
-async function renderFeed(ctx, html) {
-  const browser = await ctx.launch();
-  try {
-    const page = await browser.newPage({ viewport: FRAME });
-    await page.setContent(
-      `<html><body style="margin:0;width:${FRAME.width}px;height:${FRAME.height}px;display:flex;align-items:center;
-        justify-content:center;background:#fff;overflow:hidden">${html}</body></html>`,
-    );
-    const jpeg = await page.screenshot({ type: 'jpeg', quality: 92 });
-    const file = join(mkdtempSync(join(tmpdir(), 'pellanor-bench-net-')), 'receipt.mjpeg');
-    writeFileSync(file, Buffer.concat([jpeg, jpeg]));
-    return file;
-  } finally {
-    await browser.close();
-  }
-}
 
 /** Vehicles of the bench's own, stored the way the stand-in stores them. */
 function addVehicles(ctx, count) {

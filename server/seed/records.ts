@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { AccountRow } from '../repositories/accounts';
 import type { VehicleRow } from '../repositories/vehicles';
 
 const VEHICLE_COLUMNS = [
@@ -21,14 +22,7 @@ const VEHICLE_COLUMNS = [
 /** A vehicle to store; what it leaves out is stored as null, and an absent id is the database's choice. */
 export type NewVehicle = Partial<VehicleRow>;
 
-export interface NewAccount {
-  username: string;
-  password_hash: string;
-  full_name: string | null;
-  cell: string | null;
-  role: string | null;
-  station_id: number;
-}
+export type NewAccount = Omit<AccountRow, 'id' | 'station_name'>;
 
 /** Stores a vehicle the way the seed does; gives its id. */
 export function insertVehicle(db: Db, vehicle: NewVehicle): number {
