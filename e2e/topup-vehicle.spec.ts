@@ -192,6 +192,15 @@ test.describe('licence-disc scanning with the camera', () => {
     });
   }
 
+  test('blanks and control characters come through as the symbol holds them', async () => {
+    const make = 'FORD\u001d  MOTOR\u001eCO';
+    await withCamera(await discFeed(discText({ 6: 'ZZ405ZZGP', 9: make })), async (page) => {
+      const sent = searchBody(page);
+      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      expect(JSON.parse(await sent)).toMatchObject({ RegNumber: 'ZZ405ZZGP', Make: make });
+    });
+  });
+
   test('a seven-field disc sends the registration number alone', async () => {
     await withCamera(await discFeed('%MVL1CC08%0142%X%1%Y%KZN 55 321'), async (page) => {
       const sent = searchBody(page);

@@ -5,8 +5,12 @@ import bwipjs from 'bwip-js';
 
 export const FRAME = { width: 1280, height: 720 };
 
-/** Straight, sharp, the symbol a third of the frame wide, JPEG q85: what each condition changes. */
-export const PLAIN = { angle: 0, tilt: 0, blur: 0, glare: 0, size: 0.36, quality: 85 };
+/**
+ * Straight, sharp, the symbol a third of the frame wide, JPEG q85: what each
+ * condition changes. A tilt turns the disc about `axis` (x, y in the picture;
+ * oblique by default), seen from twice its width away, as a phone held close.
+ */
+export const PLAIN = { angle: 0, tilt: 0, axis: [1, 0.6], blur: 0, glare: 0, size: 0.36, quality: 85 };
 
 /**
  * The conditions a disc is tried under, by name: every 15 degrees round, tilted,
@@ -16,8 +20,11 @@ export function conditions() {
   const list = [];
   for (let angle = 0; angle < 360; angle += 15) list.push({ name: `turned ${angle}°`, ...PLAIN, angle });
   list.push(
-    { name: 'tilt 35°', ...PLAIN, tilt: 35 },
-    { name: 'tilt 35°, turned 30°', ...PLAIN, tilt: 35, angle: 30 },
+    { name: 'tilt 35° back', ...PLAIN, tilt: 35, axis: [1, 0] },
+    { name: 'tilt 35° sideways', ...PLAIN, tilt: 35, axis: [0, 1] },
+    { name: 'tilt 35° back, turned 30°', ...PLAIN, tilt: 35, axis: [1, 0], angle: 30 },
+    { name: 'tilt 20° oblique', ...PLAIN, tilt: 20 },
+    { name: 'tilt 35° oblique', ...PLAIN, tilt: 35 },
     { name: 'blur sigma 2', ...PLAIN, blur: 2 },
     { name: 'blur sigma 3', ...PLAIN, blur: 3 },
     { name: 'small glare', ...PLAIN, glare: 0.5 },
@@ -59,7 +66,7 @@ export async function sceneHtml(text, condition) {
     <div style="position:absolute;inset:0;filter:${c.blur ? `blur(${c.blur}px)` : 'none'} contrast(${c.contrast ?? 1});perspective:${disc * 2}px">
       <div style="position:absolute;left:50%;top:50%;width:${disc}px;height:${disc}px;margin:${-disc / 2}px 0 0 ${-disc / 2}px;
           border-radius:50%;background:radial-gradient(#eef3ea,#d5dfd0);color:#1d1f1d;display:flex;flex-direction:column;
-          align-items:center;justify-content:center;gap:${font * 0.2}px;transform:rotate(${c.angle}deg) rotate3d(${(c.axis ?? [1, 0.6]).join(",")},0,${c.tilt}deg)">
+          align-items:center;justify-content:center;gap:${font * 0.2}px;transform:rotate(${c.angle}deg) rotate3d(${c.axis.join(',')},0,${c.tilt}deg)">
         ${line('RSA', 1.6, 700)}${line(`NO. ${fields[5] ?? ''} NR.`)}${line(`Licence no. ${fields[6] ?? ''}  ${fields[7] ?? ''}`, 0.8)}
         ${line(`VIN ${fields[12] ?? ''}`, 0.8)}${line(`${fields[9] ?? ''}  ${fields[8] ?? ''}`, 0.8)}
         <img src="${await symbol(text)}" style="width:${symbolWidth}px;image-rendering:auto;margin:${font * 0.4}px 0">

@@ -56,8 +56,9 @@ export async function makeFeed(options: FeedOptions): Promise<string> {
 export interface DiscCondition {
   /** Turned in the picture, degrees clockwise. */
   angle?: number;
-  /** Tilted out of the picture, degrees. */
+  /** Tilted out of the picture, degrees, about `axis` (x, y). */
   tilt?: number;
+  axis?: [number, number];
   /** Gaussian blur, its sigma in pixels. */
   blur?: number;
   /** A glare spot over the symbol: 0 none, 1 large. */

@@ -27,7 +27,7 @@ const ONLY = process.env.BENCH_CONDITIONS?.split(',').filter(Boolean);
 const PER_CONDITION = Number(process.env.BENCH_DISCS || SAMPLES.length);
 
 /** The reader's options in the app, for the floor. */
-const STRAIGHT = { formats: ['PDF417'], tryHarder: true, tryRotate: true, tryInvert: false, maxNumberOfSymbols: 1 };
+const STRAIGHT = { formats: ['PDF417'], tryHarder: true, tryRotate: true, tryInvert: false, textMode: 'Plain', maxNumberOfSymbols: 1 };
 
 export async function run(ctx) {
   const dir = mkdtempSync(join(tmpdir(), 'pellanor-bench-feeds-'));

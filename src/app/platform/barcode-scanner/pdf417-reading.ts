@@ -60,8 +60,16 @@ export function copiesToTry(estimate: number | undefined, round: number): Copy[]
   // Right after the plain copy at the same turn, or after the straight one.
   const at = Math.max(0, copies.findIndex((c) => c.turn === turn));
   copies.splice(at + 1, 0, { turn, treatment });
+  // A disc tilted obliquely shears its bars away from its rows, and the estimate with them: a small turn
+  // off straight, a different one each frame, covers that.
+  const wobble = WOBBLE[(r - 1) % WOBBLE.length]!;
+  if (turn !== 0 && !copies.slice(0, 4).some((c) => c.turn === wobble && c.treatment === 'plain')) {
+    copies.splice(Math.min(copies.length, at + 2), 0, { turn: wobble, treatment: 'plain' });
+  }
   return copies;
 }
+
+const WOBBLE: readonly number[] = [4, -4, 8, -8];
 
 /**
  * What the readings of one scan have shown so far. A text is taken when one

@@ -9,11 +9,13 @@ import type { DecodeReply, DecodeRequest } from './pdf417-protocol';
 const WASM_URL = new URL('assets/zxing/zxing_reader.wasm', self.location.href).href;
 
 // Every copy is read in all four quarter turns: a disc held upside down or sideways is turned back by the rest.
+// The text as the symbol holds it: the reader's default shows blanks and control characters as pictures of them.
 const OPTIONS: ReaderOptions = {
   formats: ['PDF417'],
   tryHarder: true,
   tryRotate: true,
   tryInvert: false,
+  textMode: 'Plain',
   maxNumberOfSymbols: 1,
 };
 const GLOBAL: ReaderOptions = { ...OPTIONS, binarizer: 'GlobalHistogram' };

@@ -1,4 +1,4 @@
-import { SKEW_LADDER, estimateSkew, likeliestTurn, quarterTurnRest, skewsToTry } from './skew';
+import { SKEW_LADDER, estimateSkew, halfTurnRest, likeliestTurn, quarterTurnRest, skewsToTry } from './skew';
 
 const W = 640;
 const H = 360;
@@ -61,6 +61,8 @@ describe('turns', () => {
     [359, -1],
   ])('a skew of %s leaves %s', (deg, rest) => {
     expect(quarterTurnRest(deg)).toBeCloseTo(rest, 6);
+    // A half turn apart is the same bars.
+    expect(quarterTurnRest(halfTurnRest(deg))).toBeCloseTo(rest, 6);
   });
 
   it.each([
@@ -69,9 +71,12 @@ describe('turns', () => {
     [1.2, 0],
     [-1.9, 0],
     [30.6, 30.6],
-    [-71.8, 18.2],
+    // Turned back whole, lying across the frame, rather than stood on end.
+    [-71.8, -71.8],
+    [108.2, -71.8],
     [89.3, 0],
-    [100, 10],
+    [-91.5, 0],
+    [100, -80],
     [-44.96, -45],
   ])('an estimate of %s is read at a turn of %s', (estimate, turn) => {
     expect(likeliestTurn(estimate)).toBeCloseTo(turn, 6);
@@ -87,10 +92,12 @@ describe('skews to try', () => {
 
   it.each([
     // estimate, first turns of an even frame, first turns of the next (odd) frame
-    [30.6, [30.6, 32.1, 29.1, 33.6, 27.6], [31.3, 29.8, 32.8, 28.3, 34.3]],
-    [-71.8, [18.2, 19.7, 16.7, 21.2, 15.2], [18.9, 17.4, 20.4, 15.9, 21.9]],
-    // Past a quarter turn's half the steps wrap round.
-    [44, [44, -44.5, 42.5, -43, 41], [44.8, 43.3, -43.7, 41.8, -42.2]],
+    [30.6, [30.6, 32.1, 29.1, 33.6, 27.6], [31.4, 29.9, 32.9, 28.4, 34.4]],
+    [-71.8, [-71.8, -70.3, -73.3, -68.8, -74.8], [-71.1, -72.6, -69.6, -74.1, -68.1]],
+    [44, [44, 45.5, 42.5, 47, 41], [44.8, 43.3, 46.3, 41.8, 47.8]],
+    // Past a half turn the steps wrap round.
+    // (-89.5 is left out: it reads as it is.)
+    [-88, [-88, -86.5, -85, 89, 6], [-87.2, -88.7, -85.7, -84.2, 88.3]],
     [9, [9, 10.5, 7.5, 12, 6], [9.8, 8.3, 11.3, 6.8, 12.8]],
   ])('an estimate of %s starts with fine steps about it', (estimate, even, odd) => {
     expect(skewsToTry(estimate, 0).slice(0, 5)).toEqual(even);
@@ -102,7 +109,7 @@ describe('skews to try', () => {
       for (const round of [0, 1, 2, 3]) {
         const turns = skewsToTry(estimate, round);
         expect(new Set(turns).size).toBe(turns.length);
-        expect(turns.every((t) => Math.abs(t) >= 1 && Math.abs(t) <= 45)).toBe(true);
+        expect(turns.every((t) => Math.abs(quarterTurnRest(t)) >= 1 && t >= -90 && t < 90)).toBe(true);
         expect(turns.some((t) => Math.abs(quarterTurnRest(t - likeliestTurn(estimate))) >= 20)).toBe(true);
       }
     }

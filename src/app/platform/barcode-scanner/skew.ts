@@ -1,8 +1,8 @@
 /**
  * PDF417 readers lose a symbol that is skewed by more than a few degrees, and
- * attendants hold discs at any angle. The reader itself takes a symbol in any
- * quarter turn, so a frame only needs turning back by what is left over: the
- * skew the frame's own bar edges show, reduced to the nearest quarter turn.
+ * attendants hold discs at any angle. The frame's own bar edges show the
+ * skew; the reader itself takes a symbol in any quarter turn, so the ladder
+ * tried without an estimate spans only a quarter turn.
  */
 
 /** Turns tried without an estimate, in degrees: each rung reads a few degrees either side of itself. */
@@ -85,17 +85,27 @@ export function quarterTurnRest(degrees: number): number {
   return ((((degrees + 45) % 90) + 90) % 90) - 45;
 }
 
-/** The turn that most likely reads a frame with this estimate: none when it is near enough straight. */
+/** The same turn in [-90, 90): bars have no ends, so a half turn looks the same. */
+export function halfTurnRest(degrees: number): number {
+  return ((((degrees + 90) % 180) + 180) % 180) - 90;
+}
+
+/**
+ * The turn that most likely reads a frame with this estimate: none when it is
+ * within a few degrees of a quarter turn (the reader takes those as they are),
+ * else the whole estimate, so that the symbol comes out lying across the frame
+ * (stood on end, a long symbol would not fit the frame's height).
+ */
 export function likeliestTurn(estimate: number | undefined): number {
   if (estimate === undefined || !Number.isFinite(estimate)) return 0;
-  const rest = round1(quarterTurnRest(estimate));
-  return Math.abs(rest) < STRAIGHT_ENOUGH ? 0 : rest;
+  if (Math.abs(quarterTurnRest(estimate)) < STRAIGHT_ENOUGH) return 0;
+  return round1(halfTurnRest(estimate));
 }
 
 /**
  * The turns to try on one frame after the straight reading, best first: fine
- * steps about the estimate (reduced to its nearest quarter turn; every other
- * frame halfway between), then the rest of the ladder. Without an estimate,
+ * steps about the estimate (every other frame halfway between), then the rest
+ * of the ladder. Without an estimate,
  * every other frame puts the far rungs first, turned on by two rungs each
  * time, so that frames with time for only a couple of turns still cover the
  * whole ladder between them.
@@ -105,7 +115,9 @@ export function skewsToTry(estimate: number | undefined, round: number): number[
   const r = Math.max(0, Math.floor(round));
   const steps = r % 2 === 0 ? FINE_STEPS : HALF_STEPS;
   const head =
-    target === 0 ? [] : steps.map((step) => round1(quarterTurnRest(target + step))).filter((turn) => Math.abs(turn) >= 1);
+    target === 0
+      ? []
+      : steps.map((step) => round1(halfTurnRest(target + step))).filter((turn) => Math.abs(quarterTurnRest(turn)) >= 1);
   // Rungs the fine steps already cover are left out.
   const ladder = [...SKEW_LADDER]
     .filter((rung) => head.every((turn) => Math.abs(turn - rung) > 2))
