@@ -21,7 +21,9 @@ async function violations(page: Page): Promise<string[]> {
   // Evaluated through the DevTools protocol, which the page's CSP does not govern.
   await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }
+    ).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag2aaa'] },
       rules: { 'color-contrast-enhanced': { enabled: true } },
@@ -30,21 +32,30 @@ async function violations(page: Page): Promise<string[]> {
   });
   return found
     .filter((v: Violation) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v: Violation) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ') + ' ' + (n.failureSummary ?? '').split('\n').slice(1, 2).join('')).join(' | ')}`);
+    .map(
+      (v: Violation) =>
+        `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ') + ' ' + (n.failureSummary ?? '').split('\n').slice(1, 2).join('')).join(' | ')}`,
+    );
 }
 
 /** Controls and texts whose content does not fit the box that clips it. */
 async function clipped(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('ion-button, ion-tab-button, ion-card-title, ion-card-subtitle, ion-label, .field-note, .last-saved'))) {
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'ion-button, ion-tab-button, ion-card-title, ion-card-subtitle, ion-label, .field-note, .last-saved',
+      ),
+    )) {
       if (el.offsetParent === null || el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
       const inner = el.shadowRoot?.querySelector<HTMLElement>('.button-native');
       for (const box of inner ? [el, inner] : [el]) {
         const style = getComputedStyle(box);
         const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
         if (clips && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)) {
-          out.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${el.textContent?.trim()}"`);
+          out.push(
+            `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${el.textContent?.trim()}"`,
+          );
         }
       }
     }
@@ -54,7 +65,13 @@ async function clipped(page: Page): Promise<string[]> {
 
 function ownVehicle(): string {
   const reg = uniqueReg('A11Y');
-  addVehicle(reg, { year: 2018, make: 'FORD', vehicle_model: 'RANGER', association: 'Readable Fleet', owner_full_name: 'Thandi Mokoena' });
+  addVehicle(reg, {
+    year: 2018,
+    make: 'FORD',
+    vehicle_model: 'RANGER',
+    association: 'Readable Fleet',
+    owner_full_name: 'Thandi Mokoena',
+  });
   return reg;
 }
 for (const scheme of ['light', 'dark'] as const) {
@@ -110,7 +127,9 @@ test('at 200% zoom nothing is clipped, and the page can be pinched larger', asyn
   const screens: Record<string, string[]> = {};
   await page.goto('/auth');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
+  expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(
+    /user-scalable=no|maximum-scale/,
+  );
   screens['login'] = await clipped(page);
   await seedSignIn(page, ACCOUNT);
   await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
@@ -125,4 +144,3 @@ test('at 200% zoom nothing is clipped, and the page can be pinched larger', asyn
   screens['top-up card'] = await clipped(page);
   expect(screens).toEqual({ login: [], identification: [], 'vehicle card': [], 'top-up card': [] });
 });
-

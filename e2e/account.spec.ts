@@ -35,7 +35,9 @@ test('the Account tab shows the seeded record under its header', async ({ page }
   await expect(page.locator('app-tab3 ion-header ion-title').first()).toHaveText('Account');
   await expect(page.locator('app-tab3 ion-title[size="large"]')).toHaveText('Settings');
   await expect(card(page).locator('ion-card-title')).toHaveText('Thandi Mokoena');
-  await expect(card(page).locator('ion-card-subtitle')).toHaveText('Pellanor Fuel Centre Midrand', { useInnerText: true });
+  await expect(card(page).locator('ion-card-subtitle')).toHaveText('Pellanor Fuel Centre Midrand', {
+    useInnerText: true,
+  });
   await expect(rows(page)).toHaveText([DEMO_USER, '082 555 0147', 'Attendant', 'V1.2']);
   await expect(busyBar(page)).toHaveCount(0);
   await expect(card(page).getByRole('button', { name: 'Log Out' })).toBeEnabled();
@@ -62,13 +64,17 @@ test('a changed record shows on the next showing and is the one kept for the nex
   await page.reload();
   await page.waitForURL('**/tabs/tab1');
   await openAccount(page);
-  await expect(page.locator('ion-toast')).toContainText('No connection to the service. Check the signal and try again.');
+  await expect(page.locator('ion-toast')).toContainText(
+    'No connection to the service. Check the signal and try again.',
+  );
   await expect(card(page).locator('ion-card-title')).toHaveText('After Name');
   await expect(busyBar(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
 });
 
-test('a password changed on the service signs the attendant out on the next showing, with the message', async ({ page }) => {
+test('a password changed on the service signs the attendant out on the next showing, with the message', async ({
+  page,
+}) => {
   const user = uniqueUser('repass');
   await createAccount(user, 'Old-Pw-1');
   await signIn(page, user, 'Old-Pw-1');
@@ -80,7 +86,9 @@ test('a password changed on the service signs the attendant out on the next show
   await expect(page).toHaveURL(/\/auth$/);
 });
 
-test('Log Out while a refresh is held back signs out at once and stays signed out when the reply lands', async ({ page }) => {
+test('Log Out while a refresh is held back signs out at once and stays signed out when the reply lands', async ({
+  page,
+}) => {
   const user = uniqueUser('late');
   await createAccount(user, 'Late-Pw-1', { full_name: 'Late Reply' });
   await signIn(page, user, 'Late-Pw-1');

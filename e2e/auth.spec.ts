@@ -13,11 +13,15 @@ function recordLogins(page: Page): Request[] {
   return sent;
 }
 
-test('the login screen: logo, caption, heading, the two fields and the Login button, no header or tab bar', async ({ page }) => {
+test('the login screen: logo, caption, heading, the two fields and the Login button, no header or tab bar', async ({
+  page,
+}) => {
   await page.goto('/auth');
   const logo = page.getByRole('img', { name: 'Pellanor' });
   await expect(logo).toBeVisible();
-  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(500);
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(500);
   expect(await page.locator('.caption').innerText()).toBe('FUEL STATION PORTAL');
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
   await expect(username(page)).toHaveAttribute('inputmode', 'email');
@@ -33,7 +37,9 @@ test('the login screen: logo, caption, heading, the two fields and the Login but
   await expect(page.locator('app-auth-component ion-icon .icon-inner svg')).toHaveCount(3);
 });
 
-test('signing in with the demo account lands on the first tab and stays signed in across a reload', async ({ page }) => {
+test('signing in with the demo account lands on the first tab and stays signed in across a reload', async ({
+  page,
+}) => {
   await signIn(page, DEMO_USER, DEMO_PASSWORD);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await page.reload();
@@ -66,7 +72,9 @@ test('a wrong password shows the service message in a toast with OK and keeps th
   await expect(toast).toHaveCount(0);
 });
 
-test('what goes to the service is what was typed: nothing for untouched fields, no trimming, case kept', async ({ page }) => {
+test('what goes to the service is what was typed: nothing for untouched fields, no trimming, case kept', async ({
+  page,
+}) => {
   const sent = recordLogins(page);
   await page.goto('/auth');
   await loginButton(page).click();
@@ -106,7 +114,9 @@ test('an unreachable service shows the failure and leaves the form as it was', a
   await username(page).fill(DEMO_USER);
   await password(page).fill(DEMO_PASSWORD);
   await loginButton(page).click();
-  await expect(page.locator('ion-toast')).toContainText('No connection to the service. Check the signal and try again.');
+  await expect(page.locator('ion-toast')).toContainText(
+    'No connection to the service. Check the signal and try again.',
+  );
   await expect(username(page)).toHaveValue(DEMO_USER);
   await expect(loginButton(page)).toBeEnabled();
   await page.reload();

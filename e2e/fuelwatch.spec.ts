@@ -48,8 +48,9 @@ async function drawnCharts(page: Page): Promise<Drawn[]> {
       width: number;
       height: number;
     }
-    const Chart = (globalThis as unknown as { __chartForTests: { getChart(c: HTMLCanvasElement): ChartLike | undefined } })
-      .__chartForTests;
+    const Chart = (
+      globalThis as unknown as { __chartForTests: { getChart(c: HTMLCanvasElement): ChartLike | undefined } }
+    ).__chartForTests;
     return Array.from(document.querySelectorAll<HTMLCanvasElement>('app-tab2 canvas')).map((canvas) => {
       const chart = Chart.getChart(canvas);
       const box = canvas.parentElement!;
@@ -105,7 +106,9 @@ async function saveTopUp(page: Page, litres: number, amount: number): Promise<vo
     db.close();
   }
   const today = new Date();
-  const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+  const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join('-');
   const res = await page.request.post('/api/Pellanor/AddTransactionV2', {
     data: {
       Transaction: {
@@ -189,12 +192,18 @@ test("after a saved top-up the tab draws the service's reports, fitted to their 
   await page.screenshot({ path: testInfo.outputPath('fuel-watch-lower.png'), fullPage: false });
 
   // The charts follow their container's width, wider, narrower and turned, keeping the declared proportions.
-  for (const size of [{ width: 700, height: 915 }, { width: 360, height: 915 }, { width: 915, height: 412 }]) {
+  for (const size of [
+    { width: 700, height: 915 },
+    { width: 360, height: 915 },
+    { width: 915, height: 412 },
+  ]) {
     await page.setViewportSize(size);
     const declared = (0.2 * size.height) / (0.4 * size.width);
     const fitted = (d: Drawn) =>
       Math.abs(d.chart!.width - d.boxWidth) < 1 && Math.abs(d.chart!.height / d.chart!.width - declared) < 0.01;
-    await expect.poll(async () => (await drawnCharts(page)).every(fitted), `fitted to ${size.width}x${size.height}`).toBe(true);
+    await expect
+      .poll(async () => (await drawnCharts(page)).every(fitted), `fitted to ${size.width}x${size.height}`)
+      .toBe(true);
   }
   expect(problems).toEqual([]);
 });
@@ -235,7 +244,13 @@ test('showing the tab again keeps the charts while it reloads, then replaces the
     const after = await whenDrawn(page, second.length);
     expectChartsOf(after, second);
     // The first load's charts went with their surfaces rather than staying in Chart.js's keeping.
-    expect(await page.evaluate(() => Object.keys((globalThis as unknown as { __chartForTests: { instances: object } }).__chartForTests.instances).length)).toBe(second.length);
+    expect(
+      await page.evaluate(
+        () =>
+          Object.keys((globalThis as unknown as { __chartForTests: { instances: object } }).__chartForTests.instances)
+            .length,
+      ),
+    ).toBe(second.length);
     expect(after[0]!.chart!.data.at(-1)).toBeGreaterThanOrEqual((before[0]!.chart!.data.at(-1) as number) + 12);
   } finally {
     await delayCall(page, 'GetFuelWatchTransactions', 0);
@@ -246,7 +261,14 @@ test('bad reports leave their own surface empty and the others drawn', async ({ 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const many = Array.from({ length: 10_000 }, (_v, i) => ({ Name: `p${i}`, Value: (i * 7919) % 500 }));
-  const good = { ReportName: 'Good', borderColor: 'hsl(200, 60%, 40%)', Data: [{ Name: 'a', Value: 3 }, { Name: 'b', Value: '4 l' }] };
+  const good = {
+    ReportName: 'Good',
+    borderColor: 'hsl(200, 60%, 40%)',
+    Data: [
+      { Name: 'a', Value: 3 },
+      { Name: 'b', Value: '4 l' },
+    ],
+  };
   const list = [
     { ReportName: 'No data' },
     {

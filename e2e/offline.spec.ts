@@ -9,7 +9,9 @@ import { FRAME, RECEIPTS, receiptHtml } from '../scripts/receipt-slips.mjs';
 
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const SHELL_FILES = (
-  JSON.parse(readFileSync(`${process.env['E2E_STATIC_DIR']}/ngsw.json`, 'utf8')) as { assetGroups: { name: string; urls: string[] }[] }
+  JSON.parse(readFileSync(`${process.env['E2E_STATIC_DIR']}/ngsw.json`, 'utf8')) as {
+    assetGroups: { name: string; urls: string[] }[];
+  }
 ).assetGroups.find((group) => group.name === 'shell')!.urls;
 
 function ownVehicle(prefix: string): string {
@@ -61,9 +63,21 @@ test('the service worker takes the app over, and the browser finds the app insta
     expect(installabilityErrors).toEqual([]);
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
-    const parsed = JSON.parse(manifest.data ?? '{}') as { name: string; display: string; icons: { sizes: string; purpose?: string }[] };
-    expect(parsed).toMatchObject({ name: 'Pellanor fuel station portal', short_name: 'Pellanor', display: 'standalone' });
-    expect(parsed.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    const parsed = JSON.parse(manifest.data ?? '{}') as {
+      name: string;
+      display: string;
+      icons: { sizes: string; purpose?: string }[];
+    };
+    expect(parsed).toMatchObject({
+      name: 'Pellanor fuel station portal',
+      short_name: 'Pellanor',
+      display: 'standalone',
+    });
+    expect(parsed.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     // The worker comes from the app's own origin, under the app's Content-Security-Policy.
     const worker = await page.request.get('/app-sw.js');
     expect(worker.headers()['content-security-policy']).toContain("worker-src 'self'");
@@ -87,7 +101,9 @@ test('offline, a save says nothing was saved and keeps the form; a reload opens 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Save' }).click();
   // The toolkit's toast itself: its code was kept on the phone with the rest of the app.
-  await expect(page.locator('ion-toast')).toHaveText(/Nothing was saved: no connection to the service\. Check the signal and tap Save again\./);
+  await expect(page.locator('ion-toast')).toHaveText(
+    /Nothing was saved: no connection to the service\. Check the signal and tap Save again\./,
+  );
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-input.litres input')).toHaveValue('30');
   await expect(page.locator('ion-card.topup ion-card-subtitle.reg-number')).toHaveText(reg);
@@ -97,13 +113,17 @@ test('offline, a save says nothing was saved and keeps the form; a reload opens 
   await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
   await page.getByRole('button', { name: 'Search' }).click();
-  await expect(page.locator('ion-toast').last()).toHaveText(/No connection to the service\. Check the signal and try again\./);
+  await expect(page.locator('ion-toast').last()).toHaveText(
+    /No connection to the service\. Check the signal and try again\./,
+  );
   await page.getByRole('tab', { name: /Account/ }).click();
   await expect(page.locator('app-tab3')).toBeVisible();
   await context.setOffline(false);
 });
 
-test('after sign-in on a fast connection the recogniser comes down in the background, before any scan', async ({ page }) => {
+test('after sign-in on a fast connection the recogniser comes down in the background, before any scan', async ({
+  page,
+}) => {
   const asked: string[] = [];
   page.on('request', (r) => r.url().includes('/assets/tesseract/') && asked.push(new URL(r.url()).pathname));
   await seedSignIn(page, ACCOUNT);
@@ -167,7 +187,9 @@ test('a receipt scan after a reload on a slow network does not fetch the recogni
     await scan(ownVehicle('OFF 003'));
     expect(fromNetwork).toEqual([]);
     // The recogniser did start again: its core came from the phone's own copy.
-    expect(fromWorker).toContainEqual(expect.stringMatching(/\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/));
+    expect(fromWorker).toContainEqual(
+      expect.stringMatching(/\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/),
+    );
   } finally {
     await browser.close();
   }

@@ -7,12 +7,17 @@ const SLIP = 'PUMP 4\nUNLEADED 95\nLITRES 38,46\nPRICE/L R 21,13\nTOTAL R 812,66
 /** A vehicle of the test's own, under a registration number no other run uses. */
 function ownVehicle(prefix: string): { id: number; reg: string } {
   const reg = uniqueReg(prefix);
-  return { id: addVehicle(reg, { year: 2017, make: 'TOYOTA', vehicle_model: 'HILUX', association: 'Pump Test Fleet' }), reg };
+  return {
+    id: addVehicle(reg, { year: 2017, make: 'TOYOTA', vehicle_model: 'HILUX', association: 'Pump Test Fleet' }),
+    reg,
+  };
 }
 function savedFor(vehicleId: number): { litres: number; amount: number; receipt_data: string }[] {
   const db = openDb();
   try {
-    return db.prepare('SELECT litres, amount, receipt_data FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as {
+    return db
+      .prepare('SELECT litres, amount, receipt_data FROM transactions WHERE vehicle_id = ? ORDER BY id')
+      .all(vehicleId) as {
       litres: number;
       amount: number;
       receipt_data: string;
@@ -38,7 +43,9 @@ const entry = (page: Page, name: string) => page.locator(`ion-input.${name} inpu
 const note = (page: Page, name: string) => page.locator(`.field:has(ion-input.${name}) .field-note`);
 const toast = (page: Page) => page.locator('ion-toast');
 
-test('figures typed with a decimal comma are saved as typed, and a figure the rule refuses is never sent', async ({ page }) => {
+test('figures typed with a decimal comma are saved as typed, and a figure the rule refuses is never sent', async ({
+  page,
+}) => {
   const { id, reg } = ownVehicle('FIG 001');
   let saves = 0;
   page.on('request', (r) => r.url().endsWith('/AddTransactionV2') && saves++);
@@ -63,11 +70,15 @@ test('figures typed with a decimal comma are saved as typed, and a figure the ru
 
   expect(savedFor(id)).toEqual([{ litres: 38.46, amount: 812.66, receipt_data: SLIP }]);
   // What was saved stays on screen, to check against the slip.
-  await expect(page.locator('.last-saved')).toHaveText(new RegExp(`^Last saved: ${reg}, 38.46 L, R 812.66, at \\d\\d:\\d\\d$`));
+  await expect(page.locator('.last-saved')).toHaveText(
+    new RegExp(`^Last saved: ${reg}, 38.46 L, R 812.66, at \\d\\d:\\d\\d$`),
+  );
   await expect(page.getByRole('textbox', { name: 'Registration number' })).toHaveValue('');
 });
 
-test('a save with no answer in 30 s frees the screen with its message; tapping Save again never saves it twice', async ({ page }) => {
+test('a save with no answer in 30 s frees the screen with its message; tapping Save again never saves it twice', async ({
+  page,
+}) => {
   const { id, reg } = ownVehicle('FIG 002');
   await page.clock.install();
   await openCard(page, reg);
@@ -82,7 +93,9 @@ test('a save with no answer in 30 s frees the screen with its message; tapping S
     await sent;
     await expect(page.locator('ion-loading')).toBeVisible();
     await page.clock.fastForward('00:31');
-    await expect(toast(page)).toHaveText(/No answer from the service in 30 seconds, so the top-up may or may not have been saved/);
+    await expect(toast(page)).toHaveText(
+      /No answer from the service in 30 seconds, so the top-up may or may not have been saved/,
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(entry(page, 'litres')).toHaveValue('38,46');
     await expect.poll(() => savedFor(id).length, { timeout: 15_000 }).toBe(1);
@@ -103,7 +116,9 @@ test('with the network cut a save says that nothing was saved and keeps the form
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Save' }).click();
   // As a toast, or in plain page elements when the toast's code never reached the phone.
-  await expect(page.getByText('Nothing was saved: no connection to the service. Check the signal and tap Save again.')).toBeVisible();
+  await expect(
+    page.getByText('Nothing was saved: no connection to the service. Check the signal and tap Save again.'),
+  ).toBeVisible();
   await expect(page.locator('ion-loading')).toBeHidden();
   await expect(entry(page, 'litres')).toHaveValue('30');
   await expect(page.locator('ion-textarea.receipt-text textarea')).toHaveValue(SLIP);

@@ -1,7 +1,16 @@
 import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { addVehicle, DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn, uniqueReg } from './support/app';
 import { launchWithCamera, makeFeed } from './support/camera';
-import { CONDITIONS, FRAME, RECEIPTS, STILL, receiptHtml, sceneHtml, slipHtml, tillSlip } from '../scripts/receipt-slips.mjs';
+import {
+  CONDITIONS,
+  FRAME,
+  RECEIPTS,
+  STILL,
+  receiptHtml,
+  sceneHtml,
+  slipHtml,
+  tillSlip,
+} from '../scripts/receipt-slips.mjs';
 
 const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const PETROL_SLIP = RECEIPTS[0]!;
@@ -10,7 +19,10 @@ const RECEIPT_FLEET = { association: 'Receipt Test Fleet' };
 function transactionsOf(vehicleId: number): Record<string, unknown>[] {
   const db = openDb();
   try {
-    return db.prepare('SELECT * FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as Record<string, unknown>[];
+    return db.prepare('SELECT * FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as Record<
+      string,
+      unknown
+    >[];
   } finally {
     db.close();
   }
@@ -34,7 +46,11 @@ interface Phone {
 }
 
 /** A phone whose camera films the given HTML, with every request off this machine refused. */
-async function phoneFilming(html: string, baseURL: string, frame: { width: number; height: number } = FRAME): Promise<Phone> {
+async function phoneFilming(
+  html: string,
+  baseURL: string,
+  frame: { width: number; height: number } = FRAME,
+): Promise<Phone> {
   const browser = await launchWithCamera(await makeFeed({ html, ...frame }));
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
   const requests: string[] = [];
@@ -61,7 +77,9 @@ async function phoneFilming(html: string, baseURL: string, frame: { width: numbe
     };
   });
   await context.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP: ${e.violatedDirective} ${e.blockedURI}`)),
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP: ${e.violatedDirective} ${e.blockedURI}`),
+    ),
   );
   const page = await context.newPage();
   page.on('console', (msg) => msg.type() === 'error' && problems.push(msg.text()));
@@ -101,7 +119,9 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
   const { page } = phone;
   try {
     await openTopUpCard(page, reg);
-    await expect(page.getByText('Scan the receipt first. Amount and litres will be filled in where recognised.')).toBeVisible();
+    await expect(
+      page.getByText('Scan the receipt first. Amount and litres will be filled in where recognised.'),
+    ).toBeVisible();
 
     const reading = page.waitForRequest('**/api/Pellanor/ProcessOcr');
     await page.getByRole('button', { name: 'Scan Receipt' }).click();
@@ -134,12 +154,20 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
 
     const rows = transactionsOf(vehicleId);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ litres: 35.2, amount: 750.11, fuel_type: 'Petrol', odometer: 81234, dtstamp: today() });
+    expect(rows[0]).toMatchObject({
+      litres: 35.2,
+      amount: 750.11,
+      fuel_type: 'Petrol',
+      odometer: 81234,
+      dtstamp: today(),
+    });
     expect(rows[0]!['receipt_data']).toMatch(/TOTAL R 750\.11/);
 
     // The recogniser came from the app's own assets, and nothing tried to leave the machine.
     expect(phone.requests.some((u) => u.includes('/assets/tesseract/lang/eng.traineddata.gz'))).toBe(true);
-    expect(phone.requests.some((u) => /\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/.test(u))).toBe(true);
+    expect(phone.requests.some((u) => /\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/.test(u))).toBe(
+      true,
+    );
     expect(phone.blocked).toEqual([]);
     expect(phone.requests.every((u) => new URL(u).origin === new URL(baseURL!).origin)).toBe(true);
     expect(phone.problems).toEqual([]);
@@ -228,9 +256,12 @@ test('a black frame is no receipt: the no-text message, and nothing is sent', as
     await openTopUpCard(page, reg);
     await page.getByRole('button', { name: 'Scan Receipt' }).click();
     await page.getByRole('button', { name: 'Take photo' }).click();
-    await expect(page.locator('ion-toast')).toHaveText(/No receipt text was found\. Please retake the receipt clearly on a flat surface\./, {
-      timeout: 20_000,
-    });
+    await expect(page.locator('ion-toast')).toHaveText(
+      /No receipt text was found\. Please retake the receipt clearly on a flat surface\./,
+      {
+        timeout: 20_000,
+      },
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(receiptText(page)).toHaveValue('');
     expect(readings).toBe(0);

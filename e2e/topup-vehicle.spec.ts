@@ -79,9 +79,7 @@ async function discFeed(text: string, options: FeedOptions = {}): Promise<FeedOp
 }
 
 function searchBody(page: Page): Promise<string> {
-  return page
-    .waitForRequest((r) => r.url().endsWith('/api/Pellanor/SearchVehicle'))
-    .then((r) => r.postData() ?? '');
+  return page.waitForRequest((r) => r.url().endsWith('/api/Pellanor/SearchVehicle')).then((r) => r.postData() ?? '');
 }
 
 const vehicleCard = (page: Page) => page.locator('ion-card.vehicle');
@@ -185,7 +183,11 @@ test.describe('licence-disc scanning with the camera', () => {
         await page.getByRole('button', { name: 'Scan Disk' }).click();
         await shown;
         const fields = text.split('%');
-        expect(JSON.parse(await sent)).toMatchObject({ RegNumber: fields[6], Vin: fields[12], VehicleRegistration: fields[13] });
+        expect(JSON.parse(await sent)).toMatchObject({
+          RegNumber: fields[6],
+          Vin: fields[12],
+          VehicleRegistration: fields[13],
+        });
         await expect(vehicleCard(page).locator('ion-card-title')).toHaveText(title);
         expect(await tracks(page)).toEqual({ streams: 1, live: 0 });
       });
@@ -288,7 +290,9 @@ test.describe('licence-disc scanning with the camera', () => {
   test('a disc that does not read brings a hint, and a way to type the number instead', async () => {
     await withCamera({ html: '<p style="font:40px sans-serif">no disc here</p>' }, async (page) => {
       await page.getByRole('button', { name: 'Scan Disk' }).click();
-      const hint = scanner(page).getByText('Hold the disc flat, fill the frame with it, and tilt it away from any glare.');
+      const hint = scanner(page).getByText(
+        'Hold the disc flat, fill the frame with it, and tilt it away from any glare.',
+      );
       await expect(hint).toBeHidden();
       await expect(hint).toBeVisible({ timeout: 6000 });
       await scanner(page).getByRole('button', { name: 'Type the registration number' }).click();
@@ -354,9 +358,14 @@ test.describe('typed registration number', () => {
     await box.fill('CA900001');
     await page.getByRole('button', { name: 'Search' }).click();
     const card = vehicleCard(page);
-    await expect(card.locator('ion-card-subtitle.not-known')).toHaveText('Vehicle licence expired', { useInnerText: true });
+    await expect(card.locator('ion-card-subtitle.not-known')).toHaveText('Vehicle licence expired', {
+      useInnerText: true,
+    });
     // Red, dark enough to read outdoors: much red, little green or blue.
-    await expect(card.locator('ion-card-subtitle.not-known')).toHaveCSS('color', /rgb\((1[2-9]\d|2\d\d), [0-5]?\d, [0-5]?\d\)/);
+    await expect(card.locator('ion-card-subtitle.not-known')).toHaveCSS(
+      'color',
+      /rgb\((1[2-9]\d|2\d\d), [0-5]?\d, [0-5]?\d\)/,
+    );
     await expect(card.locator('ion-button')).toHaveText(['Cancel']);
     await expect(toast(page)).toHaveCount(0);
     await card.getByRole('button', { name: 'Cancel' }).click();

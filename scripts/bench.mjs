@@ -60,7 +60,9 @@ const ctx = {
 };
 
 try {
-  for (const file of readdirSync(new URL('./bench/', import.meta.url)).filter((f) => f.endsWith('.mjs')).sort()) {
+  for (const file of readdirSync(new URL('./bench/', import.meta.url))
+    .filter((f) => f.endsWith('.mjs'))
+    .sort()) {
     if (only && !file.includes(only)) continue;
     const section = await import(new URL(`./bench/${file}`, import.meta.url));
     console.log(`\n## ${section.title ?? file}`);

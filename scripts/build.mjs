@@ -13,7 +13,15 @@ export async function build({ apiUrl, outputPath, quiet = false } = {}) {
   const url = checkApiUrl(apiUrl ?? process.env.API_URL ?? `http://localhost:${process.env.PORT ?? 8100}/api/`);
   const result = spawnSync(
     process.execPath,
-    ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production', '--define', `API_URL=${JSON.stringify(url)}`, ...(outputPath ? ['--output-path', outputPath] : [])],
+    [
+      'node_modules/@angular/cli/bin/ng.js',
+      'build',
+      '--configuration',
+      'production',
+      '--define',
+      `API_URL=${JSON.stringify(url)}`,
+      ...(outputPath ? ['--output-path', outputPath] : []),
+    ],
     { stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (result.status !== 0) {

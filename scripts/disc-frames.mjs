@@ -38,7 +38,14 @@ export function conditions() {
 
 /** The symbol as a PNG data URL, drawn the way disc printers lay it out (five columns, a quarter of it error correction, as measured on the real disc). */
 async function symbol(text) {
-  const png = await bwipjs.toBuffer({ bcid: 'pdf417', text, scale: 3, columns: 5, eclevel: 4, backgroundcolor: 'FFFFFF' });
+  const png = await bwipjs.toBuffer({
+    bcid: 'pdf417',
+    text,
+    scale: 3,
+    columns: 5,
+    eclevel: 4,
+    backgroundcolor: 'FFFFFF',
+  });
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 

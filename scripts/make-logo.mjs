@@ -46,8 +46,16 @@ const PUMP = `
 
 const ICONS = [
   // The badge as it stands, corners clear.
-  { file: 'icon-192.png', size: 192, svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>` },
-  { file: 'icon-512.png', size: 512, svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>` },
+  {
+    file: 'icon-192.png',
+    size: 192,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>`,
+  },
+  {
+    file: 'icon-512.png',
+    size: 512,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>`,
+  },
   // Full bleed for the phone's own mask; the pump (x 38..162, y 42..148) centred well inside the safe circle.
   {
     file: 'maskable-512.png',

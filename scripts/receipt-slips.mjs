@@ -141,7 +141,7 @@ export function tillSlip(n) {
     amount = [200, 300, 400, 500, 600, 800, 1000][Math.floor(rnd() * 7)];
     litres = Math.round((amount / price) * 100) / 100;
   }
-  const vat = Math.round((amount * 15) / 115 * 100) / 100;
+  const vat = Math.round(((amount * 15) / 115) * 100) / 100;
   const day = 1 + Math.floor(rnd() * 28);
   const date = `2026-03-${String(day).padStart(2, '0')}`;
   const time = `${String(6 + Math.floor(rnd() * 14)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}`;
@@ -150,33 +150,80 @@ export function tillSlip(n) {
   let lines;
   if (layout === 0) {
     lines = [
-      station, town, `TEL 0${11 + n} 555 0${100 + n}`, `VAT NO 4${String(123456789 + n * 7919).slice(0, 9)}`, rule,
-      'TAX INVOICE', `DATE ${date}  TIME ${time}`, row(`PUMP ${pump}`, `ATT ${100 + n}`), rule,
-      `GRADE ${grade}`, row('LITRES', money(litres)), row('PRICE/L', `R ${money(price)}`), rule,
-      row('TOTAL', `R ${money(amount)}`), row('VAT 15% INCL', `R ${money(vat)}`), row('CARD', `R ${money(amount)}`), rule,
+      station,
+      town,
+      `TEL 0${11 + n} 555 0${100 + n}`,
+      `VAT NO 4${String(123456789 + n * 7919).slice(0, 9)}`,
+      rule,
+      'TAX INVOICE',
+      `DATE ${date}  TIME ${time}`,
+      row(`PUMP ${pump}`, `ATT ${100 + n}`),
+      rule,
+      `GRADE ${grade}`,
+      row('LITRES', money(litres)),
+      row('PRICE/L', `R ${money(price)}`),
+      rule,
+      row('TOTAL', `R ${money(amount)}`),
+      row('VAT 15% INCL', `R ${money(vat)}`),
+      row('CARD', `R ${money(amount)}`),
+      rule,
       'THANK YOU - DRIVE SAFELY',
     ];
   } else if (layout === 1) {
     lines = [
-      station, town, `${date.replace(/-/g, '/')} ${time}`, `PUMP ${Number(pump)}`, rule,
-      grade, `${comma(money(litres))} L @ R ${comma(money(price))}/L`, row('AMOUNT', `R ${comma(money(amount))}`),
-      row('VAT 15%', `R ${comma(money(vat))}`), row('DEBIT CARD', `**** ${4000 + n * 37}`), rule, 'KEEP THIS SLIP',
+      station,
+      town,
+      `${date.replace(/-/g, '/')} ${time}`,
+      `PUMP ${Number(pump)}`,
+      rule,
+      grade,
+      `${comma(money(litres))} L @ R ${comma(money(price))}/L`,
+      row('AMOUNT', `R ${comma(money(amount))}`),
+      row('VAT 15%', `R ${comma(money(vat))}`),
+      row('DEBIT CARD', `**** ${4000 + n * 37}`),
+      rule,
+      'KEEP THIS SLIP',
     ];
   } else if (layout === 2) {
     lines = [
-      station, `SHOP ${n % 9 + 1}, MAIN ROAD, ${town}`, `INVOICE ${String(231 + n * 13).padStart(6, '0')}`, `${date} ${time}`, rule,
-      'DESCRIPTION  QTY   PRICE  AMOUNT', `${grade}`, `  ${money(litres)} ${money(price)} ${money(amount)}`,
-      row('SUBTOTAL EXCL', `R ${money(amount - vat)}`), row('VAT', `R ${money(vat)}`), row('TOTAL DUE', `R ${money(amount)}`), rule,
-      row('CASH', `R ${money(Math.ceil(amount / 50) * 50)}`), row('CHANGE', `R ${money(Math.ceil(amount / 50) * 50 - amount)}`),
+      station,
+      `SHOP ${(n % 9) + 1}, MAIN ROAD, ${town}`,
+      `INVOICE ${String(231 + n * 13).padStart(6, '0')}`,
+      `${date} ${time}`,
+      rule,
+      'DESCRIPTION  QTY   PRICE  AMOUNT',
+      `${grade}`,
+      `  ${money(litres)} ${money(price)} ${money(amount)}`,
+      row('SUBTOTAL EXCL', `R ${money(amount - vat)}`),
+      row('VAT', `R ${money(vat)}`),
+      row('TOTAL DUE', `R ${money(amount)}`),
+      rule,
+      row('CASH', `R ${money(Math.ceil(amount / 50) * 50)}`),
+      row('CHANGE', `R ${money(Math.ceil(amount / 50) * 50 - amount)}`),
     ];
   } else {
     lines = [
-      'SALE', station, town, `MERCHANT ${String(70012300 + n * 11)}`, `TID ${String(90000 + n * 3)}`, rule,
-      `FUEL ${grade.replace(' ', '')}`, row(`${money(litres)}L`, `R${money(amount)}`), row('PREPAID', `R${money(amount)}`), rule,
-      row('TOTAL', `R${money(amount)}`), 'APPROVED 00', `${date} ${time}`,
+      'SALE',
+      station,
+      town,
+      `MERCHANT ${String(70012300 + n * 11)}`,
+      `TID ${String(90000 + n * 3)}`,
+      rule,
+      `FUEL ${grade.replace(' ', '')}`,
+      row(`${money(litres)}L`, `R${money(amount)}`),
+      row('PREPAID', `R${money(amount)}`),
+      rule,
+      row('TOTAL', `R${money(amount)}`),
+      'APPROVED 00',
+      `${date} ${time}`,
     ];
   }
-  return { name: `slip ${n + 1}`, lines, font: FONTS[n % FONTS.length], expect: { Litres: litres, Amount: amount, FuelType: fuel } };
+  return {
+    name: `slip ${n + 1}`,
+    lines,
+    font: FONTS[n % FONTS.length],
+    expect: { Litres: litres, Amount: amount, FuelType: fuel },
+  };
 }
 
 /** A shop slip with no fuel on it: nothing may be filled from it. */
@@ -192,8 +239,17 @@ export function shopSlip(n) {
   const total = items.reduce((sum, [, price]) => sum + price, 0);
   return {
     name: `shop slip ${n + 1}`,
-    lines: [station + ' SHOP', town, rule, ...items.map(([item, price]) => row(item, `R ${money(price)}`)), `QTY 1  ITEMS ${items.length}`, rule,
-      row('TOTAL', `R ${money(total)}`), row('CARD', `R ${money(total)}`), 'THANK YOU'],
+    lines: [
+      station + ' SHOP',
+      town,
+      rule,
+      ...items.map(([item, price]) => row(item, `R ${money(price)}`)),
+      `QTY 1  ITEMS ${items.length}`,
+      rule,
+      row('TOTAL', `R ${money(total)}`),
+      row('CARD', `R ${money(total)}`),
+      'THANK YOU',
+    ],
     font: FONTS[n % FONTS.length],
     expect: { Litres: 0, Amount: 0, FuelType: '' },
   };

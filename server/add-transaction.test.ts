@@ -9,8 +9,11 @@ let vehicleId: number;
 beforeEach(async () => {
   service = await startService();
   vehicleId = Number(
-    service.db.prepare("INSERT INTO vehicles (year, make, vehicle_model, reg_number) VALUES (2019, 'TOYOTA', 'HILUX', 'CA 123-456')").run()
-      .lastInsertRowid,
+    service.db
+      .prepare(
+        "INSERT INTO vehicles (year, make, vehicle_model, reg_number) VALUES (2019, 'TOYOTA', 'HILUX', 'CA 123-456')",
+      )
+      .run().lastInsertRowid,
   );
 });
 afterEach(() => service.close());
@@ -27,16 +30,25 @@ const topUp = () => ({
 });
 /** The top-ups of the test's own vehicle (the seed brings a history of its own). */
 const stored = () =>
-  service.db.prepare('SELECT * FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as Record<string, unknown>[];
+  service.db.prepare('SELECT * FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as Record<
+    string,
+    unknown
+  >[];
 const total = () => (service.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n;
 
 describe('Pellanor/AddTransactionV2', () => {
   it('stores the top-up against the vehicle and the attendant, at the attendant’s station', async () => {
     service.db.prepare("INSERT INTO stations (id, name) VALUES (2, 'Pellanor Karoo')").run();
     service.db
-      .prepare("INSERT INTO accounts (username, password_hash, full_name, station_id) VALUES ('karoo@example.com', ?, 'K', 2)")
+      .prepare(
+        "INSERT INTO accounts (username, password_hash, full_name, station_id) VALUES ('karoo@example.com', ?, 'K', 2)",
+      )
       .run(await hashPassword('karoo-pw'));
-    const res = await service.call('AddTransactionV2', { Transaction: topUp(), Email: 'karoo@example.com', Password: 'karoo-pw' });
+    const res = await service.call('AddTransactionV2', {
+      Transaction: topUp(),
+      Email: 'karoo@example.com',
+      Password: 'karoo-pw',
+    });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ HttpResponseCode: 200, ResponseMessage: 'Transaction saved' });
     const rows = stored();
@@ -51,7 +63,9 @@ describe('Pellanor/AddTransactionV2', () => {
       dtstamp: '2026-03-14',
       receipt_data: '\nPELLANOR FUEL CENTRE\nTOTAL R 750.11\n ',
     });
-    const account = service.db.prepare("SELECT id FROM accounts WHERE username = 'karoo@example.com'").get() as { id: number };
+    const account = service.db.prepare("SELECT id FROM accounts WHERE username = 'karoo@example.com'").get() as {
+      id: number;
+    };
     expect(rows[0]!['account_id']).toBe(account.id);
     expect(res.body['ResponseObject']).toEqual({ ID: rows[0]!['id'] });
   });
@@ -63,7 +77,13 @@ describe('Pellanor/AddTransactionV2', () => {
       ...signedIn,
     });
     expect(res.body['ResponseMessage']).toBe('Transaction saved');
-    expect(stored()[0]).toMatchObject({ odometer: null, litres: null, amount: null, fuel_type: 'Fuel', dtstamp: '2024-02-29' });
+    expect(stored()[0]).toMatchObject({
+      odometer: null,
+      litres: null,
+      amount: null,
+      fuel_type: 'Fuel',
+      dtstamp: '2024-02-29',
+    });
   });
 
   it.each<[string, Record<string, unknown>, number, RegExp]>([
@@ -121,7 +141,9 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
     expect(ALREADY_SAVED).toBe('This receipt was already saved');
     expect(stored()).toHaveLength(1);
     // Another receipt for the vehicle, and the same text for another vehicle, are new top-ups.
-    expect((await save({ ReceiptData: 'PELLANOR FUEL CENTRE\nTOTAL R 100.00', Amount: 100 })).body['HttpResponseCode']).toBe(200);
+    expect(
+      (await save({ ReceiptData: 'PELLANOR FUEL CENTRE\nTOTAL R 100.00', Amount: 100 })).body['HttpResponseCode'],
+    ).toBe(200);
     const other = service.db.prepare("INSERT INTO vehicles (reg_number) VALUES ('CA 999-001')").run().lastInsertRowid;
     expect((await save({ FKVehicleID: Number(other) })).body['HttpResponseCode']).toBe(200);
     expect(stored()).toHaveLength(2);
@@ -139,15 +161,27 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
     expect([...messages.slice(0, 2)].sort()).toEqual([ALREADY_SAVED, 'Transaction saved'].sort());
     expect(messages[2]).toBe('Transaction saved');
     expect(messages[3]).toMatch(/^Odometer 50 is below the vehicle's last recorded 81(234|300): please check it$/);
-    expect(stored().map((r) => r['receipt_data']).sort()).toEqual([topUp().ReceiptData, 'SECOND SLIP'].sort());
+    expect(
+      stored()
+        .map((r) => r['receipt_data'])
+        .sort(),
+    ).toEqual([topUp().ReceiptData, 'SECOND SLIP'].sort());
   });
 
   it.each<[string, Record<string, unknown>, number | string]>([
-    ['an odometer below the last one, naming both figures', { Odometer: 81000 }, 'Odometer 81000 is below the vehicle\'s last recorded 81234: please check it'],
+    [
+      'an odometer below the last one, naming both figures',
+      { Odometer: 81000 },
+      "Odometer 81000 is below the vehicle's last recorded 81234: please check it",
+    ],
     ['the same odometer again', { Odometer: 81234 }, 200],
     ['a higher odometer', { Odometer: 81600 }, 200],
     ['no odometer at all', { Odometer: undefined }, 200],
-    ['a lower odometer on a day before the last top-up (a late entry)', { Odometer: 80000, DTSTAMP: '2026-03-10' }, 200],
+    [
+      'a lower odometer on a day before the last top-up (a late entry)',
+      { Odometer: 80000, DTSTAMP: '2026-03-10' },
+      200,
+    ],
   ])('after a top-up at 81234 km: %s', async (_name, change, outcome) => {
     expect((await save({})).body['HttpResponseCode']).toBe(200);
     const res = await save({ ReceiptData: 'ANOTHER SLIP', ...change });
@@ -167,7 +201,7 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
   });
 });
 
-describe('the transaction date against the service\'s day', () => {
+describe("the transaction date against the service's day", () => {
   const today = new Date(2026, 2, 14, 23, 30);
   it.each([
     ['2026-03-15', true],

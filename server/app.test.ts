@@ -64,7 +64,10 @@ describe('compressed copies', () => {
   function compressedBuild(): string {
     const dir = fakeBuild(mkdtempSync(join(tmpdir(), 'pellanor-static-')));
     mkdirSync(join(dir, 'assets'));
-    for (const [name, data] of [['chunk-ABCDEFGH.js', Buffer.from(script)], ['assets/reader.wasm', wasm]] as const) {
+    for (const [name, data] of [
+      ['chunk-ABCDEFGH.js', Buffer.from(script)],
+      ['assets/reader.wasm', wasm],
+    ] as const) {
       writeFileSync(join(dir, name), data);
       writeFileSync(join(dir, `${name}.br`), brotliCompressSync(data));
       writeFileSync(join(dir, `${name}.gz`), gzipSync(data));
@@ -85,7 +88,11 @@ describe('compressed copies', () => {
       ['/chunk-ABCDEFGH.js', Buffer.from(script), /javascript/, 'public, max-age=31536000, immutable'],
       ['/assets/reader.wasm', wasm, /^application\/wasm/, 'no-cache'],
     ] as const) {
-      const res = await service.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      const res = await service.app.inject({
+        method: 'GET',
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers['vary']).toMatch(/Accept-Encoding/);
@@ -99,4 +106,3 @@ describe('compressed copies', () => {
     }
   });
 });
-

@@ -115,7 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The envelope's code, for the request line: most refusals travel as HTTP 200.
   const outcomes = new WeakMap<object, unknown>();
   app.addHook('preSerialization', async (req, _reply, payload) => {
-    if (payload && typeof payload === 'object' && 'HttpResponseCode' in payload) outcomes.set(req, payload.HttpResponseCode);
+    if (payload && typeof payload === 'object' && 'HttpResponseCode' in payload)
+      outcomes.set(req, payload.HttpResponseCode);
     return payload;
   });
   app.addHook('onResponse', async (req, reply) => {

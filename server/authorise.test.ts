@@ -33,7 +33,10 @@ describe('Pellanor/Authorise', () => {
         Role: 'Attendant',
       },
     });
-    const hash = service.db.prepare('SELECT password_hash FROM accounts WHERE username = ?').pluck().get(DEMO_USER) as string;
+    const hash = service.db
+      .prepare('SELECT password_hash FROM accounts WHERE username = ?')
+      .pluck()
+      .get(DEMO_USER) as string;
     expect(JSON.stringify(res.body)).not.toContain(hash.split('$')[5]);
     expect(JSON.stringify(res.body)).not.toContain('scrypt');
   });
@@ -47,7 +50,9 @@ describe('Pellanor/Authorise', () => {
   it('a field the account lacks goes as null, which the app reads as absent', async () => {
     const hash = await hashPassword('no-cell-pw');
     service.db
-      .prepare(`INSERT INTO accounts (username, password_hash, full_name, cell, role, station_id) VALUES (?, ?, ?, NULL, NULL, 1)`)
+      .prepare(
+        `INSERT INTO accounts (username, password_hash, full_name, cell, role, station_id) VALUES (?, ?, ?, NULL, NULL, 1)`,
+      )
       .run('nocell@example.com', hash, 'No Cell');
     const res = await service.call('Authorise', { Email: 'nocell@example.com', Password: 'no-cell-pw' });
     const record = res.body['ResponseObject'] as Record<string, unknown>;
@@ -84,8 +89,16 @@ describe('Pellanor/Authorise', () => {
       ['password as an object', { Email: DEMO_USER, Password: { $ne: '' } }, /Password must be string/],
       ['a list for a body', [{ Email: DEMO_USER, Password: TEST_PASSWORD }], /must be object/],
       ['a text for a body', JSON.stringify('hello'), /must be object/],
-      ['an overlong user name', { Email: 'a'.repeat(321), Password: TEST_PASSWORD }, /Email must NOT have more than 320/],
-      ['an overlong password', { Email: DEMO_USER, Password: 'a'.repeat(1025) }, /Password must NOT have more than 1024/],
+      [
+        'an overlong user name',
+        { Email: 'a'.repeat(321), Password: TEST_PASSWORD },
+        /Email must NOT have more than 320/,
+      ],
+      [
+        'an overlong password',
+        { Email: DEMO_USER, Password: 'a'.repeat(1025) },
+        /Password must NOT have more than 1024/,
+      ],
     ])('%s', async (_name, body, message) => {
       const res = await service.call('Authorise', typeof body === 'string' ? body : JSON.stringify(body));
       expect(res.status).toBe(200);
@@ -95,7 +108,10 @@ describe('Pellanor/Authorise', () => {
     });
 
     it('an oversized body is refused before anything is checked', async () => {
-      const res = await service.call('Authorise', JSON.stringify({ Email: DEMO_USER, Password: TEST_PASSWORD, Pad: 'x'.repeat(BODY_LIMIT) }));
+      const res = await service.call(
+        'Authorise',
+        JSON.stringify({ Email: DEMO_USER, Password: TEST_PASSWORD, Pad: 'x'.repeat(BODY_LIMIT) }),
+      );
       expect(res).toEqual({ status: 413, body: { HttpResponseCode: 413, ResponseMessage: 'Request too large' } });
     });
   });

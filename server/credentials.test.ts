@@ -14,7 +14,9 @@ function clock(start = Date.UTC(2026, 2, 14, 8)) {
 }
 
 async function serviceWith(options: Partial<CredentialOptions>) {
-  service = await startService({ credentials: { account: ACCOUNT_RULE, address: ADDRESS_RULE, holdReplyMs: 0, ...options } });
+  service = await startService({
+    credentials: { account: ACCOUNT_RULE, address: ADDRESS_RULE, holdReplyMs: 0, ...options },
+  });
   return service;
 }
 
@@ -28,13 +30,21 @@ describe('the throttle on wrong sign-ins', () => {
 
   it.each<[string, (t: Throttle, c: ReturnType<typeof clock>) => void, ReturnType<Throttle['hold']>]>([
     ['free tries cost nothing', (t) => [1, 2].forEach(() => (t.begin('a'), t.fail('a'))), undefined],
-    ['the third wrong one makes the next wait a second', (t) => [1, 2, 3].forEach(() => (t.begin('a'), t.fail('a'))), { retryAfterMs: 1000, locked: false }],
+    [
+      'the third wrong one makes the next wait a second',
+      (t) => [1, 2, 3].forEach(() => (t.begin('a'), t.fail('a'))),
+      { retryAfterMs: 1000, locked: false },
+    ],
     [
       'the wait doubles with each further one',
       (t, c) => [1, 2, 3, 4].forEach(() => (c.advance(1000), t.begin('a'), t.fail('a'))),
       { retryAfterMs: 2000, locked: false },
     ],
-    ['after the wait it may try again', (t, c) => ([1, 2, 3].forEach(() => (t.begin('a'), t.fail('a'))), c.advance(1000)), undefined],
+    [
+      'after the wait it may try again',
+      (t, c) => ([1, 2, 3].forEach(() => (t.begin('a'), t.fail('a'))), c.advance(1000)),
+      undefined,
+    ],
     [
       'the sixth locks for a quarter hour',
       (t, c) => [1, 2, 3, 4, 5, 6].forEach(() => (c.advance(10_000), t.begin('a'), t.fail('a'))),
@@ -42,11 +52,22 @@ describe('the throttle on wrong sign-ins', () => {
     ],
     [
       'a lock ends, and the count with it',
-      (t, c) => ([1, 2, 3, 4, 5, 6].forEach(() => (c.advance(10_000), t.begin('a'), t.fail('a'))), c.advance(15 * 60_000)),
+      (t, c) => (
+        [1, 2, 3, 4, 5, 6].forEach(() => (c.advance(10_000), t.begin('a'), t.fail('a'))),
+        c.advance(15 * 60_000)
+      ),
       undefined,
     ],
-    ['a right one resets the count', (t) => ([1, 2, 3].forEach(() => (t.begin('a'), t.fail('a'))), t.begin('a'), t.succeed('a')), undefined],
-    ['tries in flight count before they are known', (t) => [1, 2, 3].forEach(() => t.begin('a')), { retryAfterMs: 1000, locked: false }],
+    [
+      'a right one resets the count',
+      (t) => ([1, 2, 3].forEach(() => (t.begin('a'), t.fail('a'))), t.begin('a'), t.succeed('a')),
+      undefined,
+    ],
+    [
+      'tries in flight count before they are known',
+      (t) => [1, 2, 3].forEach(() => t.begin('a')),
+      { retryAfterMs: 1000, locked: false },
+    ],
     ['other keys are not held', (t) => [1, 2, 3, 4].forEach(() => (t.begin('b'), t.fail('b'))), undefined],
   ])('%s', (_name, steps, hold) => {
     const c = clock();
@@ -82,15 +103,25 @@ describe('wrong passwords through the service', () => {
     const wrong = [];
     for (let i = 0; i < 3; i++) wrong.push((await signIn(`guess-${i}`)).ResponseMessage);
     expect(wrong).toEqual(Array(3).fill('Incorrect username or password'));
-    expect(await signIn(TEST_PASSWORD)).toEqual({ HttpResponseCode: 429, ResponseMessage: 'Too many wrong sign-ins. Try again in 1 second.' });
+    expect(await signIn(TEST_PASSWORD)).toEqual({
+      HttpResponseCode: 429,
+      ResponseMessage: 'Too many wrong sign-ins. Try again in 1 second.',
+    });
     for (let i = 3; i < ACCOUNT_RULE.lockAfter; i++) {
       c.advance(60_000);
       expect((await signIn(`guess-${i}`)).HttpResponseCode).toBe(401);
     }
     const locked = await signIn(TEST_PASSWORD, DEMO_USER.toUpperCase());
-    expect(locked).toEqual({ HttpResponseCode: 429, ResponseMessage: 'Too many wrong sign-ins: signing in is locked. Try again in 15 minutes.' });
+    expect(locked).toEqual({
+      HttpResponseCode: 429,
+      ResponseMessage: 'Too many wrong sign-ins: signing in is locked. Try again in 15 minutes.',
+    });
     // The lock holds for the other calls too.
-    const search = await service.call('SearchVehicle', { RegNumber: 'DS19LGGP', Email: DEMO_USER, Password: TEST_PASSWORD });
+    const search = await service.call('SearchVehicle', {
+      RegNumber: 'DS19LGGP',
+      Email: DEMO_USER,
+      Password: TEST_PASSWORD,
+    });
     expect(search.body['HttpResponseCode']).toBe(429);
     expect((await signIn('other-pw', 'other@example.com')).HttpResponseCode).toBe(200);
     c.advance(15 * 60_000);
@@ -110,7 +141,8 @@ describe('wrong passwords through the service', () => {
   it('slow one address guessing many accounts, and leave other addresses alone', async () => {
     const c = clock();
     await serviceWith({ now: c.now, address: { ...ADDRESS_RULE, free: 4 } });
-    for (let i = 0; i < 4; i++) expect((await signIn('x', `nobody${i}@example.com`, '10.0.0.9')).HttpResponseCode).toBe(401);
+    for (let i = 0; i < 4; i++)
+      expect((await signIn('x', `nobody${i}@example.com`, '10.0.0.9')).HttpResponseCode).toBe(401);
     expect((await signIn(TEST_PASSWORD, DEMO_USER, '10.0.0.9')).HttpResponseCode).toBe(429);
     expect((await signIn(TEST_PASSWORD, DEMO_USER, '10.0.0.10')).HttpResponseCode).toBe(200);
   });
@@ -146,25 +178,37 @@ describe('the proof of a checked password', () => {
     expect((await signIn(TEST_PASSWORD)).HttpResponseCode).toBe(200);
     expect(service.app.credentials.hashes).toBe(1);
     for (let i = 0; i < 20; i++) {
-      expect((await service.call('SearchVehicle', { RegNumber: 'DS19LGGP', ...credentials })).body['HttpResponseCode']).toBe(200);
+      expect(
+        (await service.call('SearchVehicle', { RegNumber: 'DS19LGGP', ...credentials })).body['HttpResponseCode'],
+      ).toBe(200);
     }
     expect(service.app.credentials.hashes).toBe(1);
     // Signing in again always hashes: once per sign-in.
     expect((await signIn(TEST_PASSWORD)).HttpResponseCode).toBe(200);
     expect(service.app.credentials.hashes).toBe(2);
     c.advance(10 * 60_000);
-    expect((await service.call('SearchVehicle', { RegNumber: 'DS19LGGP', ...credentials })).body['HttpResponseCode']).toBe(200);
+    expect(
+      (await service.call('SearchVehicle', { RegNumber: 'DS19LGGP', ...credentials })).body['HttpResponseCode'],
+    ).toBe(200);
     expect(service.app.credentials.hashes).toBe(3);
-    expect((await service.call('SearchVehicle', { RegNumber: 'DS19LGGP', ...credentials })).body['HttpResponseCode']).toBe(200);
+    expect(
+      (await service.call('SearchVehicle', { RegNumber: 'DS19LGGP', ...credentials })).body['HttpResponseCode'],
+    ).toBe(200);
     expect(service.app.credentials.hashes).toBe(3);
   });
 
   it('no longer holds once the password is changed', async () => {
     await serviceWith({});
     expect((await signIn(TEST_PASSWORD)).HttpResponseCode).toBe(200);
-    service.db.prepare('UPDATE accounts SET password_hash = ? WHERE username = ?').run(await hashPassword('New-Pw-2'), DEMO_USER);
-    const search = (Password: string) => service.call('SearchVehicle', { RegNumber: 'DS19LGGP', Email: DEMO_USER, Password });
-    expect((await search(TEST_PASSWORD)).body).toEqual({ HttpResponseCode: 401, ResponseMessage: 'Incorrect username or password' });
+    service.db
+      .prepare('UPDATE accounts SET password_hash = ? WHERE username = ?')
+      .run(await hashPassword('New-Pw-2'), DEMO_USER);
+    const search = (Password: string) =>
+      service.call('SearchVehicle', { RegNumber: 'DS19LGGP', Email: DEMO_USER, Password });
+    expect((await search(TEST_PASSWORD)).body).toEqual({
+      HttpResponseCode: 401,
+      ResponseMessage: 'Incorrect username or password',
+    });
     expect((await search('New-Pw-2')).body['HttpResponseCode']).toBe(200);
   });
 });
@@ -206,7 +250,12 @@ describe('the queue of password hashes', () => {
         order.push(name);
         gates.push(() => resolve(name));
       });
-    const results = [queue.run(task('a')), queue.run(task('b')), queue.run(task('c')), queue.run(task('trusted'), true)];
+    const results = [
+      queue.run(task('a')),
+      queue.run(task('b')),
+      queue.run(task('c')),
+      queue.run(task('trusted'), true),
+    ];
     expect(await results[2]).toBeUndefined();
     while (order.length < 3) {
       gates.shift()?.();
@@ -228,7 +277,9 @@ describe('the queue of password hashes', () => {
 
   it('a service whose queue is full says so in an envelope at once', async () => {
     await serviceWith({ maxHashing: 1, maxWaiting: 1 });
-    const replies = await Promise.all(Array.from({ length: 6 }, (_v, i) => signIn(TEST_PASSWORD, `user${i}@example.com`, `10.0.1.${i}`)));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_v, i) => signIn(TEST_PASSWORD, `user${i}@example.com`, `10.0.1.${i}`)),
+    );
     const busy = replies.filter((r) => r.ResponseMessage === BUSY);
     expect(busy.length).toBe(4);
     expect(busy[0]).toEqual({ HttpResponseCode: 503, ResponseMessage: BUSY });

@@ -145,7 +145,8 @@ export class CredentialChecker {
       this.accounts.abandon(accountKey);
       this.addresses.abandon(address);
       // A known address hears at once; a flood from unknown ones waits a little, so it idles instead of spinning.
-      if (!trusted && this.options.holdReplyMs > 0) await new Promise((resolve) => setTimeout(resolve, this.options.holdReplyMs));
+      if (!trusted && this.options.holdReplyMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, this.options.holdReplyMs));
       return { refused: refusal(503, BUSY) };
     }
     if (!matched || !row) {
@@ -157,7 +158,8 @@ export class CredentialChecker {
     this.addresses.succeed(address);
     this.goodAddresses.delete(address);
     this.goodAddresses.set(address, this.options.now());
-    if (this.goodAddresses.size > MAX_GOOD_ADDRESSES) this.goodAddresses.delete(this.goodAddresses.keys().next().value!);
+    if (this.goodAddresses.size > MAX_GOOD_ADDRESSES)
+      this.goodAddresses.delete(this.goodAddresses.keys().next().value!);
     this.proofs.set(row.id, { mac: this.mac(row, password), expires: this.options.now() + this.options.proofTtlMs });
     return { account: row };
   }

@@ -12,7 +12,11 @@ afterEach(async () => {
 });
 
 /** A station of its own, with one attendant and vehicles, so the seeded demo data stays out of the way. */
-async function station(db: Db, name: string, password = 'pw-' + name): Promise<{ id: number; user: string; account: number }> {
+async function station(
+  db: Db,
+  name: string,
+  password = 'pw-' + name,
+): Promise<{ id: number; user: string; account: number }> {
   const id = Number(db.prepare('INSERT INTO stations (name) VALUES (?)').run(name).lastInsertRowid);
   const user = `${name.toLowerCase().replace(/\W/g, '')}@example.com`;
   const account = Number(
@@ -24,10 +28,19 @@ async function station(db: Db, name: string, password = 'pw-' + name): Promise<{
 }
 
 function vehicle(db: Db, reg: string | null, fuel = 'Petrol'): number {
-  return Number(db.prepare('INSERT INTO vehicles (reg_number, fuel_type) VALUES (?, ?)').run(reg, fuel).lastInsertRowid);
+  return Number(
+    db.prepare('INSERT INTO vehicles (reg_number, fuel_type) VALUES (?, ?)').run(reg, fuel).lastInsertRowid,
+  );
 }
 
-function topUp(db: Db, at: { id: number; account: number }, vehicleId: number, dtstamp: string, litres: number | null, amount: number | null): void {
+function topUp(
+  db: Db,
+  at: { id: number; account: number },
+  vehicleId: number,
+  dtstamp: string,
+  litres: number | null,
+  amount: number | null,
+): void {
   db.prepare(
     `INSERT INTO transactions (vehicle_id, station_id, account_id, litres, amount, fuel_type, dtstamp, receipt_data)
      VALUES (?, ?, ?, ?, ?, 'Petrol', ?, 'r')`,
@@ -110,7 +123,22 @@ describe('fuelWatchReports', () => {
     const litres = values(reports, 'Litres per day');
     expect(litres.filter((v) => v !== 0)).toEqual([40]);
     expect(values(reports, 'Amount per day')).toEqual([0, 0, 0, 0, 100, 0, 0, 0, 0, 0, 0, 0, 0, 900]);
-    expect(values(reports, 'Litres per top-up')).toEqual([null, null, null, null, null, null, null, null, null, null, null, null, null, 40]);
+    expect(values(reports, 'Litres per top-up')).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      40,
+    ]);
     // This month is one day old.
     expect(byName(reports)['Top-ups per vehicle this month']).toEqual([{ Name: 'Vehicle ' + b, Value: 1 }]);
   });
@@ -138,13 +166,30 @@ describe('fuelWatchReports', () => {
   it('gives each report six colour texts, in hex, rgb()/rgba(), hsl()/hsla() and named notations', async () => {
     service = await startService();
     const reports = fuelWatchReports(service.db, 1, new Date());
-    const keys = ['backgroundColor', 'borderColor', 'pointBorderColor', 'pointBackgroundColor', 'pointHoverBackgroundColor', 'pointHoverBorderColor'] as const;
+    const keys = [
+      'backgroundColor',
+      'borderColor',
+      'pointBorderColor',
+      'pointBackgroundColor',
+      'pointHoverBackgroundColor',
+      'pointHoverBorderColor',
+    ] as const;
     const notations = new Set<string>();
     for (const r of reports) {
       for (const key of keys) {
         const c = r[key];
         expect(typeof c).toBe('string');
-        notations.add(/^#[0-9a-f]{3,8}$/i.test(c) ? 'hex' : /^rgba?\(/.test(c) ? 'rgb' : /^hsla?\(/.test(c) ? 'hsl' : /^[a-z]+$/.test(c) ? 'name' : c);
+        notations.add(
+          /^#[0-9a-f]{3,8}$/i.test(c)
+            ? 'hex'
+            : /^rgba?\(/.test(c)
+              ? 'rgb'
+              : /^hsla?\(/.test(c)
+                ? 'hsl'
+                : /^[a-z]+$/.test(c)
+                  ? 'name'
+                  : c,
+        );
       }
     }
     expect([...notations].sort()).toEqual(['hex', 'hsl', 'name', 'rgb']);
@@ -161,7 +206,9 @@ describe('seeded demo top-ups', () => {
     seedTransactions(service.db, today);
 
     const days = service.db
-      .prepare('SELECT dtstamp AS day, COUNT(*) AS n FROM transactions WHERE station_id = ? GROUP BY dtstamp ORDER BY dtstamp')
+      .prepare(
+        'SELECT dtstamp AS day, COUNT(*) AS n FROM transactions WHERE station_id = ? GROUP BY dtstamp ORDER BY dtstamp',
+      )
       .all(s.id) as { day: string; n: number }[];
     const expected = Array.from({ length: SEED_DAYS }, (_v, i) => SEED_DAYS - 1 - i)
       .filter((ago) => !isQuietDay(ago))
@@ -175,19 +222,26 @@ describe('seeded demo top-ups', () => {
     const vehicles = service.db.prepare('SELECT COUNT(*) FROM vehicles').pluck().get();
     expect(byName(reports)['Top-ups per vehicle this month']!.length).toBe(vehicles);
 
-    const first = service.db.prepare('SELECT vehicle_id, litres, amount, odometer, dtstamp FROM transactions ORDER BY id').all();
+    const first = service.db
+      .prepare('SELECT vehicle_id, litres, amount, odometer, dtstamp FROM transactions ORDER BY id')
+      .all();
     service.db.prepare('DELETE FROM transactions').run();
     seedTransactions(service.db, today);
-    expect(service.db.prepare('SELECT vehicle_id, litres, amount, odometer, dtstamp FROM transactions ORDER BY id').all()).toEqual(first);
+    expect(
+      service.db.prepare('SELECT vehicle_id, litres, amount, odometer, dtstamp FROM transactions ORDER BY id').all(),
+    ).toEqual(first);
   });
 
   it('are there for the demo vehicles as soon as the demo is seeded', async () => {
     service = await startService({ today: new Date(2026, 0, 15) });
     const demo = service.db.prepare('SELECT COUNT(*) FROM vehicles').pluck().get() as number;
     expect(demo).toBeGreaterThan(0);
-    const [account] = service.db.prepare('SELECT station_id FROM accounts WHERE username = ?').all(DEMO_USER) as { station_id: number }[];
+    const [account] = service.db.prepare('SELECT station_id FROM accounts WHERE username = ?').all(DEMO_USER) as {
+      station_id: number;
+    }[];
     const reports = fuelWatchReports(service.db, account!.station_id, new Date(2026, 0, 15));
-    expect(byName(reports)['Litres per day']!.map((p) => p.Name).at(-1)).toBe('15 Jan');
+    const litresPerDay = byName(reports)['Litres per day']!;
+    expect(litresPerDay.map((p) => p.Name).at(-1)).toBe('15 Jan');
     expect(values(reports, 'Litres per day').filter((v) => v !== 0)).toHaveLength(DAYS_SHOWN - 2);
     expect(byName(reports)['Top-ups per vehicle this month']).toHaveLength(demo);
   });

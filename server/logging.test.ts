@@ -18,7 +18,14 @@ async function loggedService() {
 
 function topUp(vehicle = 1) {
   return {
-    Transaction: { FKVehicleID: vehicle, Litres: 20, Amount: 460, FuelType: 'Petrol', DTSTAMP: '2026-03-14', ReceiptData: SECRET_RECEIPT },
+    Transaction: {
+      FKVehicleID: vehicle,
+      Litres: 20,
+      Amount: 460,
+      FuelType: 'Petrol',
+      DTSTAMP: '2026-03-14',
+      ReceiptData: SECRET_RECEIPT,
+    },
     Email: DEMO_USER,
     Password: TEST_PASSWORD,
   };
@@ -31,7 +38,13 @@ describe('the log', () => {
     await service.call('Authorise', { Email: DEMO_USER, Password: 'wrong' });
     const requests = lines.filter((l) => l['msg'] === 'request');
     expect(requests).toHaveLength(2);
-    expect(requests[0]).toMatchObject({ level: 30, call: '/api/Pellanor/SearchVehicle', method: 'POST', status: 200, code: 200 });
+    expect(requests[0]).toMatchObject({
+      level: 30,
+      call: '/api/Pellanor/SearchVehicle',
+      method: 'POST',
+      status: 200,
+      code: 200,
+    });
     expect(requests[1]).toMatchObject({ call: '/api/Pellanor/Authorise', status: 200, code: 401 });
     expect(typeof requests[0]!['ms']).toBe('number');
     expect(requests[0]!['reqId']).not.toBe(requests[1]!['reqId']);
@@ -39,12 +52,16 @@ describe('the log', () => {
 
   it('writes every failure with its error, and never a password, hash or receipt text', async () => {
     const lines = await loggedService();
-    service.db.exec("CREATE TRIGGER broken BEFORE INSERT ON transactions BEGIN SELECT RAISE(ABORT, 'disk on fire'); END");
+    service.db.exec(
+      "CREATE TRIGGER broken BEFORE INSERT ON transactions BEGIN SELECT RAISE(ABORT, 'disk on fire'); END",
+    );
     const res = await service.call('AddTransactionV2', { ...topUp(), Password: TEST_PASSWORD });
     expect(res.body).toEqual({ HttpResponseCode: 500, ResponseMessage: 'The service failed. Please try again.' });
     const failure = lines.find((l) => l['msg'] === 'call failed');
     expect(failure).toMatchObject({ level: 50, err: { message: 'disk on fire' } });
-    expect(lines.find((l) => l['msg'] === 'request' && l['reqId'] === failure!['reqId'])).toMatchObject({ status: 500 });
+    expect(lines.find((l) => l['msg'] === 'request' && l['reqId'] === failure!['reqId'])).toMatchObject({
+      status: 500,
+    });
 
     await service.call('Authorise', { Email: DEMO_USER, Password: SECRET_PASSWORD });
     // Whatever a later change logs by mistake, these keys come out blanked.
@@ -69,9 +86,15 @@ describe('the log', () => {
       const before = count();
       const res = await service.call('AddTransactionV2', topUp());
       expect(res).toEqual({ status: 200, body: { HttpResponseCode: 503, ResponseMessage: DB_BUSY } });
-      expect(lines.find((l) => l['msg'] === 'database locked')).toMatchObject({ level: 50, err: { code: 'SQLITE_BUSY' } });
+      expect(lines.find((l) => l['msg'] === 'database locked')).toMatchObject({
+        level: 50,
+        err: { code: 'SQLITE_BUSY' },
+      });
       // Reading goes on while another process writes.
-      expect((await service.call('SearchVehicle', { RegNumber: 'DS19LGGP', Email: DEMO_USER, Password: TEST_PASSWORD })).body['HttpResponseCode']).toBe(200);
+      expect(
+        (await service.call('SearchVehicle', { RegNumber: 'DS19LGGP', Email: DEMO_USER, Password: TEST_PASSWORD }))
+          .body['HttpResponseCode'],
+      ).toBe(200);
       other.exec('ROLLBACK');
       expect(count()).toBe(before);
       expect((await service.call('AddTransactionV2', topUp())).body['ResponseMessage']).toBe('Transaction saved');

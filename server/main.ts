@@ -34,7 +34,8 @@ async function holdPort(settings: Settings): Promise<{ server: Server; route: (l
   await new Promise<void>((done) => {
     server.once('error', (error) => {
       const code = codeOf(error);
-      if (code === 'EADDRINUSE') fail(`PORT ${settings.port} is already in use: stop the other service on it, or set PORT to a free port`);
+      if (code === 'EADDRINUSE')
+        fail(`PORT ${settings.port} is already in use: stop the other service on it, or set PORT to a free port`);
       if (code === 'EACCES') fail(`PORT ${settings.port} needs privileges this user lacks: set PORT to 1024 or above`);
       fail(`PORT ${settings.port} cannot be listened on (${code || textOf(error)}): set PORT to a free port`);
     });
@@ -48,10 +49,12 @@ function dataDirOrFail(dir: string): void {
     mkdirSync(dir, { recursive: true });
   } catch (error) {
     const code = codeOf(error);
-    if (code === 'EEXIST' || code === 'ENOTDIR') fail(`DATA_DIR ${dir} is not a folder: set DATA_DIR to a folder, or move the file aside`);
+    if (code === 'EEXIST' || code === 'ENOTDIR')
+      fail(`DATA_DIR ${dir} is not a folder: set DATA_DIR to a folder, or move the file aside`);
     fail(`DATA_DIR ${dir} cannot be created (${code || textOf(error)}): set DATA_DIR to a folder this user may write`);
   }
-  if (!statSync(dir).isDirectory()) fail(`DATA_DIR ${dir} is not a folder: set DATA_DIR to a folder, or move the file aside`);
+  if (!statSync(dir).isDirectory())
+    fail(`DATA_DIR ${dir} is not a folder: set DATA_DIR to a folder, or move the file aside`);
   try {
     accessSync(dir, constants.W_OK);
   } catch {
@@ -65,9 +68,18 @@ function databaseOrFail(file: string): Db {
   } catch (error) {
     if (error instanceof DatabaseFault) fail(error.message);
     const code = codeOf(error);
-    if (code === 'SQLITE_NOTADB') fail(`The database ${file} is not an SQLite database: restore it from a backup, or move it aside to start with a new one`);
-    if (code.startsWith('SQLITE_CORRUPT')) fail(`The database ${file} is damaged (${textOf(error)}): restore it from a backup, or move it aside to start with a new one`);
-    if (code.startsWith('SQLITE_BUSY')) fail(`The database ${file} is locked by another process: stop the other stand-in using DATA_DIR, or set DATA_DIR to another folder`);
+    if (code === 'SQLITE_NOTADB')
+      fail(
+        `The database ${file} is not an SQLite database: restore it from a backup, or move it aside to start with a new one`,
+      );
+    if (code.startsWith('SQLITE_CORRUPT'))
+      fail(
+        `The database ${file} is damaged (${textOf(error)}): restore it from a backup, or move it aside to start with a new one`,
+      );
+    if (code.startsWith('SQLITE_BUSY'))
+      fail(
+        `The database ${file} is locked by another process: stop the other stand-in using DATA_DIR, or set DATA_DIR to another folder`,
+      );
     if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM')) {
       fail(`The database ${file} cannot be written (${code}): check the permissions of it and of DATA_DIR`);
     }

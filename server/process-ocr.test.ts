@@ -12,7 +12,14 @@ const signedIn = { Email: DEMO_USER, Password: TEST_PASSWORD };
 describe('Pellanor/ProcessOcr', () => {
   it('reads litres, amount and fuel type from the lines and gives the cleaned text back', async () => {
     const res = await service.call('ProcessOcr', {
-      LineText: ['PELLANOR FUEL CENTRE', '  GRADE ULP 95', 'LITRES      35.20 ', 'PRICE/L   R 21.31', 'TOTAL    R 750.11', 'VAT 15% INCL R 97.84'],
+      LineText: [
+        'PELLANOR FUEL CENTRE',
+        '  GRADE ULP 95',
+        'LITRES      35.20 ',
+        'PRICE/L   R 21.31',
+        'TOTAL    R 750.11',
+        'VAT 15% INCL R 97.84',
+      ],
       ...signedIn,
     });
     expect(res).toEqual({
@@ -24,7 +31,8 @@ describe('Pellanor/ProcessOcr', () => {
           Litres: 35.2,
           Amount: 750.11,
           FuelType: 'Petrol',
-          ReceiptData: 'PELLANOR FUEL CENTRE\nGRADE ULP 95\nLITRES 35.20\nPRICE/L R 21.31\nTOTAL R 750.11\nVAT 15% INCL R 97.84',
+          ReceiptData:
+            'PELLANOR FUEL CENTRE\nGRADE ULP 95\nLITRES 35.20\nPRICE/L R 21.31\nTOTAL R 750.11\nVAT 15% INCL R 97.84',
         },
       },
     });

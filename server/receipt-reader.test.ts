@@ -5,22 +5,48 @@ const receipts: [string, string[], { Litres: number; Amount: number; FuelType: s
   [
     'till slip, full stops, VAT and card lines after the total',
     [
-      'PELLANOR FUEL CENTRE', 'MIDRAND', 'TEL 011 555 0100', 'VAT NO 4123456789', 'TAX INVOICE',
-      'DATE 2026-03-14   TIME 08:42', 'PUMP 04          ATT 117', 'GRADE ULP 95', 'LITRES               35.20',
-      'PRICE/L           R 21.31', 'TOTAL            R 750.11', 'VAT 15% INCL      R 97.84', 'CARD             R 750.11',
+      'PELLANOR FUEL CENTRE',
+      'MIDRAND',
+      'TEL 011 555 0100',
+      'VAT NO 4123456789',
+      'TAX INVOICE',
+      'DATE 2026-03-14   TIME 08:42',
+      'PUMP 04          ATT 117',
+      'GRADE ULP 95',
+      'LITRES               35.20',
+      'PRICE/L           R 21.31',
+      'TOTAL            R 750.11',
+      'VAT 15% INCL      R 97.84',
+      'CARD             R 750.11',
     ],
     { Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' },
   ],
   [
     'decimal commas, litres with the price per litre on one line',
-    ['KAROO TRUCK STOP', '2026/03/14 13:05', 'PUMP 7', 'DIESEL 50PPM', '35,20 L @ R 22,45/L', 'AMOUNT          R 790,24', 'VAT 15%         R 103,07'],
+    [
+      'KAROO TRUCK STOP',
+      '2026/03/14 13:05',
+      'PUMP 7',
+      'DIESEL 50PPM',
+      '35,20 L @ R 22,45/L',
+      'AMOUNT          R 790,24',
+      'VAT 15%         R 103,07',
+    ],
     { Litres: 35.2, Amount: 790.24, FuelType: 'Diesel' },
   ],
   [
     'three-decimal volume, subtotal before VAT, cash and change',
     [
-      'HIGHVELD SERVICE STATION', 'INVOICE 000231', 'UNLEADED 93', 'VOLUME        42.118 LTR', 'UNIT PRICE      R 20.95',
-      'SUBTOTAL       R 767.28', 'VAT            R 115.09', 'TOTAL DUE      R 882.37', 'CASH           R 900.00', 'CHANGE          R 17.63',
+      'HIGHVELD SERVICE STATION',
+      'INVOICE 000231',
+      'UNLEADED 93',
+      'VOLUME        42.118 LTR',
+      'UNIT PRICE      R 20.95',
+      'SUBTOTAL       R 767.28',
+      'VAT            R 115.09',
+      'TOTAL DUE      R 882.37',
+      'CASH           R 900.00',
+      'CHANGE          R 17.63',
     ],
     { Litres: 42.118, Amount: 882.37, FuelType: 'Petrol' },
   ],
@@ -71,7 +97,14 @@ const receipts: [string, string[], { Litres: number; Amount: number; FuelType: s
   ],
   [
     'a shop slip: no fuel line, so no litres and no amount; "93" in the address is no grade',
-    ['93 MAIN ROAD', 'COKE 500ML      R 18.99', 'QTY 1', 'WIPERS          R 89.00', 'TOTAL ITEMS 2', 'TOTAL           R 107.99'],
+    [
+      '93 MAIN ROAD',
+      'COKE 500ML      R 18.99',
+      'QTY 1',
+      'WIPERS          R 89.00',
+      'TOTAL ITEMS 2',
+      'TOTAL           R 107.99',
+    ],
     { Litres: 0, Amount: 0, FuelType: '' },
   ],
   [
@@ -99,16 +132,8 @@ const receipts: [string, string[], { Litres: number; Amount: number; FuelType: s
     ['LITRES 35.20', 'PRICE/L R 21.31', 'TOTAL R 512.00'],
     { Litres: 35.2, Amount: 512, FuelType: '' },
   ],
-  [
-    'only a figure in rand',
-    ['DIESEL', 'R750.00'],
-    { Litres: 0, Amount: 750, FuelType: 'Diesel' },
-  ],
-  [
-    'nothing to read',
-    ['~~ .. ,,', 'THANK YOU', '  '],
-    { Litres: 0, Amount: 0, FuelType: '' },
-  ],
+  ['only a figure in rand', ['DIESEL', 'R750.00'], { Litres: 0, Amount: 750, FuelType: 'Diesel' }],
+  ['nothing to read', ['~~ .. ,,', 'THANK YOU', '  '], { Litres: 0, Amount: 0, FuelType: '' }],
   [
     'a total of 0 and a price per litre alone are not the amount',
     ['PRICE/L R 21.31', 'TOTAL R 0.00'],
@@ -141,8 +166,12 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
   [
     'V-POWER 97 with a footer that names both diesel and petrol',
     [
-      'SHELL SDN BHD', 'V-POWER 97 38.61 L', 'RM 2.590 / LITRE', 'TOTAL RM 100.00',
-      'GST 0%', 'DIESEL & PETROL RON95 ARE GIVEN RELIEF UNDER SECTION 56',
+      'SHELL SDN BHD',
+      'V-POWER 97 38.61 L',
+      'RM 2.590 / LITRE',
+      'TOTAL RM 100.00',
+      'GST 0%',
+      'DIESEL & PETROL RON95 ARE GIVEN RELIEF UNDER SECTION 56',
     ],
     { Litres: 38.61, Amount: 100, FuelType: 'Petrol' },
   ],
@@ -152,8 +181,16 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 22.73, Amount: 50, FuelType: 'Petrol' },
   ],
   ['ULP 95 on the litres line', ['ULP 95 30.00 L', 'TOTAL R 660.00'], { Litres: 30, Amount: 660, FuelType: 'Petrol' }],
-  ['SP98 and TOT TTC in euros', ['SP98', '18,42 L x 1,180 EUR/L', 'TOT TTC € 21.74'], { Litres: 18.42, Amount: 21.74, FuelType: 'Petrol' }],
-  ['GAZOLE', ['GAZOLE', 'VOLUME 40,00 L', 'PRIX/L 1,689', 'MONTANT 67,56 EUR'], { Litres: 40, Amount: 67.56, FuelType: 'Diesel' }],
+  [
+    'SP98 and TOT TTC in euros',
+    ['SP98', '18,42 L x 1,180 EUR/L', 'TOT TTC € 21.74'],
+    { Litres: 18.42, Amount: 21.74, FuelType: 'Petrol' },
+  ],
+  [
+    'GAZOLE',
+    ['GAZOLE', 'VOLUME 40,00 L', 'PRIX/L 1,689', 'MONTANT 67,56 EUR'],
+    { Litres: 40, Amount: 67.56, FuelType: 'Diesel' },
+  ],
   [
     'German slip: Liter, EUR/l, Gesamtbetrag',
     ['Super bleifrei', '22,68 l x 1,499 EUR/l', 'Gesamtbetrag 34,00 EUR', 'Netto 28,57', 'MwSt 19% 5,43'],
@@ -207,8 +244,15 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
   [
     'a pre-authorised slip: litres beside the pump number, RM misread as KM, a footer naming both kinds',
     [
-      'Invoice number: 01000339450', '22.73 litre Pump # 06', 'Fuel Save 95 RM 50.00 C', '2.200 RM / litre',
-      'Total KM 50.00', 'Cash RM 50.00', 'Relief GST C RM 0.00', 'Total Gross C RM 50.00', 'Diesel & Petrol RON95 given relief',
+      'Invoice number: 01000339450',
+      '22.73 litre Pump # 06',
+      'Fuel Save 95 RM 50.00 C',
+      '2.200 RM / litre',
+      'Total KM 50.00',
+      'Cash RM 50.00',
+      'Relief GST C RM 0.00',
+      'Total Gross C RM 50.00',
+      'Diesel & Petrol RON95 given relief',
     ],
     { Litres: 22.73, Amount: 50, FuelType: 'Petrol' },
   ],
@@ -251,7 +295,9 @@ describe('readReceipt', () => {
   });
 
   it('gives the receipt back as clean text', () => {
-    expect(readReceipt(['  TOTAL \t   R 750.00 ', '', '\u0007THANK\u00a0YOU', ' ']).ReceiptData).toBe('TOTAL R 750.00\nTHANK YOU');
+    expect(readReceipt(['  TOTAL \t   R 750.00 ', '', '\u0007THANK\u00a0YOU', ' ']).ReceiptData).toBe(
+      'TOTAL R 750.00\nTHANK YOU',
+    );
     expect(cleanLines([])).toEqual([]);
   });
 });

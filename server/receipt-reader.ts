@@ -67,7 +67,10 @@ const UNIT_PRICE = new RegExp(
 
 /** Labels of what was paid, strongest first. */
 const TOTAL_LABELS: [RegExp, number][] = [
-  [/(?<![A-Z])(?:GRAND\s*TOTAL|TOTAL\s*(?:DUE|AMOUNT|PAYABLE|SALE|INCL)|AMOUNT\s*DUE|TOT(?:AL)?\s*TTC|GESAMTBETRAG|ZU ZAHLEN|NET\s*TO\s*PAY)/, 5],
+  [
+    /(?<![A-Z])(?:GRAND\s*TOTAL|TOTAL\s*(?:DUE|AMOUNT|PAYABLE|SALE|INCL)|AMOUNT\s*DUE|TOT(?:AL)?\s*TTC|GESAMTBETRAG|ZU ZAHLEN|NET\s*TO\s*PAY)/,
+    5,
+  ],
   [/(?<![A-Z])(?:TOTAL|TOTALE?|SUMME|MONTANT)(?![A-Z])/, 4],
   // "BETRAG" as a recogniser may give it back: "GETRAG", "ETRAG".
   [/(?<![A-Z])(?:AMOUNT|AMT|SALE|TO PAY|[A-Z]?ETRAG|PAID)(?![A-Z])/, 3],
@@ -98,7 +101,8 @@ const PETROL_BRAND = /(?<![A-Z])(?:V-?\s?POWER|PRIMAX|FUELSAVE|FUEL\s?SAVE|EXCEL
 const PETROL_GRADE = /^9[1-8]$|(?<![A-Z])(?:GRADE|PRODUCT|FUEL)\s*:?\s*9[1-8](?![\d.,%])/;
 const GRADE_AFTER_NAME = /[A-Z]{2,}\s?-?\s?9[1-8](?![\d.,%])/;
 /** Shop and station names are no fuel grade ("PETROL STATION", "DIESEL DEPOT"). */
-const BUSINESS_NAME = /STATION|GARAGE|DEPOT|MOTORS|\bSHOP\b|\(PTY\)|\bLTD\b|\bCC\b|SDN\s*BHD|\bBHD\b|GMBH|TANKSTELLE|SUPPLIES/;
+const BUSINESS_NAME =
+  /STATION|GARAGE|DEPOT|MOTORS|\bSHOP\b|\(PTY\)|\bLTD\b|\bCC\b|SDN\s*BHD|\bBHD\b|GMBH|TANKSTELLE|SUPPLIES/;
 
 /** The score of a figure that only its currency marks as money. */
 const UNLABELLED = 1;
@@ -126,7 +130,12 @@ export function readReceipt(lineText: readonly string[]): ReceiptReading {
 /** Lines trimmed, control characters and runs of white space closed up to one blank, empty lines left out. */
 export function cleanLines(lineText: readonly string[]): string[] {
   return lineText
-    .map((line) => line.replace(/[\p{Cc}\p{Cf}]/gu, ' ').replace(/\s+/g, ' ').trim())
+    .map((line) =>
+      line
+        .replace(/[\p{Cc}\p{Cf}]/gu, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
     .filter((line) => line !== '');
 }
 
@@ -135,7 +144,10 @@ export function cleanLines(lineText: readonly string[]): string[] {
  * a blank after the decimal sign ("35. 20"), and stray marks ("R 885.50 |").
  */
 function normaliseFigures(line: string): string {
-  let mended = line.replace(/[|¦{}[\]_~«»"“”]/g, ' ').replace(/ {2,}/g, ' ').trim();
+  let mended = line
+    .replace(/[|¦{}[\]_~«»"“”]/g, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
   // "75O.OO" takes a pass per "O" that stands next to a digit only once its neighbour is mended.
   for (let pass = 0; pass < 4; pass++) {
     const next = mended.replace(/(?<=\d[.,]?)O(?![A-Z])|(?<![A-Z])O(?=[.,]?\d)/g, '0');
@@ -156,7 +168,8 @@ export function parseFigure(text: string): number {
     const at = Math.max(lastDot, lastComma);
     const single = separators === 1;
     // "1,234,567" or "1.234.567": separators between thousands only.
-    const onlyThousands = !single && !digits.includes(decimal === '.' ? ',' : '.') && /^\d{1,3}([.,]\d{3})+$/.test(digits);
+    const onlyThousands =
+      !single && !digits.includes(decimal === '.' ? ',' : '.') && /^\d{1,3}([.,]\d{3})+$/.test(digits);
     digits = onlyThousands
       ? digits.replace(/[.,]/g, '')
       : digits.slice(0, at).replace(/[.,]/g, '') + '.' + digits.slice(at + 1);
@@ -172,7 +185,10 @@ function figure(text: string, line: number): Figure {
 /** Plainly no money: an invoice or card number, a date, more digits than a fuel sale has. */
 function isMoneyLike(text: string): boolean {
   const digits = text.replace(/[ .,]/g, '');
-  const integer = text.replace(/ /g, '').split(/[.,](?=\d{1,3}$)/)[0]!.replace(/[.,]/g, '');
+  const integer = text
+    .replace(/ /g, '')
+    .split(/[.,](?=\d{1,3}$)/)[0]!
+    .replace(/[.,]/g, '');
   if (integer.length > MAX_INTEGER_DIGITS) return false;
   return digits.length <= 7;
 }
@@ -212,14 +228,19 @@ function readFigures(lines: readonly string[]): FiguresRead {
           best = { litres: l, amount: a, price };
           bestScore = score;
           ambiguous = false;
-        } else if (score === bestScore && best.price && (l.value !== best.litres?.value || a.value !== best.amount?.value)) {
+        } else if (
+          score === bestScore &&
+          best.price &&
+          (l.value !== best.litres?.value || a.value !== best.amount?.value)
+        ) {
           ambiguous = true;
         }
       }
     }
   }
   // Two mends that prove alike are a guess: the figures stand as read.
-  if (ambiguous && (best.litres?.mended || best.amount?.mended)) best = { litres: bestLitres, amount: bestAmount, price: undefined };
+  if (ambiguous && (best.litres?.mended || best.amount?.mended))
+    best = { litres: bestLitres, amount: bestAmount, price: undefined };
   const soldLines = [best.litres?.line, best.price?.line, ...rows.map((row) => row.litres.line)].filter(
     (i): i is number => i !== undefined,
   );
@@ -393,7 +414,9 @@ function lastFigure(line: string, index = -1): Figure | undefined {
 
 /** A line that holds only a figure (a total printed under its label), with or without its currency. */
 function figureAlone(line: string | undefined): string | undefined {
-  const match = line?.match(/^(?:R|ZAR|RM|EUR|€|\$|£)?\s?(\d{1,3}(?: \d{3})+[.,]\d{1,3}|\d+(?:[.,]\d+)*)\s?(?:€|EUR)?$/);
+  const match = line?.match(
+    /^(?:R|ZAR|RM|EUR|€|\$|£)?\s?(\d{1,3}(?: \d{3})+[.,]\d{1,3}|\d+(?:[.,]\d+)*)\s?(?:€|EUR)?$/,
+  );
   return match?.[1];
 }
 
@@ -463,7 +486,8 @@ export function misreadings(f: Pick<Figure, 'text' | 'tail'>, decimals: readonly
   const { text } = f;
   const values = new Set<number>();
   for (let i = 0; i < text.length; i++) {
-    for (const other of LOOK_ALIKE[text[i]!] ?? '') values.add(parseFigure(text.slice(0, i) + other + text.slice(i + 1)));
+    for (const other of LOOK_ALIKE[text[i]!] ?? '')
+      values.add(parseFigure(text.slice(0, i) + other + text.slice(i + 1)));
   }
   const digits = text.replace(/[ .,]/g, '');
   if (!/[.,]/.test(text)) {
@@ -481,7 +505,10 @@ type FuelKind = 'Petrol' | 'Diesel';
  * named anywhere. A line that names both kinds (a footer's list of what the
  * station sells) decides nothing.
  */
-function readFuelType(lines: readonly string[], soldLines: readonly number[]): { type: ReceiptReading['FuelType']; named: boolean } {
+function readFuelType(
+  lines: readonly string[],
+  soldLines: readonly number[],
+): { type: ReceiptReading['FuelType']; named: boolean } {
   const score = new Map<FuelKind, number>();
   let named = false;
   lines.forEach((line, i) => {

@@ -8,7 +8,8 @@ const credentials = { Email: DEMO_USER, Password: TEST_PASSWORD };
 const SAMPLES_FILE = new URL('../../shared/fixtures/discs/samples.txt', import.meta.url);
 /** Real disc texts from the shared fixtures beside the repository, when they are there. */
 const samples = existsSync(SAMPLES_FILE) ? readFileSync(SAMPLES_FILE, 'utf8').split('\n').filter(Boolean) : [];
-if (samples.length === 0) console.warn('Skipped the real disc texts: ../shared/fixtures/discs/samples.txt is not there.');
+if (samples.length === 0)
+  console.warn('Skipped the real disc texts: ../shared/fixtures/discs/samples.txt is not there.');
 const demoDiscs = ['DS19LGGP', 'CA900001', 'NP900002'].map(demoDiscText);
 
 /** The body the app sends for a disc: fields 6, 13, 8, 9, 10, 11, 12, 14 under their keys. */
@@ -90,7 +91,13 @@ describe('SearchVehicle', () => {
   it('sends keys without a value as null', async () => {
     const res = await search({ RegNumber: 'nd456789', ...credentials });
     expect(res.body['ResponseMessage']).toBe('Success');
-    expect(res.body['ResponseObject']).toMatchObject({ ID: 4, Year: null, Association: null, Vin: null, Make: 'TOYOTA' });
+    expect(res.body['ResponseObject']).toMatchObject({
+      ID: 4,
+      Year: null,
+      Association: null,
+      Vin: null,
+      Make: 'TOYOTA',
+    });
   });
 
   it('a disc whose plate changed is found by its VIN; a typed search is not', async () => {

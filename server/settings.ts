@@ -21,7 +21,9 @@ export function parsePort(text: string | undefined): number {
   const value = text ?? '8100';
   const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
   if (!(port >= 1 && port <= 65535)) {
-    throw new SettingError(`PORT must be a port number from 1 to 65535, not "${value}": set PORT to a free port such as 8100`);
+    throw new SettingError(
+      `PORT must be a port number from 1 to 65535, not "${value}": set PORT to a free port such as 8100`,
+    );
   }
   return port;
 }

@@ -1,6 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,10 +74,22 @@ function damagedDatabase(dir: string): void {
 
 describe('start-up faults: one clear line and a non-zero exit', () => {
   it.each<[string, () => Promise<Record<string, string>> | Record<string, string>, RegExp]>([
-    ['PORT that is no number', () => ({ PORT: 'abc', DATA_DIR: folder() }), /^PORT must be a port number from 1 to 65535, not "abc"/],
-    ['PORT in hex', () => ({ PORT: '0x2038', DATA_DIR: folder() }), /^PORT must be a port number from 1 to 65535, not "0x2038"/],
+    [
+      'PORT that is no number',
+      () => ({ PORT: 'abc', DATA_DIR: folder() }),
+      /^PORT must be a port number from 1 to 65535, not "abc"/,
+    ],
+    [
+      'PORT in hex',
+      () => ({ PORT: '0x2038', DATA_DIR: folder() }),
+      /^PORT must be a port number from 1 to 65535, not "0x2038"/,
+    ],
     ['PORT out of range', () => ({ PORT: '70000', DATA_DIR: folder() }), /^PORT must be/],
-    ['LOG_LEVEL unknown', () => ({ LOG_LEVEL: 'loud', DATA_DIR: folder() }), /^LOG_LEVEL must be one of fatal, error, warn, info/],
+    [
+      'LOG_LEVEL unknown',
+      () => ({ LOG_LEVEL: 'loud', DATA_DIR: folder() }),
+      /^LOG_LEVEL must be one of fatal, error, warn, info/,
+    ],
     [
       'DATA_DIR that is a file',
       async () => {
@@ -108,9 +130,14 @@ describe('start-up faults: one clear line and a non-zero exit', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const dataDir = join(folder(), 'new');
     try {
-      const { code, stderr } = await run({ PORT: String((taken.address() as { port: number }).port), DATA_DIR: dataDir });
+      const { code, stderr } = await run({
+        PORT: String((taken.address() as { port: number }).port),
+        DATA_DIR: dataDir,
+      });
       expect(code).toBe(1);
-      expect(stderr.trim()).toMatch(/^Cannot start the stand-in: PORT \d+ is already in use: stop the other service on it, or set PORT/);
+      expect(stderr.trim()).toMatch(
+        /^Cannot start the stand-in: PORT \d+ is already in use: stop the other service on it, or set PORT/,
+      );
       expect(existsSync(dataDir)).toBe(false);
     } finally {
       await new Promise((resolve) => taken.close(resolve));
@@ -143,7 +170,9 @@ describe('a crash', () => {
     });
     const url = `http://127.0.0.1:${port}/api/Pellanor/AddTransactionV2`;
     const today = new Date();
-    const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+    const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
     const acknowledged: number[] = [];
     let sent = 0;
     const writer = async () => {
@@ -154,7 +183,14 @@ describe('a crash', () => {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({
-              Transaction: { FKVehicleID: 1, Litres: 30, Amount: 700, FuelType: 'Petrol', DTSTAMP: day, ReceiptData: `CRASH TEST SLIP ${n}` },
+              Transaction: {
+                FKVehicleID: 1,
+                Litres: 30,
+                Amount: 700,
+                FuelType: 'Petrol',
+                DTSTAMP: day,
+                ReceiptData: `CRASH TEST SLIP ${n}`,
+              },
               Email: 'attendant@example.com',
               Password: 'Crash-Pw-1',
             }),
@@ -175,7 +211,9 @@ describe('a crash', () => {
     const db = new Database(join(dataDir, 'pellanor.sqlite'));
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const stored = new Set(db.prepare("SELECT id FROM transactions WHERE receipt_data LIKE 'CRASH TEST SLIP %'").pluck().all());
+      const stored = new Set(
+        db.prepare("SELECT id FROM transactions WHERE receipt_data LIKE 'CRASH TEST SLIP %'").pluck().all(),
+      );
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
       expect(acknowledged.length).toBeGreaterThanOrEqual(300);
     } finally {

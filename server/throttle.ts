@@ -10,9 +10,21 @@ export interface ThrottleRule {
   lockMs: number;
 }
 
-export const ACCOUNT_RULE: ThrottleRule = { free: 3, firstDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 10, lockMs: 15 * 60_000 };
+export const ACCOUNT_RULE: ThrottleRule = {
+  free: 3,
+  firstDelayMs: 1000,
+  maxDelayMs: 30_000,
+  lockAfter: 10,
+  lockMs: 15 * 60_000,
+};
 // A whole station may sign in from one address, so the address gets more room than one account.
-export const ADDRESS_RULE: ThrottleRule = { free: 20, firstDelayMs: 1000, maxDelayMs: 30_000, lockAfter: 100, lockMs: 15 * 60_000 };
+export const ADDRESS_RULE: ThrottleRule = {
+  free: 20,
+  firstDelayMs: 1000,
+  maxDelayMs: 30_000,
+  lockAfter: 100,
+  lockMs: 15 * 60_000,
+};
 
 interface KeyState {
   failures: number;
@@ -82,7 +94,8 @@ export class Throttle {
   succeed(key: string): void {
     const state = this.keys.get(key);
     if (!state) return;
-    if (state.inFlight > 1) Object.assign(state, { inFlight: state.inFlight - 1, failures: 0, until: 0, locked: false });
+    if (state.inFlight > 1)
+      Object.assign(state, { inFlight: state.inFlight - 1, failures: 0, until: 0, locked: false });
     else this.keys.delete(key);
   }
 

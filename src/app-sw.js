@@ -34,7 +34,11 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) =>
-        Promise.all(names.filter((name) => name.startsWith('pellanor-device-files-') && name !== DEVICE_CACHE).map((name) => caches.delete(name))),
+        Promise.all(
+          names
+            .filter((name) => name.startsWith('pellanor-device-files-') && name !== DEVICE_CACHE)
+            .map((name) => caches.delete(name)),
+        ),
       ),
   );
 });

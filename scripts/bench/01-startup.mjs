@@ -99,7 +99,11 @@ export async function run(ctx) {
     ctx.print('  fetched by then: JS + CSS only, gzip -9', s.codeGzip, 'bytes');
     ctx.print('  fetched by then: on the wire, as served', s.wire, 'bytes');
     if (s.tabSwitch !== undefined) {
-      ctx.print('  tab switch to the second tab, once settled', `${s.tabSwitch.toFixed(0)} ${spread('tabSwitch')}`, 'ms');
+      ctx.print(
+        '  tab switch to the second tab, once settled',
+        `${s.tabSwitch.toFixed(0)} ${spread('tabSwitch')}`,
+        'ms',
+      );
     }
   }
 
@@ -191,7 +195,10 @@ async function coldStart(browser, target) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       // Background loading (preloading) has had its chance before the attendant's tap.
       await page.waitForTimeout(3000);
-      tabSwitch = await page.evaluate((selector) => window.__bench.timeTab('tab2', selector), `${target.tab2} ${LARGE_TITLE}`);
+      tabSwitch = await page.evaluate(
+        (selector) => window.__bench.timeTab('tab2', selector),
+        `${target.tab2} ${LARGE_TITLE}`,
+      );
     }
     return { ...timing, bytes, tabSwitch };
   } finally {

@@ -27,7 +27,14 @@ const ONLY = process.env.BENCH_CONDITIONS?.split(',').filter(Boolean);
 const PER_CONDITION = Number(process.env.BENCH_DISCS || SAMPLES.length);
 
 /** The reader's options in the app, for the floor. */
-const STRAIGHT = { formats: ['PDF417'], tryHarder: true, tryRotate: true, tryInvert: false, textMode: 'Plain', maxNumberOfSymbols: 1 };
+const STRAIGHT = {
+  formats: ['PDF417'],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: false,
+  textMode: 'Plain',
+  maxNumberOfSymbols: 1,
+};
 
 export async function run(ctx) {
   const dir = mkdtempSync(join(tmpdir(), 'pellanor-bench-feeds-'));
@@ -81,7 +88,10 @@ async function nodeFloor(ctx, jpeg) {
     await browser.close();
   }
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+    fireImmediately: true,
+  });
   const image = { data: rgba, width: FRAME.width, height: FRAME.height };
   const times = [];
   let read = 0;
@@ -92,7 +102,11 @@ async function nodeFloor(ctx, jpeg) {
     if (results.some((r) => r.isValid && r.text === SAMPLES[0])) read++;
   }
   const floor = ctx.median(times);
-  ctx.print(`Node floor: zxing-wasm alone on the same frame, median of ${FLOOR_ROUNDS}`, floor.toFixed(1), `ms (read ${read}/${FLOOR_ROUNDS + 2})`);
+  ctx.print(
+    `Node floor: zxing-wasm alone on the same frame, median of ${FLOOR_ROUNDS}`,
+    floor.toFixed(1),
+    `ms (read ${read}/${FLOOR_ROUNDS + 2})`,
+  );
   return floor;
 }
 
@@ -108,13 +122,24 @@ async function photoFigures(ctx, dir, jpeg, floor) {
     for (let i = 0; i < SCANS; i++) {
       toCard.push(await scanToCard(page));
       decode.push(...(await page.evaluate(() => performance.getEntriesByName('pdf417-decode').map((e) => e.duration))));
-      inWorker.push(...(await page.evaluate(() => performance.getEntriesByName('pdf417-worker').map((e) => e.duration))));
+      inWorker.push(
+        ...(await page.evaluate(() => performance.getEntriesByName('pdf417-worker').map((e) => e.duration))),
+      );
       await page.click('ion-card.vehicle ion-button.cancel');
     }
     const [first, ...warm] = decode;
     const median = ctx.median(warm);
-    ctx.print(`decode of a 1280x720 frame of the real disc, median of ${warm.length} warm frames`, median.toFixed(1), `ms (${(median / floor).toFixed(2)}x the floor)`);
-    if (inWorker.length) ctx.print('  of which in the worker (pixels out of the frame, reading)', ctx.median(inWorker.slice(1)).toFixed(1), 'ms');
+    ctx.print(
+      `decode of a 1280x720 frame of the real disc, median of ${warm.length} warm frames`,
+      median.toFixed(1),
+      `ms (${(median / floor).toFixed(2)}x the floor)`,
+    );
+    if (inWorker.length)
+      ctx.print(
+        '  of which in the worker (pixels out of the frame, reading)',
+        ctx.median(inWorker.slice(1)).toFixed(1),
+        'ms',
+      );
     ctx.print('decode of the first frame of the first scan', first.toFixed(0), 'ms');
     ctx.print('open scanner to vehicle card, first scan (reader warmed while idle)', toCard[0], 'ms');
     ctx.print(`open scanner to vehicle card, median of ${SCANS - 1} later scans`, ctx.median(toCard.slice(1)), 'ms');
@@ -142,7 +167,8 @@ function realFrames() {
     const stem = name.replace(/\.(png|jpg)$/, '');
     let texts;
     if (names.includes(`${stem}.txt`)) texts = [readFileSync(`${dir}/${stem}.txt`, 'utf8')];
-    else if (names.includes(`${stem}.gt.json`)) texts = JSON.parse(readFileSync(`${dir}/${stem}.gt.json`, 'utf8')).barcodes.map((b) => b.text);
+    else if (names.includes(`${stem}.gt.json`))
+      texts = JSON.parse(readFileSync(`${dir}/${stem}.gt.json`, 'utf8')).barcodes.map((b) => b.text);
     // Binary payloads have no text to compare.
     if (!texts) continue;
     const type = name.endsWith('.png') ? 'png' : 'jpeg';
@@ -178,7 +204,8 @@ async function conditionFigures(ctx) {
     const rows = [];
     for (const condition of conditions()) {
       const frames = [];
-      for (const text of SAMPLES.slice(0, PER_CONDITION)) frames.push({ jpeg: await renderDiscFrame(painter, text, condition), texts: [text] });
+      for (const text of SAMPLES.slice(0, PER_CONDITION))
+        frames.push({ jpeg: await renderDiscFrame(painter, text, condition), texts: [text] });
       rows.push({ name: condition.name, frames });
     }
     for (const frame of realFrames()) {
@@ -214,10 +241,23 @@ async function conditionFigures(ctx) {
       if (!row.real) totals.within += within;
       const median = times.length ? `first read median ${Math.round(ctx.median(times))} ms` : 'no read';
       const perFrame = frameTimes.length ? `, ${ctx.median(frameTimes).toFixed(0)} ms a frame` : '';
-      ctx.print(`  ${row.name}`, `${read}/${tried} exact`, `(${within} within 1 s, ${wrong} wrong; ${median}${perFrame})`);
+      ctx.print(
+        `  ${row.name}`,
+        `${read}/${tried} exact`,
+        `(${within} within 1 s, ${wrong} wrong; ${median}${perFrame})`,
+      );
     }
-    ctx.print('generated discs, all conditions', `${totals.read}/${totals.tried} exact`, `(${totals.within} within 1 s, ${totals.wrong} wrong)`);
-    if (realTotals.tried) ctx.print('real PDF417 photos of other documents', `${realTotals.read}/${realTotals.tried} exact`, `(${realTotals.wrong} wrong)`);
+    ctx.print(
+      'generated discs, all conditions',
+      `${totals.read}/${totals.tried} exact`,
+      `(${totals.within} within 1 s, ${totals.wrong} wrong)`,
+    );
+    if (realTotals.tried)
+      ctx.print(
+        'real PDF417 photos of other documents',
+        `${realTotals.read}/${realTotals.tried} exact`,
+        `(${realTotals.wrong} wrong)`,
+      );
   } finally {
     await browser.close();
   }

@@ -16,7 +16,6 @@ export { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
 
 export const title = 'Receipt capture and recognition';
 
-
 const FIXTURES = new URL('../../../shared/fixtures/receipts/', import.meta.url);
 
 /**
@@ -24,15 +23,33 @@ const FIXTURES = new URL('../../../shared/fixtures/receipts/', import.meta.url);
  * attendant would frame it: two are A4 scans with the slip in a third of the page.
  */
 const REAL = [
-  { file: 'r01_westfalen_paderborn.jpg', size: [2552, 3508], crop: [0.09, 0, 0.49, 0.95], expect: { Litres: 22.68, Amount: 34, FuelType: 'Petrol' } },
-  { file: 'r02_spreves_berlin.jpg', size: [2552, 3508], crop: [0.1, 0.03, 0.47, 0.96], expect: { Litres: 26.97, Amount: 39.35, FuelType: 'Petrol' } },
+  {
+    file: 'r01_westfalen_paderborn.jpg',
+    size: [2552, 3508],
+    crop: [0.09, 0, 0.49, 0.95],
+    expect: { Litres: 22.68, Amount: 34, FuelType: 'Petrol' },
+  },
+  {
+    file: 'r02_spreves_berlin.jpg',
+    size: [2552, 3508],
+    crop: [0.1, 0.03, 0.47, 0.96],
+    expect: { Litres: 26.97, Amount: 39.35, FuelType: 'Petrol' },
+  },
   { file: 'sroie_180.jpg', size: [735, 1889], expect: { Litres: 16.32, Amount: 41.95, FuelType: 'Petrol' } },
-  { file: 'sroie_288.jpg', size: [4961, 7016], crop: [0.42, 0.19, 0.73, 0.67], expect: { Litres: 22.73, Amount: 50, FuelType: 'Petrol' } },
+  {
+    file: 'sroie_288.jpg',
+    size: [4961, 7016],
+    crop: [0.42, 0.19, 0.73, 0.67],
+    expect: { Litres: 22.73, Amount: 50, FuelType: 'Petrol' },
+  },
   { file: 'sroie_563.jpg', size: [932, 1718], expect: { Litres: 22.73, Amount: 50, FuelType: 'Petrol' } },
   { file: 'sroie_564.jpg', size: [932, 1795], expect: { Litres: 38.61, Amount: 100, FuelType: 'Petrol' } },
   { file: 'sroie_581.jpg', size: [936, 1749], expect: { Litres: 45.45, Amount: 100, FuelType: 'Petrol' } },
 ];
-const REAL_CONDITIONS = [{ name: 'held upright' }, { name: 'turned 6° and blurred', transform: 'rotate(6deg)', blur: 1.5 }];
+const REAL_CONDITIONS = [
+  { name: 'held upright' },
+  { name: 'turned 6° and blurred', transform: 'rotate(6deg)', blur: 1.5 },
+];
 
 /** Slips of our own per condition; the layouts, grades and fonts turn over between them. */
 const SLIPS_PER_CONDITION = 8;
@@ -47,7 +64,11 @@ export async function run(ctx) {
         name: `real photos, ${condition.name}`,
         items: REAL.map((r) => ({
           name: r.file,
-          html: sceneHtml(photoHtml(readFileSync(new URL(r.file, FIXTURES)), r.crop, { width: r.size[0], height: r.size[1] }), condition, STILL),
+          html: sceneHtml(
+            photoHtml(readFileSync(new URL(r.file, FIXTURES)), r.crop, { width: r.size[0], height: r.size[1] }),
+            condition,
+            STILL,
+          ),
           expect: r.expect,
         })),
       });
@@ -114,9 +135,15 @@ export async function run(ctx) {
     ctx.print(`warm: shutter to filled form, median of ${warm.length}`, ctx.median(warm), 'ms');
     ctx.print('warm: shutter to filled form, slowest', Math.max(...warm), 'ms');
     const steps = await page.evaluate(() =>
-      ['receipt-photo', 'receipt-prepare', 'receipt-recognise'].map((name) => performance.getEntriesByName(name).map((e) => e.duration)),
+      ['receipt-photo', 'receipt-prepare', 'receipt-recognise'].map((name) =>
+        performance.getEntriesByName(name).map((e) => e.duration),
+      ),
     );
-    ctx.print('warm: shutter to photo (the camera\'s still, as base64 JPEG), median', Math.round(ctx.median(steps.shift())), 'ms');
+    ctx.print(
+      "warm: shutter to photo (the camera's still, as base64 JPEG), median",
+      Math.round(ctx.median(steps.shift())),
+      'ms',
+    );
     ctx.print('warm: photo decoded and prepared (in its worker), median', Math.round(ctx.median(steps[0])), 'ms');
     ctx.print('warm: recognition (tesseract.js), median', Math.round(ctx.median(steps[1])), 'ms');
 
@@ -136,7 +163,10 @@ export async function run(ctx) {
         if (wrong.length) misses.push(`${item.name}: ${wrong.join(', ')}`);
       }
       const n = group.items.length;
-      ctx.print(group.name, `litres ${right.Litres}/${n}, amount ${right.Amount}/${n}, fuel type ${right.FuelType}/${n}`);
+      ctx.print(
+        group.name,
+        `litres ${right.Litres}/${n}, amount ${right.Amount}/${n}, fuel type ${right.FuelType}/${n}`,
+      );
       for (const miss of misses) console.log(`    ${miss}`);
     }
   } finally {
@@ -158,8 +188,14 @@ async function openCard(ctx, browser, reg) {
 
 /** Litres and amount emptied, so the next reading shows whether it filled them. */
 async function clearFigures(page) {
-  await page.locator('ion-input.litres input').fill('').catch(() => undefined);
-  await page.locator('ion-input.amount input').fill('').catch(() => undefined);
+  await page
+    .locator('ion-input.litres input')
+    .fill('')
+    .catch(() => undefined);
+  await page
+    .locator('ion-input.amount input')
+    .fill('')
+    .catch(() => undefined);
 }
 
 /**
@@ -167,10 +203,13 @@ async function clearFigures(page) {
  * and the service's reading of the recognised lines (none when no text was found).
  */
 async function scan(page) {
-  const replied = page.waitForResponse((r) => r.url().endsWith('/Pellanor/ProcessOcr'), { timeout: 60_000 }).then(
-    async (r) => (await r.json()).ResponseObject,
-  );
-  const noText = page.getByText('No receipt text was found').waitFor({ timeout: 60_000 }).then(() => undefined);
+  const replied = page
+    .waitForResponse((r) => r.url().endsWith('/Pellanor/ProcessOcr'), { timeout: 60_000 })
+    .then(async (r) => (await r.json()).ResponseObject);
+  const noText = page
+    .getByText('No receipt text was found')
+    .waitFor({ timeout: 60_000 })
+    .then(() => undefined);
   await page.getByRole('button', { name: /^(Scan Receipt|Retake Receipt Scan)$/ }).click();
   const at = await pressShutter(page);
   const reply = await Promise.race([replied, noText]);
@@ -184,16 +223,19 @@ async function scan(page) {
 
 /** When the form shows what the reply carries (at once where it carries nothing). */
 async function formFilled(page, reply) {
-  const want = { litres: reply?.Litres > 0 ? String(reply.Litres) : '', amount: reply?.Amount > 0 ? String(reply.Amount) : '' };
+  const want = {
+    litres: reply?.Litres > 0 ? String(reply.Litres) : '',
+    amount: reply?.Amount > 0 ? String(reply.Amount) : '',
+  };
   await page.waitForFunction(
     ({ litres, amount }) =>
-      document.querySelector('ion-input.litres input')?.value === litres && document.querySelector('ion-input.amount input')?.value === amount,
+      document.querySelector('ion-input.litres input')?.value === litres &&
+      document.querySelector('ion-input.amount input')?.value === amount,
     want,
     { timeout: 30_000, polling: 10 },
   );
   return Date.now();
 }
-
 
 /** Vehicles of the bench's own, stored the way the stand-in stores them. */
 function addVehicles(ctx, count) {

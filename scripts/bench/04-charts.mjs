@@ -38,8 +38,16 @@ export async function run(ctx) {
     for (const throttle of [1, 4]) {
       const { drawn, settled } = await measure(ctx, browser, throttle);
       const cpu = throttle === 1 ? 'CPU 1x' : `CPU ${throttle}x`;
-      ctx.print(`reply -> ${REPORTS}x${POINTS}-point charts first drawn, beyond the 1000 ms, median of ${RUNS}, ${cpu}`, ctx.median(drawn).toFixed(0), 'ms');
-      ctx.print(`reply -> drawing animations finished, beyond the 1000 ms, median of ${RUNS}, ${cpu}`, ctx.median(settled).toFixed(0), 'ms');
+      ctx.print(
+        `reply -> ${REPORTS}x${POINTS}-point charts first drawn, beyond the 1000 ms, median of ${RUNS}, ${cpu}`,
+        ctx.median(drawn).toFixed(0),
+        'ms',
+      );
+      ctx.print(
+        `reply -> drawing animations finished, beyond the 1000 ms, median of ${RUNS}, ${cpu}`,
+        ctx.median(settled).toFixed(0),
+        'ms',
+      );
     }
   } finally {
     await browser.close();
@@ -47,7 +55,12 @@ export async function run(ctx) {
 }
 
 async function measure(ctx, browser, throttle) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const body = reply();
   // Answered a little later, as a real service would, so the tab switch has settled
@@ -86,7 +99,8 @@ async function measure(ctx, browser, throttle) {
     const t = await page.evaluate((n) => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('GetFuelWatchTransactions'));
       const renders = [...globalThis.__benchRenders.values()];
-      if (!entry || renders.length !== n || renders.some((r) => r.first === undefined || r.last === undefined)) return null;
+      if (!entry || renders.length !== n || renders.some((r) => r.first === undefined || r.last === undefined))
+        return null;
       return {
         reply: entry.responseEnd,
         first: Math.max(...renders.map((r) => r.first)),

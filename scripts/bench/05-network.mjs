@@ -26,7 +26,11 @@ export async function run(ctx) {
   try {
     // First load: a phone that has never opened the app, to the login screen.
     {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const meter = meterOf(context);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -47,7 +51,11 @@ export async function run(ctx) {
     // First receipt scan: a phone on Fast 3G from the start (so nothing is fetched ahead), signed in,
     // the recogniser never loaded before.
     {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
       await context.grantPermissions(['camera'], { origin: ctx.baseUrl });
       const meter = meterOf(context);
       const page = await context.newPage();
@@ -77,7 +85,9 @@ export async function run(ctx) {
       ctx.print('first receipt scan on Fast 3G: "Continue" to filled form', done - opened, 'ms');
       ctx.print('first receipt scan on Fast 3G: shutter to filled form', done - shutter, 'ms');
       ctx.print('first receipt scan: bytes on the wire', kb(meter.bytes), 'kB');
-      const largest = meter.largest(3).map(([url, bytes]) => `${new URL(url).pathname.split('/').pop()} ${kb(bytes)} kB`);
+      const largest = meter
+        .largest(3)
+        .map(([url, bytes]) => `${new URL(url).pathname.split('/').pop()} ${kb(bytes)} kB`);
       ctx.print('first receipt scan: largest downloads', largest.join(', '));
       await context.close();
     }
@@ -93,8 +103,14 @@ async function throttleServiceWorkers(browser, conditions) {
   let id = 0;
   for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
-    for (const [method, params] of [['Network.enable', {}], ['Network.emulateNetworkConditions', conditions]]) {
-      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+    for (const [method, params] of [
+      ['Network.enable', {}],
+      ['Network.emulateNetworkConditions', conditions],
+    ]) {
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: ++id, method, params }),
+      });
     }
   }
   return targetInfos.filter((t) => t.type === 'service_worker').length;

@@ -16,7 +16,12 @@ function post(agent, url, body, localAddress) {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { method: 'POST', agent, localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+      {
+        method: 'POST',
+        agent,
+        localAddress,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
@@ -103,8 +108,15 @@ export async function run(ctx) {
   if (JSON.parse(signedIn.text).HttpResponseCode !== 200) throw new Error('The demo account did not sign in.');
 
   for (const connections of CONNECTIONS) {
-    const r = await load(`${api}/SearchVehicle`, connections, SECONDS, () => ({ RegNumber: 'DS19LGGP', Email: USER, Password: PASSWORD }));
-    ctx.print(`SearchVehicle, ${connections} connection(s)`, `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.refused ? `, ${r.refused} refused` : ''}${r.failed ? `, ${r.failed} failed` : ''}`);
+    const r = await load(`${api}/SearchVehicle`, connections, SECONDS, () => ({
+      RegNumber: 'DS19LGGP',
+      Email: USER,
+      Password: PASSWORD,
+    }));
+    ctx.print(
+      `SearchVehicle, ${connections} connection(s)`,
+      `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.refused ? `, ${r.refused} refused` : ''}${r.failed ? `, ${r.failed} failed` : ''}`,
+    );
   }
 
   const today = dayText(new Date());
@@ -112,11 +124,21 @@ export async function run(ctx) {
   for (const connections of CONNECTIONS) {
     // Each top-up its own receipt, no odometer: every one is a new, valid fill-up.
     const r = await load(`${api}/AddTransactionV2`, connections, SECONDS, () => ({
-      Transaction: { FKVehicleID: 3, Litres: 30.5, Amount: 714.01, FuelType: 'Petrol', DTSTAMP: today, ReceiptData: `BENCH SLIP ${process.pid} ${receipt++}` },
+      Transaction: {
+        FKVehicleID: 3,
+        Litres: 30.5,
+        Amount: 714.01,
+        FuelType: 'Petrol',
+        DTSTAMP: today,
+        ReceiptData: `BENCH SLIP ${process.pid} ${receipt++}`,
+      },
       Email: USER,
       Password: PASSWORD,
     }));
-    ctx.print(`AddTransactionV2, ${connections} connection(s)`, `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.refused ? `, ${r.refused} refused` : ''}${r.failed ? `, ${r.failed} failed` : ''}`);
+    ctx.print(
+      `AddTransactionV2, ${connections} connection(s)`,
+      `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.refused ? `, ${r.refused} refused` : ''}${r.failed ? `, ${r.failed} failed` : ''}`,
+    );
   }
 
   const idleShells = [];
@@ -124,14 +146,33 @@ export async function run(ctx) {
   for (let i = 0; i < 8; i++) idleShells.push(await loadShell(ctx.baseUrl, staticFiles));
   for (let i = 0; i < 5; i++) idleSignIns.push((await timeSignIn(ctx.baseUrl)).ms);
   const idle = summary(idleShells);
-  ctx.print(`app shell (${1 + staticFiles.length} files), idle`, `median ${idle.median.toFixed(1)} ms, worst ${idle.worst.toFixed(1)} ms`);
+  ctx.print(
+    `app shell (${1 + staticFiles.length} files), idle`,
+    `median ${idle.median.toFixed(1)} ms, worst ${idle.worst.toFixed(1)} ms`,
+  );
   const idleSign = summary(idleSignIns);
   ctx.print('right sign-in, idle', `median ${idleSign.median.toFixed(1)} ms, worst ${idleSign.worst.toFixed(1)} ms`);
 
   // One client: 200 connections of wrong passwords for one account, all from 127.0.0.2.
-  await underFlood(ctx, api, staticFiles, idle, 'from one address', () => '127.0.0.2', () => 'guesser@example.com');
+  await underFlood(
+    ctx,
+    api,
+    staticFiles,
+    idle,
+    'from one address',
+    () => '127.0.0.2',
+    () => 'guesser@example.com',
+  );
   // Many clients: each connection from its own loopback address, a new user name each time.
-  await underFlood(ctx, api, staticFiles, idle, 'from 200 addresses', (i) => `127.0.1.${2 + i}`, (n) => `guesser${n}@example.com`);
+  await underFlood(
+    ctx,
+    api,
+    staticFiles,
+    idle,
+    'from 200 addresses',
+    (i) => `127.0.1.${2 + i}`,
+    (n) => `guesser${n}@example.com`,
+  );
 }
 
 /** The app shell and a right sign-in, sampled while a bounded flood of wrong passwords runs. */
@@ -146,7 +187,12 @@ async function underFlood(ctx, api, staticFiles, idle, label, addressOf, emailOf
       while (!stop && performance.now() < floodEnd) {
         const n = counts.sent++;
         try {
-          const res = await post(floodAgent, `${api}/Authorise`, { Email: emailOf(n), Password: `guess-${i}-${n}` }, addressOf(i));
+          const res = await post(
+            floodAgent,
+            `${api}/Authorise`,
+            { Email: emailOf(n), Password: `guess-${i}-${n}` },
+            addressOf(i),
+          );
           const code = JSON.parse(res.text).HttpResponseCode;
           if (code === 401) counts.wrong++;
           else if (code === 429) counts.held++;

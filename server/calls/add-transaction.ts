@@ -43,8 +43,10 @@ const refuse = (message: string, code = 400): { refused: Envelope } => ({ refuse
 /** The top-up's own fields as a row to store, or the refusal that names what is wrong; `today` is the service's day. */
 export function checkTransaction(t: Record<string, unknown>, today: Date): Checked {
   const id = t['FKVehicleID'];
-  const vehicleId = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id.trim()) ? Number(id) : NaN;
-  if (id === undefined || id === null) return refuse('No vehicle given: search for the vehicle again (FKVehicleID is missing)');
+  const vehicleId =
+    typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id.trim()) ? Number(id) : NaN;
+  if (id === undefined || id === null)
+    return refuse('No vehicle given: search for the vehicle again (FKVehicleID is missing)');
   if (!Number.isSafeInteger(vehicleId) || vehicleId < 1) return refuse('FKVehicleID is not a vehicle number');
 
   const numbers: Partial<Record<keyof typeof LIMITS, number>> = {};
@@ -61,7 +63,8 @@ export function checkTransaction(t: Record<string, unknown>, today: Date): Check
 
   const date = t['DTSTAMP'];
   if (date === undefined || date === null || date === '') return refuse('The transaction date is missing');
-  if (typeof date !== 'string' || !isCalendarDate(date)) return refuse('The transaction date must be a real date (YYYY-MM-DD)');
+  if (typeof date !== 'string' || !isCalendarDate(date))
+    return refuse('The transaction date must be a real date (YYYY-MM-DD)');
   if (date < EARLIEST_DAY) return refuse(`The transaction date ${date} is before ${EARLIEST_DAY}: please check it`);
   const tomorrow = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1));
   if (date > tomorrow) return refuse(`The transaction date ${date} is in the future: please check it`);
@@ -69,7 +72,8 @@ export function checkTransaction(t: Record<string, unknown>, today: Date): Check
   const fuelText = t['FuelType'];
   if (typeof fuelText !== 'string' || fuelText.trim() === '') return refuse('The fuel type is missing');
   const fuelType = FUEL_TYPES.find((known) => known.toLowerCase() === fuelText.trim().toLowerCase());
-  if (!fuelType) return refuse(`The fuel type must be ${FUEL_TYPES.join(', ')}: "${fuelText}" is not one the service knows`);
+  if (!fuelType)
+    return refuse(`The fuel type must be ${FUEL_TYPES.join(', ')}: "${fuelText}" is not one the service knows`);
 
   const receipt = t['ReceiptData'];
   if (typeof receipt !== 'string' || receipt.trim() === '') return refuse('The receipt text is missing');

@@ -88,7 +88,9 @@ export function fuelWatchReports(db: Db, stationId: number, today: Date): Report
   const rows = hasAny ? reports.days(stationId, dayText(days[0]!), end) : [];
   const byDay = new Map(rows.map((r) => [r.day, r]));
   const perDay = (value: (row: DayRow | undefined) => number | null): ReportPoint[] =>
-    hasAny ? days.map((d) => ({ Name: `${d.getDate()} ${MONTHS[d.getMonth()]}`, Value: value(byDay.get(dayText(d))) })) : [];
+    hasAny
+      ? days.map((d) => ({ Name: `${d.getDate()} ${MONTHS[d.getMonth()]}`, Value: value(byDay.get(dayText(d))) }))
+      : [];
 
   const monthStart = dayText(new Date(today.getFullYear(), today.getMonth(), 1));
   const vehicles = reports.vehicles(stationId, monthStart, end);

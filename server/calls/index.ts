@@ -6,4 +6,10 @@ import { registerFuelWatch } from './fuel-watch';
 import { registerSearchVehicle } from './search-vehicle';
 
 /** One module per call, each registering its POST under /api/Pellanor/. */
-export const calls: CallModule[] = [registerAuthorise, registerFuelWatch, registerProcessOcr, registerAddTransaction, registerSearchVehicle];
+export const calls: CallModule[] = [
+  registerAuthorise,
+  registerFuelWatch,
+  registerProcessOcr,
+  registerAddTransaction,
+  registerSearchVehicle,
+];

@@ -15,5 +15,7 @@ type ProcessOcrBody = FromSchema<typeof body>;
 
 /** Reads litres, amount and fuel type from the lines recognised on a receipt; the photo never comes here. */
 export const registerProcessOcr: CallModule = (app) => {
-  app.post<{ Body: ProcessOcrBody }>('/ProcessOcr', { schema: { body } }, async (req) => success('Success', readReceipt(req.body.LineText)));
+  app.post<{ Body: ProcessOcrBody }>('/ProcessOcr', { schema: { body } }, async (req) =>
+    success('Success', readReceipt(req.body.LineText)),
+  );
 };

@@ -25,7 +25,15 @@ const body = {
 } as const;
 export type SearchBody = FromSchema<typeof body>;
 
-const DISC_KEYS = ['VehicleRegistration', 'Description', 'Make', 'VehicleModel', 'Colour', 'Vin', 'LicenseExpiryDate'] as const;
+const DISC_KEYS = [
+  'VehicleRegistration',
+  'Description',
+  'Make',
+  'VehicleModel',
+  'Colour',
+  'Vin',
+  'LicenseExpiryDate',
+] as const;
 
 export const NOT_FOUND = 'Vehicle not found';
 export const LICENCE_EXPIRED = 'Vehicle licence expired';
@@ -78,6 +86,9 @@ export const registerSearchVehicle: CallModule = (app, ctx) => {
   app.post<{ Body: SearchBody }>('/SearchVehicle', { schema: { body } }, async (req) => {
     const row = findVehicle(ctx.db, req.body);
     if (!row) return refusal(404, NOT_FOUND);
-    return success(licenceExpired(row.license_expiry_date, ctx.now()) ? LICENCE_EXPIRED : 'Success', vehicleRecord(row));
+    return success(
+      licenceExpired(row.license_expiry_date, ctx.now()) ? LICENCE_EXPIRED : 'Success',
+      vehicleRecord(row),
+    );
   });
 };

@@ -32,7 +32,10 @@ describe('AccountPage', () => {
       deps.store.values.set('UserAccount', JSON.stringify(account));
       deps.store.values.set('Authenticated', 'true');
     }
-    TestBed.configureTestingModule({ imports: [Tab3PageModule], providers: [...provideTesting(deps), provideRouter([])] });
+    TestBed.configureTestingModule({
+      imports: [Tab3PageModule],
+      providers: [...provideTesting(deps), provideRouter([])],
+    });
     http = TestBed.inject(HttpTestingController);
     appModule = TestBed.inject(AppModule);
     await appModule.ready;
@@ -90,8 +93,16 @@ describe('AccountPage', () => {
 
   it.each<[string, UserAccount, string[]]>([
     ['without Cell', { ...stored, Cell: undefined }, ['thandi@example.com', '', 'Attendant', 'V1.2']],
-    ['with a version of its own', { ...stored, Version: 'V9.9', V: '2' }, ['thandi@example.com', '082 555 0147', 'Attendant', 'V1.2']],
-    ['with numbers and no role', { Username: 'u', Cell: 27825550147 as unknown as string }, ['u', '27825550147', '', 'V1.2']],
+    [
+      'with a version of its own',
+      { ...stored, Version: 'V9.9', V: '2' },
+      ['thandi@example.com', '082 555 0147', 'Attendant', 'V1.2'],
+    ],
+    [
+      'with numbers and no role',
+      { Username: 'u', Cell: 27825550147 as unknown as string },
+      ['u', '27825550147', '', 'V1.2'],
+    ],
   ])('a record %s shows its values as they came, and "V1.2"', async (_name, account, rows) => {
     await create(account);
     expect(card().rows).toEqual(rows);
@@ -135,7 +146,11 @@ describe('AccountPage', () => {
   });
 
   it.each<[string, (req: TestRequest) => void, string | RegExp]>([
-    ['unreachable service', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), /^No connection to the service/],
+    [
+      'unreachable service',
+      (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      /^No connection to the service/,
+    ],
     ['server error', (r) => r.flush('down', { status: 503, statusText: 'Service Unavailable' }), /not answering/],
     ['unreadable reply', (r) => r.flush('not json'), 'The service sent a reply that could not be read.'],
   ])('a transport failure (%s) shows its message and changes nothing', async (_name, fail, message) => {

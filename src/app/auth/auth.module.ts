@@ -6,7 +6,15 @@ import { lockClosedOutline, logInOutline, personOutline } from 'ionicons/icons';
 import { AuthPage } from './auth.page';
 
 @NgModule({
-  imports: [IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, RouterModule.forChild([{ path: '', component: AuthPage }])],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    RouterModule.forChild([{ path: '', component: AuthPage }]),
+  ],
   declarations: [AuthPage],
 })
 export class AuthPageModule {

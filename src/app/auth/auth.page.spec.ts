@@ -16,7 +16,10 @@ describe('AuthPage', () => {
 
   beforeEach(async () => {
     deps = makeDeps();
-    TestBed.configureTestingModule({ imports: [AuthPageModule], providers: [...provideTesting(deps), provideRouter([])] });
+    TestBed.configureTestingModule({
+      imports: [AuthPageModule],
+      providers: [...provideTesting(deps), provideRouter([])],
+    });
     http = TestBed.inject(HttpTestingController);
     url = TestBed.inject(AppModule).ApiUrl + 'Pellanor/Authorise';
     fixture = TestBed.createComponent(AuthPage);
@@ -74,13 +77,25 @@ describe('AuthPage', () => {
   });
 
   describe('the request body is what was typed, key by key', () => {
-    it.each<[string, [('Username' | 'Password'), string][], string]>([
+    it.each<[string, ['Username' | 'Password', string][], string]>([
       ['never edited', [], '{}'],
       ['only the user name edited', [['Username', 'a@b.c']], '{"Email":"a@b.c"}'],
-      ['edited, then cleared', [['Username', 'x'], ['Username', ''], ['Password', 'p'], ['Password', '']], '{"Email":"","Password":""}'],
+      [
+        'edited, then cleared',
+        [
+          ['Username', 'x'],
+          ['Username', ''],
+          ['Password', 'p'],
+          ['Password', ''],
+        ],
+        '{"Email":"","Password":""}',
+      ],
       [
         'untrimmed, case and letters unchanged, not checked as an address',
-        [['Username', '  Ab@Exämple.COM '], ['Password', ' Pass word ']],
+        [
+          ['Username', '  Ab@Exämple.COM '],
+          ['Password', ' Pass word '],
+        ],
         '{"Email":"  Ab@Exämple.COM ","Password":" Pass word "}',
       ],
       ['any text as the user name', [['Username', 'not an address']], '{"Email":"not an address"}'],
@@ -117,26 +132,44 @@ describe('AuthPage', () => {
     await reply(req, { HttpResponseCode: 401, ResponseMessage: 'No' });
   });
 
-  it.each([[200], ['200']])('success (code %j) stores the record whole and the flag, then opens the tab shell', async (code) => {
-    const account = { Username: 'a@b.c', Password: 'pw', FullName: 'A B', Extra: { Depot: 3 } };
-    type('Username', 'a@b.c');
-    type('Password', 'pw');
-    tapLogin();
-    await reply(http.expectOne(url), { HttpResponseCode: code, ResponseMessage: 'Success', ResponseObject: account });
-    expect(Object.fromEntries(deps.store.values)).toEqual({ UserAccount: JSON.stringify(account), Authenticated: 'true' });
-    expect(TestBed.inject(AppModule).UserAccount).toEqual(account);
-    expect(deps.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
-    expect(deps.toasts.messages).toEqual([]);
-    expect(page.isLoading).toBe(false);
-  });
+  it.each([[200], ['200']])(
+    'success (code %j) stores the record whole and the flag, then opens the tab shell',
+    async (code) => {
+      const account = { Username: 'a@b.c', Password: 'pw', FullName: 'A B', Extra: { Depot: 3 } };
+      type('Username', 'a@b.c');
+      type('Password', 'pw');
+      tapLogin();
+      await reply(http.expectOne(url), { HttpResponseCode: code, ResponseMessage: 'Success', ResponseObject: account });
+      expect(Object.fromEntries(deps.store.values)).toEqual({
+        UserAccount: JSON.stringify(account),
+        Authenticated: 'true',
+      });
+      expect(TestBed.inject(AppModule).UserAccount).toEqual(account);
+      expect(deps.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/');
+      expect(deps.toasts.messages).toEqual([]);
+      expect(page.isLoading).toBe(false);
+    },
+  );
 
   describe('a refusal or a transport failure shows its text and keeps the typed values', () => {
     it.each<[string, (req: TestRequest) => void, string | RegExp]>([
-      ['refusal', (r) => r.flush('{"HttpResponseCode":401,"ResponseMessage":"Incorrect username or password"}'), 'Incorrect username or password'],
-      ['refusal without a code', (r) => r.flush('{"ResponseMessage":"Account locked","ResponseObject":{"Username":"x"}}'), 'Account locked'],
+      [
+        'refusal',
+        (r) => r.flush('{"HttpResponseCode":401,"ResponseMessage":"Incorrect username or password"}'),
+        'Incorrect username or password',
+      ],
+      [
+        'refusal without a code',
+        (r) => r.flush('{"ResponseMessage":"Account locked","ResponseObject":{"Username":"x"}}'),
+        'Account locked',
+      ],
       ['refusal without a message', (r) => r.flush('{"HttpResponseCode":500}'), ''],
       ['server error', (r) => r.flush('oops', { status: 502, statusText: 'Bad Gateway' }), /not answering/],
-      ['unreachable service', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), /^No connection to the service/],
+      [
+        'unreachable service',
+        (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+        /^No connection to the service/,
+      ],
       ['unreadable reply', (r) => r.flush('<html>'), 'The service sent a reply that could not be read.'],
     ])('%s', async (_name, answer, message) => {
       type('Username', 'a@b.c');

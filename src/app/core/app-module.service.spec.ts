@@ -33,7 +33,12 @@ describe('AppModule', () => {
   describe('start-up move from plain storage', () => {
     const account = '{"Username":"a@b.c","Password":"pw"}';
     it.each([
-      ['both keys', { UserAccount: account, Authenticated: 'true' }, { UserAccount: account, Authenticated: 'true' }, '/'],
+      [
+        'both keys',
+        { UserAccount: account, Authenticated: 'true' },
+        { UserAccount: account, Authenticated: 'true' },
+        '/',
+      ],
       ['only the account', { UserAccount: account }, { UserAccount: account, Authenticated: 'old' }, '/'],
       ['nothing', {}, { UserAccount: '{"Username":"kept"}', Authenticated: 'old' }, '/'],
     ])('%s', async (_name, plain, expectedStore, route) => {
@@ -117,14 +122,17 @@ describe('AppModule', () => {
     expect(deps.nav.navigateRoot).toHaveBeenLastCalledWith('/auth');
   });
 
-  it.each([[undefined], [''], ['Vehicle not found']])('showMessage(%j) shows a bottom toast with OK for 3000 ms', async (text) => {
-    const app = create();
-    app.showMessage(text);
-    await settle();
-    expect(deps.toasts.shown).toEqual([
-      { message: text ?? '', position: 'bottom', duration: 3000, buttons: [{ text: 'OK', role: 'cancel' }] },
-    ]);
-  });
+  it.each([[undefined], [''], ['Vehicle not found']])(
+    'showMessage(%j) shows a bottom toast with OK for 3000 ms',
+    async (text) => {
+      const app = create();
+      app.showMessage(text);
+      await settle();
+      expect(deps.toasts.shown).toEqual([
+        { message: text ?? '', position: 'bottom', duration: 3000, buttons: [{ text: 'OK', role: 'cancel' }] },
+      ]);
+    },
+  );
 
   describe('a message that cannot be a toast is still shown', () => {
     afterEach(() => {
@@ -155,4 +163,3 @@ describe('AppModule', () => {
     });
   });
 });
-

@@ -41,27 +41,59 @@ describe('ServiceCall', () => {
 
   type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
   it.each<[string, Answer, string, RegExp]>([
-    ['404', (r) => r.flush('nope', { status: 404, statusText: 'Not Found' }), 'refused', /turned the request away \(error 404\)/],
     [
-      '413 with the service\'s refusal',
-      (r) => r.flush('{"HttpResponseCode":413,"ResponseMessage":"Request too large"}', { status: 413, statusText: 'Payload Too Large' }),
+      '404',
+      (r) => r.flush('nope', { status: 404, statusText: 'Not Found' }),
+      'refused',
+      /turned the request away \(error 404\)/,
+    ],
+    [
+      "413 with the service's refusal",
+      (r) =>
+        r.flush('{"HttpResponseCode":413,"ResponseMessage":"Request too large"}', {
+          status: 413,
+          statusText: 'Payload Too Large',
+        }),
       'refused',
       /\(error 413: Request too large\)/,
     ],
-    ['500 with an envelope', (r) => r.flush('{"HttpResponseCode":500}', { status: 500, statusText: 'Server Error' }), 'refused', /error 500/],
-    ['503 from a gateway', (r) => r.flush('<html>down</html>', { status: 503, statusText: 'Unavailable' }), 'not-answering', /not answering/],
-    ['504 from a gateway', (r) => r.flush('', { status: 504, statusText: 'Gateway Timeout' }), 'timed-out', /No answer/],
-    ['connection refused', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), 'no-connection', /^No connection to the service/],
+    [
+      '500 with an envelope',
+      (r) => r.flush('{"HttpResponseCode":500}', { status: 500, statusText: 'Server Error' }),
+      'refused',
+      /error 500/,
+    ],
+    [
+      '503 from a gateway',
+      (r) => r.flush('<html>down</html>', { status: 503, statusText: 'Unavailable' }),
+      'not-answering',
+      /not answering/,
+    ],
+    [
+      '504 from a gateway',
+      (r) => r.flush('', { status: 504, statusText: 'Gateway Timeout' }),
+      'timed-out',
+      /No answer/,
+    ],
+    [
+      'connection refused',
+      (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      'no-connection',
+      /^No connection to the service/,
+    ],
     ['2xx with HTML', (r) => r.flush('<html></html>'), 'unreadable', /could not be read/],
     ['2xx with a JSON array', (r) => r.flush('[{"HttpResponseCode":200}]'), 'unreadable', /could not be read/],
     ['2xx with an empty body', (r) => r.flush(''), 'unreadable', /could not be read/],
-  ])('%s is a transport failure of its own kind, in words, never the client\'s jargon', async (_name, reply, failure, message) => {
-    const pending = call.post('Pellanor/ProcessOcr', {});
-    reply(http.expectOne(apiUrl + 'Pellanor/ProcessOcr'));
-    const outcome = await pending;
-    expect(outcome).toEqual({ kind: 'failure', failure, message: expect.stringMatching(message) });
-    expect(outcome.kind === 'failure' && outcome.message).not.toMatch(/Http failure|Unknown Error/);
-  });
+  ])(
+    "%s is a transport failure of its own kind, in words, never the client's jargon",
+    async (_name, reply, failure, message) => {
+      const pending = call.post('Pellanor/ProcessOcr', {});
+      reply(http.expectOne(apiUrl + 'Pellanor/ProcessOcr'));
+      const outcome = await pending;
+      expect(outcome).toEqual({ kind: 'failure', failure, message: expect.stringMatching(message) });
+      expect(outcome.kind === 'failure' && outcome.message).not.toMatch(/Http failure|Unknown Error/);
+    },
+  );
 
   it.each([
     ['no-connection', 'Nothing was saved: no connection to the service. Check the signal and tap Save again.'],
@@ -73,10 +105,13 @@ describe('ServiceCall', () => {
     expect(transportMessage(failure, 'save', 'error 400')).toMatch(message);
   });
 
-  it('a save that fails on the way says so in the save\'s words', async () => {
+  it("a save that fails on the way says so in the save's words", async () => {
     const pending = call.post('Pellanor/AddTransactionV2', {}, 'save');
     http.expectOne(apiUrl + 'Pellanor/AddTransactionV2').error(new ProgressEvent('error'), { status: 0 });
-    expect(await pending).toMatchObject({ failure: 'no-connection', message: transportMessage('no-connection', 'save') });
+    expect(await pending).toMatchObject({
+      failure: 'no-connection',
+      message: transportMessage('no-connection', 'save'),
+    });
   });
 });
 
@@ -88,7 +123,9 @@ describe('ServiceCall time limit', () => {
   });
 
   it('a call with no answer in time fails as timed out, and its request is given up', async () => {
-    TestBed.configureTestingModule({ providers: [...provideTesting(makeDeps()), { provide: CALL_TIME_LIMIT, useValue: 30 }] });
+    TestBed.configureTestingModule({
+      providers: [...provideTesting(makeDeps()), { provide: CALL_TIME_LIMIT, useValue: 30 }],
+    });
     const http = TestBed.inject(HttpTestingController);
     const apiUrl = TestBed.inject(AppModule).ApiUrl;
     const outcome = await TestBed.inject(ServiceCall).post('Pellanor/AddTransactionV2', {}, 'save');

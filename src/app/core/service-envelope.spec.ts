@@ -36,18 +36,14 @@ describe('success test', () => {
 });
 
 describe('reading a reply body', () => {
-  it.each([
-    ['<html><body>Bad gateway</body></html>'],
-    [''],
-    ['[1,2]'],
-    ['null'],
-    ['"text"'],
-    ['42'],
-  ])('%j is a transport failure with a message', (body) => {
-    const outcome = readEnvelope(body);
-    expect(outcome.kind).toBe('failure');
-    expect(outcome.kind === 'failure' && outcome.message.length).toBeGreaterThan(0);
-  });
+  it.each([['<html><body>Bad gateway</body></html>'], [''], ['[1,2]'], ['null'], ['"text"'], ['42']])(
+    '%j is a transport failure with a message',
+    (body) => {
+      const outcome = readEnvelope(body);
+      expect(outcome.kind).toBe('failure');
+      expect(outcome.kind === 'failure' && outcome.message.length).toBeGreaterThan(0);
+    },
+  );
 
   it('drops keys sent as null, at every depth, but keeps null list entries', () => {
     const outcome = readEnvelope(

@@ -42,7 +42,8 @@ export function withoutNullKeys<T>(value: T, maxDepth = MAX_REPLY_DEPTH): T | un
     // Keys go in in their order; nested records are filled in later from the stack.
     for (const [key, item] of entries) {
       setOwn(copy, key, item);
-      if (item !== null && typeof item === 'object') pending.push({ from: item, into: copy, key, depth: job.depth + 1 });
+      if (item !== null && typeof item === 'object')
+        pending.push({ from: item, into: copy, key, depth: job.depth + 1 });
     }
     setOwn(job.into, job.key, copy);
   }

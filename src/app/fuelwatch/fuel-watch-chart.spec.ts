@@ -45,7 +45,12 @@ describe('lineChartOf', () => {
     const chart = lineChartOf({
       ReportName: 'Litres per day',
       ...colours,
-      Data: [{ Name: 'Mon', Value: 12.9 }, { Name: 'Tue' }, { Name: 'Wed', Value: 'none' }, { Name: 'Thu', Value: '45 l' }],
+      Data: [
+        { Name: 'Mon', Value: 12.9 },
+        { Name: 'Tue' },
+        { Name: 'Wed', Value: 'none' },
+        { Name: 'Thu', Value: '45 l' },
+      ],
       Extra: 'ignored',
     });
     expect(chart).toEqual({

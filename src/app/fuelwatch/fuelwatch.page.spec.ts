@@ -109,7 +109,12 @@ describe('FuelWatchPage', () => {
 
   it('reports that cannot be drawn leave their surface empty and the others drawn', async () => {
     const many = Array.from({ length: 10_000 }, (_v, i) => ({ Name: String(i), Value: i }));
-    const list = [{ ReportName: 'no data' }, null, { ReportName: 'nameless', Data: [{ Value: 4 }] }, { ReportName: 'big', Data: many }];
+    const list = [
+      { ReportName: 'no data' },
+      null,
+      { ReportName: 'nameless', Data: [{ Value: 4 }] },
+      { ReportName: 'big', Data: many },
+    ];
     await answer(await enter(), ok(list));
     await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);
     expect(heldNames()).toEqual({ report_0: undefined, report_1: undefined, report_2: 'nameless', report_3: 'big' });
@@ -176,9 +181,21 @@ describe('FuelWatchPage', () => {
 
   describe('a refusal or a transport failure after a success keeps the charts and shows the message', () => {
     it.each([
-      ['a refusal', (req: TestRequest) => req.flush('{"HttpResponseCode":401,"ResponseMessage":"Incorrect username or password"}'), 'Incorrect username or password'],
-      ['a transport failure', (req: TestRequest) => req.error(new ProgressEvent('error')), expect.stringMatching(/^No connection to the service/)],
-      ['an unreadable reply', (req: TestRequest) => req.flush('<html>'), expect.stringMatching(/^The service sent a reply that could not be read/)],
+      [
+        'a refusal',
+        (req: TestRequest) => req.flush('{"HttpResponseCode":401,"ResponseMessage":"Incorrect username or password"}'),
+        'Incorrect username or password',
+      ],
+      [
+        'a transport failure',
+        (req: TestRequest) => req.error(new ProgressEvent('error')),
+        expect.stringMatching(/^No connection to the service/),
+      ],
+      [
+        'an unreadable reply',
+        (req: TestRequest) => req.flush('<html>'),
+        expect.stringMatching(/^The service sent a reply that could not be read/),
+      ],
     ])('%s', async (_name, fail, message) => {
       await answer(await enter(), ok([report('A'), report('B')]));
       await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);

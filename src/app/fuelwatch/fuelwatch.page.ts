@@ -47,7 +47,10 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
     this.releaseSurfaces();
     this.FuelWatchResults = outcome.reports;
     const generation = ++this.lists;
-    this.Surfaces = (this.FuelWatchResults ?? []).map((_report, i) => ({ id: surfaceId(i), key: `${generation}:${i}` }));
+    this.Surfaces = (this.FuelWatchResults ?? []).map((_report, i) => ({
+      id: surfaceId(i),
+      key: `${generation}:${i}`,
+    }));
     this.setGraphs();
   }
 

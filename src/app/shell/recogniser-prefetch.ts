@@ -16,14 +16,25 @@ export function isWifiLike(connection: ConnectionInfo | undefined): boolean {
 
 /** The recogniser's files as its worker picks them: the core built for what the CPU's WebAssembly offers. */
 export function recogniserFiles(simd: boolean, relaxedSimd: boolean): string[] {
-  const core = relaxedSimd ? 'tesseract-core-relaxedsimd-lstm' : simd ? 'tesseract-core-simd-lstm' : 'tesseract-core-lstm';
-  return ['assets/tesseract/worker.min.js', `assets/tesseract/core/${core}.wasm.js`, 'assets/tesseract/lang/eng.traineddata.gz'];
+  const core = relaxedSimd
+    ? 'tesseract-core-relaxedsimd-lstm'
+    : simd
+      ? 'tesseract-core-simd-lstm'
+      : 'tesseract-core-lstm';
+  return [
+    'assets/tesseract/worker.min.js',
+    `assets/tesseract/core/${core}.wasm.js`,
+    'assets/tesseract/lang/eng.traineddata.gz',
+  ];
 }
 
 // The smallest modules that use SIMD and relaxed SIMD: they validate only where the CPU has them.
-const SIMD_MODULE = [0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11];
+const SIMD_MODULE = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11,
+];
 const RELAXED_SIMD_MODULE = [
-  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253, 15, 253, 128, 2, 11,
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253, 15,
+  253, 128, 2, 11,
 ];
 
 /** After sign-in, how long the first screen has the network to itself. */

@@ -15,8 +15,7 @@ export class FakeCamera implements CameraCapture {
   getPhoto(request: PhotoRequest): Promise<Photo> {
     this.requests.push(request);
     return new Promise<Photo>((resolve, reject) => {
-      const settle = (answer: Answer) =>
-        'error' in answer ? reject(answer.error) : resolve(answer.photo as Photo);
+      const settle = (answer: Answer) => ('error' in answer ? reject(answer.error) : resolve(answer.photo as Photo));
       const next = this.queued.shift();
       if (next) settle(next);
       else this.waiting.push(settle);

@@ -78,9 +78,14 @@ export interface FigureFlags {
 const rand = (value: number) => `R ${value.toFixed(2)}`;
 
 /** Warnings at the entries for figures no fuel sale can have; the attendant may still keep them. */
-export function figureFlags(litres: number | undefined, amount: number | undefined, pricePerLitre?: number): FigureFlags {
+export function figureFlags(
+  litres: number | undefined,
+  amount: number | undefined,
+  pricePerLitre?: number,
+): FigureFlags {
   const flags: FigureFlags = {};
-  if (litres !== undefined && litres > MOST_LITRES) flags.Litres = `More than ${MOST_LITRES} L: please check the litres`;
+  if (litres !== undefined && litres > MOST_LITRES)
+    flags.Litres = `More than ${MOST_LITRES} L: please check the litres`;
   else if (litres === 0) flags.Litres = 'No litres: please check';
   if (amount === 0) flags.Amount = 'No amount: please check';
   if (flags.Litres || litres === undefined || amount === undefined || litres <= 0 || amount <= 0) return flags;
@@ -106,7 +111,9 @@ export function receiptPricePerLitre(receipt: string | undefined): number | unde
   for (const line of (receipt ?? '').toUpperCase().split('\n')) {
     if (!UNIT_PRICE_LINE.test(line)) continue;
     const match =
-      /(\d+[.,]\d+)\s*\/\s*L/.exec(line) ?? /@\s*(?:R|ZAR)?\s*(\d+[.,]\d+)/.exec(line) ?? /(\d+[.,]\d+)(?!.*\d)/.exec(line);
+      /(\d+[.,]\d+)\s*\/\s*L/.exec(line) ??
+      /@\s*(?:R|ZAR)?\s*(\d+[.,]\d+)/.exec(line) ??
+      /(\d+[.,]\d+)(?!.*\d)/.exec(line);
     const reading = readFigure(match?.[1]);
     if (reading.kind === 'figure' && reading.value > 1 && reading.value < 1000) return reading.value;
   }

@@ -50,7 +50,11 @@ describe('receiptText', () => {
 
 describe('scan failures', () => {
   it.each<[string, unknown, string | undefined]>([
-    ['an Error with a message', new Error('Camera access was refused.'), RECEIPT_SCAN_FAILED + 'Camera access was refused.'],
+    [
+      'an Error with a message',
+      new Error('Camera access was refused.'),
+      RECEIPT_SCAN_FAILED + 'Camera access was refused.',
+    ],
     ['a text', 'worker died', RECEIPT_SCAN_FAILED + 'worker died'],
     ['an Error without a message gives its text form', new Error(''), RECEIPT_SCAN_FAILED + 'Error'],
     ['a record with a message', { message: 'boom', code: 3 }, RECEIPT_SCAN_FAILED + 'boom'],
@@ -59,8 +63,16 @@ describe('scan failures', () => {
     ['"cancel" anywhere is silent', new Error('Photo capture was cancelled'), undefined],
     ['"User cancelled photos app" is silent', 'User cancelled photos app', undefined],
     ['"No Image Selected" is silent', { message: 'No Image Selected' }, undefined],
-    ['"Cancelled" in another letter case is not', new Error('Cancelled by system'), RECEIPT_SCAN_FAILED + 'Cancelled by system'],
-    ['"no image selected" in another letter case is not', 'no image selected', RECEIPT_SCAN_FAILED + 'no image selected'],
+    [
+      '"Cancelled" in another letter case is not',
+      new Error('Cancelled by system'),
+      RECEIPT_SCAN_FAILED + 'Cancelled by system',
+    ],
+    [
+      '"no image selected" in another letter case is not',
+      'no image selected',
+      RECEIPT_SCAN_FAILED + 'no image selected',
+    ],
   ])('%s', (_name, error, message) => {
     expect(scanFailureMessage(error)).toBe(message);
   });
@@ -72,9 +84,20 @@ describe('scan failures', () => {
 });
 
 describe('mergeReceiptValues', () => {
-  const form = { TransactionDate: '2026-03-14', Litres: 20, Amount: 300, FuelType: 'Diesel', ReceiptData: 'typed', Odometer: 5 };
+  const form = {
+    TransactionDate: '2026-03-14',
+    Litres: 20,
+    Amount: 300,
+    FuelType: 'Diesel',
+    ReceiptData: 'typed',
+    Odometer: 5,
+  };
   it.each<[string, unknown, object]>([
-    ['everything taken', { Litres: 35.2, Amount: 750, FuelType: 'Petrol', ReceiptData: 'CLEAN' }, { Litres: 35.2, Amount: 750, FuelType: 'Petrol', ReceiptData: 'CLEAN' }],
+    [
+      'everything taken',
+      { Litres: 35.2, Amount: 750, FuelType: 'Petrol', ReceiptData: 'CLEAN' },
+      { Litres: 35.2, Amount: 750, FuelType: 'Petrol', ReceiptData: 'CLEAN' },
+    ],
     ['0 litres not taken, amount taken', { Litres: 0, Amount: 350 }, { Amount: 350 }],
     ['negative values not taken', { Litres: -1, Amount: -350 }, {}],
     ['numbers as text not taken', { Litres: '35.20', Amount: '750' }, {}],

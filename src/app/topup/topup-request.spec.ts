@@ -30,7 +30,14 @@ describe('transactionBody', () => {
   it('keeps the service key order and sends numbers as JSON numbers', () => {
     const body = transactionBody(
       { ID: 7, RegNumber: 'CA 123' },
-      { ReceiptData: '\nTOTAL R 750.00\n ', TransactionDate: '2026-03-14', Amount: 750, Litres: 35.2, Odometer: 81234, FuelType: 'Petrol' },
+      {
+        ReceiptData: '\nTOTAL R 750.00\n ',
+        TransactionDate: '2026-03-14',
+        Amount: 750,
+        Litres: 35.2,
+        Odometer: 81234,
+        FuelType: 'Petrol',
+      },
       account,
     );
     expect(JSON.stringify(body)).toBe(
@@ -40,7 +47,11 @@ describe('transactionBody', () => {
   });
 
   it('leaves absent values out of the JSON', () => {
-    const body = transactionBody({ ID: 7 }, { ReceiptData: 'typed', FuelType: 'Fuel', TransactionDate: '2026-03-14' }, account);
+    const body = transactionBody(
+      { ID: 7 },
+      { ReceiptData: 'typed', FuelType: 'Fuel', TransactionDate: '2026-03-14' },
+      account,
+    );
     expect(JSON.stringify(body)).toBe(
       '{"Transaction":{"FKVehicleID":7,"FuelType":"Fuel","DTSTAMP":"2026-03-14","ReceiptData":"typed"},' +
         '"Email":"attendant@example.com","Password":"pw"}',

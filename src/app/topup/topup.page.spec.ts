@@ -11,14 +11,7 @@ import { FakeTextRecognizer } from '../testing/fake-text-recognizer';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
 import { CALL_TIME_LIMIT_MS, transportMessage } from '../core/service-call';
 import { ONE_DECIMAL_MARK } from './figure-entry';
-import {
-  CHECK_FIGURES,
-  DISC_SCAN_REQUEST,
-  FIX_FIGURES,
-  INVALID_DISC,
-  RECEIPT_PHOTO,
-  TopUpPage,
-} from './topup.page';
+import { CHECK_FIGURES, DISC_SCAN_REQUEST, FIX_FIGURES, INVALID_DISC, RECEIPT_PHOTO, TopUpPage } from './topup.page';
 import { Tab1PageModule } from './tab1.module';
 import { NO_VEHICLE_RETURNED } from './topup.service';
 
@@ -47,7 +40,11 @@ const honda = {
 };
 
 const NO_TEXT = 'No receipt text was found. Please retake the receipt clearly on a flat surface.';
-const ok = (object: unknown, message = 'Success') => ({ HttpResponseCode: 200, ResponseMessage: message, ResponseObject: object });
+const ok = (object: unknown, message = 'Success') => ({
+  HttpResponseCode: 200,
+  ResponseMessage: message,
+  ResponseObject: object,
+});
 const refused = (message: string, code: unknown = 404) => ({ HttpResponseCode: code, ResponseMessage: message });
 
 describe('TopUpPage', () => {
@@ -177,7 +174,10 @@ describe('TopUpPage', () => {
         'Lerato Khumalo',
       ]);
       const rows = Array.from(el().querySelectorAll('.vehicle-row'));
-      expect(rows.map((r) => (r as HTMLElement & { lines?: string }).lines)).toEqual([...Array(8).fill('full'), 'none']);
+      expect(rows.map((r) => (r as HTMLElement & { lines?: string }).lines)).toEqual([
+        ...Array(8).fill('full'),
+        'none',
+      ]);
       expect(texts('ion-button')).toEqual(['Cancel', 'Continue']);
       expect(messages()).toEqual([]);
       expect(page.ListBusy).toBe(false);
@@ -239,9 +239,11 @@ describe('TopUpPage', () => {
       await typedSearch('X', ok({ Association: '' }));
       expect(texts('ion-card-subtitle')).toEqual([]);
       expect(texts('.vehicle-row')).toEqual(['']);
-      expect(Array.from(el().querySelectorAll('.vehicle-row ion-icon')).map((i) => (i as HTMLElement & { name?: string }).name)).toEqual([
-        'newspaper',
-      ]);
+      expect(
+        Array.from(el().querySelectorAll('.vehicle-row ion-icon')).map(
+          (i) => (i as HTMLElement & { name?: string }).name,
+        ),
+      ).toEqual(['newspaper']);
     });
   });
 
@@ -449,7 +451,11 @@ describe('TopUpPage', () => {
     it.each([
       ['absent', {}, { TransactionDate: '2024-03-05', FuelType: 'Fuel' }],
       ['empty', { TransactionDate: '', FuelType: '' }, { TransactionDate: '2024-03-05', FuelType: 'Fuel' }],
-      ['present', { TransactionDate: '2023-01-02', FuelType: 'Diesel', Litres: 3 }, { TransactionDate: '2023-01-02', FuelType: 'Diesel', Litres: 3 }],
+      [
+        'present',
+        { TransactionDate: '2023-01-02', FuelType: 'Diesel', Litres: 3 },
+        { TransactionDate: '2023-01-02', FuelType: 'Diesel', Litres: 3 },
+      ],
     ])('"Continue" with the defaults %s', async (_name, before, after) => {
       await typedSearch('X', ok(honda));
       page.TopUpRequest = { ...before };
@@ -477,30 +483,33 @@ describe('TopUpPage', () => {
       expect(texts('ion-card.topup ion-button')).toEqual(['Scan Receipt', 'Cancel', 'Save']);
     });
 
-    it.each([['vehicle'], ['topup']])('"Cancel" on the %s card empties the box and forgets the top-up', async (card) => {
-      await typedSearch('ds19 lggp', ok(honda));
-      if (card === 'topup') {
-        page.Continue();
-        page.TopUpRequest.FuelType = 'Diesel';
-        page.TopUpRequest.ReceiptData = 'x';
+    it.each([['vehicle'], ['topup']])(
+      '"Cancel" on the %s card empties the box and forgets the top-up',
+      async (card) => {
+        await typedSearch('ds19 lggp', ok(honda));
+        if (card === 'topup') {
+          page.Continue();
+          page.TopUpRequest.FuelType = 'Diesel';
+          page.TopUpRequest.ReceiptData = 'x';
+          view();
+        }
+        page.ListBusy = true;
+        (q(`ion-card.${card} ion-button.cancel`) as HTMLElement).click();
         view();
-      }
-      page.ListBusy = true;
-      (q(`ion-card.${card} ion-button.cancel`) as HTMLElement).click();
-      view();
-      expect(page.VehicleDisplayMode).toBe(false);
-      expect(page.TopUpMode).toBe(false);
-      expect(page.VehicleDetails).toEqual({});
-      expect(page.RegistrationNumber).toBe('');
-      expect(page.TopUpRequest).toEqual({});
-      expect(page.ListBusy).toBe(true);
-      expect(page.UserAccount).toEqual(ACCOUNT);
-      expect(cards()).toEqual(['scan-disk', 'enter-registration']);
-      // The next vehicle starts from the defaults again.
-      await typedSearch('X', ok(honda));
-      page.Continue();
-      expect(page.TopUpRequest).toEqual({ TransactionDate: '2024-03-05', FuelType: 'Fuel' });
-    });
+        expect(page.VehicleDisplayMode).toBe(false);
+        expect(page.TopUpMode).toBe(false);
+        expect(page.VehicleDetails).toEqual({});
+        expect(page.RegistrationNumber).toBe('');
+        expect(page.TopUpRequest).toEqual({});
+        expect(page.ListBusy).toBe(true);
+        expect(page.UserAccount).toEqual(ACCOUNT);
+        expect(cards()).toEqual(['scan-disk', 'enter-registration']);
+        // The next vehicle starts from the defaults again.
+        await typedSearch('X', ok(honda));
+        page.Continue();
+        expect(page.TopUpRequest).toEqual({ TransactionDate: '2024-03-05', FuelType: 'Fuel' });
+      },
+    );
 
     it('coming back to the tab keeps the step and its values, and only re-reads the account', async () => {
       await typedSearch('ds19lggp', ok(honda));
@@ -534,7 +543,8 @@ describe('TopUpPage', () => {
     const ocrRequest = () => http.expectOne(url + OCR);
     const saveRequest = () => http.expectOne(url + SAVE);
     const button = (name: string) => q(`ion-card.topup ion-button.${name}`) as HTMLIonButtonElement;
-    const fieldLabels = () => Array.from(el().querySelectorAll('.details .field > *')).map((f) => f.getAttribute('label'));
+    const fieldLabels = () =>
+      Array.from(el().querySelectorAll('.details .field > *')).map((f) => f.getAttribute('label'));
 
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -563,7 +573,9 @@ describe('TopUpPage', () => {
       await openTopUp();
       expect(recognizer.warmUps).toBe(1);
       expect(texts('.receipt-label')).toEqual(['Receipt OCR']);
-      expect(texts('.receipt-guidance')).toEqual(['Scan the receipt first. Amount and litres will be filled in where recognised.']);
+      expect(texts('.receipt-guidance')).toEqual([
+        'Scan the receipt first. Amount and litres will be filled in where recognised.',
+      ]);
       expect(button('scan-receipt').textContent?.trim()).toBe('Scan Receipt');
       expect(q('.receipt-text')?.getAttribute('placeholder')).toBe('Receipt text will appear here after scanning');
       expect(q('.receipt-panel.scanned')).toBeNull();
@@ -583,11 +595,11 @@ describe('TopUpPage', () => {
       expect(q('.receipt-panel.scanned')).not.toBeNull();
       expect(texts('.details-heading')).toEqual(['Complete Details']);
       expect(fieldLabels()).toEqual(['Transaction Date', 'Odometer', 'Fuel Purchased (Litres)', 'Fuel Type', 'Amount']);
-      expect(Array.from(el().querySelectorAll('.details ion-input[inputmode=decimal]')).map((i) => i.getAttribute('placeholder'))).toEqual([
-        '0.00',
-        '0.00',
-        '0.00',
-      ]);
+      expect(
+        Array.from(el().querySelectorAll('.details ion-input[inputmode=decimal]')).map((i) =>
+          i.getAttribute('placeholder'),
+        ),
+      ).toEqual(['0.00', '0.00', '0.00']);
       expect(texts('.details ion-select-option')).toEqual(['Fuel', 'Petrol', 'Diesel']);
       expect(button('save').disabled).toBe(false);
       http.expectNone(url + OCR);
@@ -610,13 +622,24 @@ describe('TopUpPage', () => {
       expect(deps.loading.created).toEqual([{ message: 'Scanning receipt...' }]);
       expect(deps.loading.open).toBe(1);
       expect(camera.requests).toEqual([RECEIPT_PHOTO]);
-      expect(RECEIPT_PHOTO).toEqual({ quality: 85, width: 1600, resultType: 'base64', source: 'camera', allowEditing: false, correctOrientation: true });
+      expect(RECEIPT_PHOTO).toEqual({
+        quality: 85,
+        width: 1600,
+        resultType: 'base64',
+        source: 'camera',
+        allowEditing: false,
+        correctOrientation: true,
+      });
       expect(page.ReceiptScanBusy).toBe(true);
       expect(button('scan-receipt').disabled).toBe(true);
       camera.take('QUJDRA==');
       await settle();
       expect(recognizer.sources).toEqual([{ source: 'base64', base64: 'QUJDRA==' }]);
-      recognizer.answer({ foundText: true, lines: { linetext: ['', ...RECEIPT, ' \t'] }, blocks: { blocktext: ['ignored'] } });
+      recognizer.answer({
+        foundText: true,
+        lines: { linetext: ['', ...RECEIPT, ' \t'] },
+        blocks: { blocktext: ['ignored'] },
+      });
       await settle();
       view();
       expect(page.TopUpRequest.ReceiptData).toBe(RECEIPT_TEXT);
@@ -651,17 +674,32 @@ describe('TopUpPage', () => {
     it.each<[string, Step, string[]]>([
       ['no photo', (c) => c.answer(undefined), ['No receipt image was captured. Please try again.']],
       ['an empty photo', (c) => c.take(''), ['No receipt image was captured. Please try again.']],
-      ['a photo without base64', (c) => c.answer({ format: 'jpeg' }), ['No receipt image was captured. Please try again.']],
-      ['foundText false, with lines', (c, r) => (r.willAnswer({ foundText: false, lines: { linetext: ['TOTAL'] } }), c.take('QQ==')), [NO_TEXT]],
+      [
+        'a photo without base64',
+        (c) => c.answer({ format: 'jpeg' }),
+        ['No receipt image was captured. Please try again.'],
+      ],
+      [
+        'foundText false, with lines',
+        (c, r) => (r.willAnswer({ foundText: false, lines: { linetext: ['TOTAL'] } }), c.take('QQ==')),
+        [NO_TEXT],
+      ],
       [
         'blank lines beside a full block',
-        (c, r) => (r.willAnswer({ foundText: true, lines: { linetext: [' ', ''] }, blocks: { blocktext: ['TOTAL'] } }), c.take('QQ==')),
+        (c, r) => (
+          r.willAnswer({ foundText: true, lines: { linetext: [' ', ''] }, blocks: { blocktext: ['TOTAL'] } }),
+          c.take('QQ==')
+        ),
         [NO_TEXT],
       ],
       ['no answer from the recogniser', (c, r) => (r.willAnswer(undefined), c.take('QQ==')), [NO_TEXT]],
       ['the camera closed ("cancel")', (c) => c.fail(new Error('Photo capture was cancelled')), []],
       ['"No Image Selected"', (c) => c.fail('No Image Selected'), []],
-      ['a refused camera', (c) => c.fail(new Error('Camera access was refused.')), ['Receipt scan failed. Please try again. Camera access was refused.']],
+      [
+        'a refused camera',
+        (c) => c.fail(new Error('Camera access was refused.')),
+        ['Receipt scan failed. Please try again. Camera access was refused.'],
+      ],
       [
         'a failing recogniser',
         (c, r) => (r.willFail(new Error('The text recogniser failed: abort')), c.take('QQ==')),
@@ -685,8 +723,16 @@ describe('TopUpPage', () => {
 
     it.each([
       ['a refusal', (r: TestRequest) => r.flush(JSON.stringify(refused('Could not read', 500))), []],
-      ['a success without a reading', (r: TestRequest) => r.flush(JSON.stringify({ HttpResponseCode: '200', ResponseMessage: 'Success' })), []],
-      ['a transport failure', (r: TestRequest) => r.flush('down', { status: 503, statusText: 'Unavailable' }), [expect.stringContaining('not answering')]],
+      [
+        'a success without a reading',
+        (r: TestRequest) => r.flush(JSON.stringify({ HttpResponseCode: '200', ResponseMessage: 'Success' })),
+        [],
+      ],
+      [
+        'a transport failure',
+        (r: TestRequest) => r.flush('down', { status: 503, statusText: 'Unavailable' }),
+        [expect.stringContaining('not answering')],
+      ],
     ])('a reading that ends in %s keeps the recognised text and changes nothing else', async (_name, answer, shown) => {
       await openTopUp();
       answer(await scan());
@@ -778,16 +824,19 @@ describe('TopUpPage', () => {
         ['absent', undefined],
         ['empty', ''],
         ['blanks only', ' \n\t '],
-      ])('a receipt text %s is stopped with a message, nothing sent, no overlay, fuel type untouched', async (_name, text) => {
-        await openTopUp();
-        page.TopUpRequest = { TransactionDate: '2026-03-14', FuelType: '', ReceiptData: text };
-        await page.Save();
-        expect(messages()).toEqual(['Please scan the receipt before saving']);
-        http.expectNone(url + SAVE);
-        expect(deps.loading.created).toEqual([]);
-        expect(page.ListBusy).toBe(false);
-        expect(page.TopUpRequest.FuelType).toBe('');
-      });
+      ])(
+        'a receipt text %s is stopped with a message, nothing sent, no overlay, fuel type untouched',
+        async (_name, text) => {
+          await openTopUp();
+          page.TopUpRequest = { TransactionDate: '2026-03-14', FuelType: '', ReceiptData: text };
+          await page.Save();
+          expect(messages()).toEqual(['Please scan the receipt before saving']);
+          http.expectNone(url + SAVE);
+          expect(deps.loading.created).toEqual([]);
+          expect(page.ListBusy).toBe(false);
+          expect(page.TopUpRequest.FuelType).toBe('');
+        },
+      );
 
       it('an empty fuel type goes as "Fuel", and the choice shows it; one from the service goes as it came', async () => {
         await openTopUp();
@@ -796,7 +845,9 @@ describe('TopUpPage', () => {
         await settle();
         expect(page.TopUpRequest.FuelType).toBe('Fuel');
         const first = saveRequest();
-        expect(first.request.body).toBe(`{"Transaction":{"FKVehicleID":7,"FuelType":"Fuel","ReceiptData":"typed by hand"},${CREDENTIALS}}`);
+        expect(first.request.body).toBe(
+          `{"Transaction":{"FKVehicleID":7,"FuelType":"Fuel","ReceiptData":"typed by hand"},${CREDENTIALS}}`,
+        );
         await reply(first, refused('Try again', 500));
         expect((q('ion-select.fuel-type') as HTMLIonSelectElement).value).toBe('Fuel');
         page.TopUpRequest.FuelType = 'LRP';
@@ -806,9 +857,21 @@ describe('TopUpPage', () => {
       });
 
       it.each([
-        ['a refusal', (r: TestRequest) => r.flush(JSON.stringify(refused('Litres cannot be negative', 400))), 'Litres cannot be negative'],
-        ['a success code as text with another message', (r: TestRequest) => r.flush(JSON.stringify(refused('Not saved', '201'))), 'Not saved'],
-        ['a transport failure', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), 'Nothing was saved: no connection to the service. Check the signal and tap Save again.'],
+        [
+          'a refusal',
+          (r: TestRequest) => r.flush(JSON.stringify(refused('Litres cannot be negative', 400))),
+          'Litres cannot be negative',
+        ],
+        [
+          'a success code as text with another message',
+          (r: TestRequest) => r.flush(JSON.stringify(refused('Not saved', '201'))),
+          'Not saved',
+        ],
+        [
+          'a transport failure',
+          (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+          'Nothing was saved: no connection to the service. Check the signal and tap Save again.',
+        ],
       ])('%s shows its message and keeps every value for another "Save"', async (_name, answer, shown) => {
         await openTopUp();
         page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'R', Litres: -1 };
@@ -887,7 +950,8 @@ describe('TopUpPage', () => {
         view();
         await settle();
       }
-      const note = (name: string) => q(`ion-input.${name}`)?.closest('.field')?.querySelector('.field-note')?.textContent?.trim();
+      const note = (name: string) =>
+        q(`ion-input.${name}`)?.closest('.field')?.querySelector('.field-note')?.textContent?.trim();
 
       it('a decimal comma is read as the decimal mark, and the entry keeps it as typed', async () => {
         await openTopUp();
@@ -903,7 +967,11 @@ describe('TopUpPage', () => {
         expect(note('litres')).toBeUndefined();
         void page.Save();
         await settle();
-        expect(JSON.parse(saveRequest().request.body as string).Transaction).toMatchObject({ Litres: 38.46, Amount: 812.66, Odometer: 81234 });
+        expect(JSON.parse(saveRequest().request.body as string).Transaction).toMatchObject({
+          Litres: 38.46,
+          Amount: 812.66,
+          Odometer: 81234,
+        });
       });
 
       it('an entry the rule refuses says why at the field, and "Save" sends nothing until it is mended', async () => {
@@ -946,7 +1014,10 @@ describe('TopUpPage', () => {
         http.expectNone(url + SAVE);
         void page.Save();
         await settle();
-        expect(JSON.parse(saveRequest().request.body as string).Transaction).toMatchObject({ Litres: 38.46, Amount: 81266 });
+        expect(JSON.parse(saveRequest().request.body as string).Transaction).toMatchObject({
+          Litres: 38.46,
+          Amount: 81266,
+        });
       });
 
       it('after a save the first state shows the last saved top-up until the next one', async () => {

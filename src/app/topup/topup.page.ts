@@ -340,7 +340,10 @@ export class TopUpPage extends TabPage {
       this.callEnded();
       this.saving = false;
       // An overlay closed before it has finished opening would stay on screen; one that never opens is taken out.
-      const opened = await within(shown.then(() => true), OVERLAY_WAIT_MS);
+      const opened = await within(
+        shown.then(() => true),
+        OVERLAY_WAIT_MS,
+      );
       if (opened) await overlay?.dismiss().catch(() => undefined);
       else overlay?.remove();
     }

@@ -56,7 +56,11 @@ export class TopUpService {
     request: TopUpRequest,
     account: UserAccount | undefined,
   ): Promise<SaveOutcome> {
-    const outcome = await this.call.post('Pellanor/AddTransactionV2', transactionBody(vehicle, request, account), 'save');
+    const outcome = await this.call.post(
+      'Pellanor/AddTransactionV2',
+      transactionBody(vehicle, request, account),
+      'save',
+    );
     if (outcome.kind === 'failure') return { kind: 'failed', message: outcome.message };
     const { envelope } = outcome;
     return { kind: isSuccess(envelope) ? 'saved' : 'refused', message: envelope.ResponseMessage };

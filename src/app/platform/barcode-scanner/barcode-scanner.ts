@@ -20,8 +20,7 @@ export interface BarcodeScanRequest {
  * a failure carrying an error value (cancelled, camera refused, ...).
  */
 export type BarcodeScanAnswer =
-  | { readonly kind: 'result'; readonly text?: string }
-  | { readonly kind: 'failure'; readonly error: unknown };
+  { readonly kind: 'result'; readonly text?: string } | { readonly kind: 'failure'; readonly error: unknown };
 
 /** Opens the camera scanner for one scan; the promise always resolves, once. */
 export interface BarcodeScanner {

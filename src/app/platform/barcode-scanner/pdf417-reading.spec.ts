@@ -59,7 +59,10 @@ async function scan(options: Parameters<typeof frame>[0], frames = 12) {
 describe('reading a frame', () => {
   it('a straight symbol with margin to spare reads at once, with no second reading', async () => {
     const f = frame({});
-    expect(await readFrame(f.reader, 0, new ScanReadings(), f.now)).toEqual({ text: TEXT, copy: { turn: 0, treatment: 'plain' } });
+    expect(await readFrame(f.reader, 0, new ScanReadings(), f.now)).toEqual({
+      text: TEXT,
+      copy: { turn: 0, treatment: 'plain' },
+    });
     expect(f.turns()).toEqual([0]);
   });
 
@@ -114,9 +117,30 @@ describe('a wrong text is never taken', () => {
     ['a reading with a safe margin', [{ text: TEXT, margin: SAFE_MARGIN }], true],
     ['a reading with no margin, alone', [{ text: MISREAD, margin: 0 }], false],
     ['a reading that says nothing of its margin, alone', [{ text: TEXT }], false],
-    ['two thin readings of one copy', [{ text: MISREAD, margin: 0.1 }, { text: MISREAD, margin: 0.1, copy: 'same' }], false],
-    ['two thin readings of different copies that agree', [{ text: TEXT, margin: 0.1 }, { text: TEXT, margin: 0.2 }], true],
-    ['two thin readings that disagree', [{ text: MISREAD, margin: 0 }, { text: TEXT, margin: 0.3 }], false],
+    [
+      'two thin readings of one copy',
+      [
+        { text: MISREAD, margin: 0.1 },
+        { text: MISREAD, margin: 0.1, copy: 'same' },
+      ],
+      false,
+    ],
+    [
+      'two thin readings of different copies that agree',
+      [
+        { text: TEXT, margin: 0.1 },
+        { text: TEXT, margin: 0.2 },
+      ],
+      true,
+    ],
+    [
+      'two thin readings that disagree',
+      [
+        { text: MISREAD, margin: 0 },
+        { text: TEXT, margin: 0.3 },
+      ],
+      false,
+    ],
   ] as const)('%s: taken: %s', (_, list, taken) => {
     const readings = new ScanReadings();
     let last = false;
@@ -142,7 +166,10 @@ describe('a wrong text is never taken', () => {
 
   it('the check of a thin reading runs even past the frame budget', async () => {
     const f = frame({ margin: 0.2, cost: FRAME_BUDGET_MS + 10 });
-    expect(await readFrame(f.reader, 0, new ScanReadings(), f.now)).toEqual({ text: TEXT, copy: { turn: CONFIRM_NUDGE, treatment: 'plain' } });
+    expect(await readFrame(f.reader, 0, new ScanReadings(), f.now)).toEqual({
+      text: TEXT,
+      copy: { turn: CONFIRM_NUDGE, treatment: 'plain' },
+    });
   });
 
   it('a thin reading whose check misses is checked on its other side on the next frame', async () => {

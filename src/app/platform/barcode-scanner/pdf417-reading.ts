@@ -52,13 +52,19 @@ export const HARD_FRAME_TREATMENTS: readonly Treatment[] = ['sharpened', 'evened
  */
 export function copiesToTry(estimate: number | undefined, round: number): Copy[] {
   const turns = skewsToTry(estimate, round);
-  const copies: Copy[] = [{ turn: 0, treatment: 'plain' }, ...turns.map((turn) => ({ turn, treatment: 'plain' as const }))];
+  const copies: Copy[] = [
+    { turn: 0, treatment: 'plain' },
+    ...turns.map((turn) => ({ turn, treatment: 'plain' as const })),
+  ];
   const r = Math.max(0, Math.floor(round));
   if (r === 0) return copies;
   const turn = likeliestTurn(estimate);
   const treatment = HARD_FRAME_TREATMENTS[(r - 1) % HARD_FRAME_TREATMENTS.length]!;
   // Right after the plain copy at the same turn, or after the straight one.
-  const at = Math.max(0, copies.findIndex((c) => c.turn === turn));
+  const at = Math.max(
+    0,
+    copies.findIndex((c) => c.turn === turn),
+  );
   copies.splice(at + 1, 0, { turn, treatment });
   // A disc tilted obliquely shears its bars away from its rows, and the estimate with them: a small turn
   // off straight, a different one each frame, covers that.

@@ -67,7 +67,12 @@ class FramePixels {
   ) {}
 
   static async of(frame: ImageBitmap | VideoFrame): Promise<FramePixels> {
-    if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame && frame.format && LUMA_FIRST.has(frame.format)) {
+    if (
+      typeof VideoFrame !== 'undefined' &&
+      frame instanceof VideoFrame &&
+      frame.format &&
+      LUMA_FIRST.has(frame.format)
+    ) {
       return new FramePixels(undefined, await lumaPlane(frame));
     }
     const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
@@ -97,7 +102,8 @@ async function lumaPlane(frame: VideoFrame): Promise<GrayImage> {
   const { offset, stride } = layout[0]!;
   if (stride === width) return { data: buffer.subarray(offset, offset + width * height), width, height };
   const data = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) data.set(buffer.subarray(offset + y * stride, offset + y * stride + width), y * width);
+  for (let y = 0; y < height; y++)
+    data.set(buffer.subarray(offset + y * stride, offset + y * stride + width), y * width);
   return { data, width, height };
 }
 

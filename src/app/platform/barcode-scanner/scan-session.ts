@@ -18,7 +18,10 @@ export interface OpenScan {
  * after another until a symbol is read or the attendant closes the view. The
  * camera is stopped and the view removed however it ends.
  */
-export async function runScan(request: BarcodeScanRequest, opened: (scan: OpenScan) => void): Promise<BarcodeScanAnswer> {
+export async function runScan(
+  request: BarcodeScanRequest,
+  opened: (scan: OpenScan) => void,
+): Promise<BarcodeScanAnswer> {
   let cancelled = false;
   let view: ScanView | undefined;
   opened({
@@ -53,7 +56,9 @@ export async function runScan(request: BarcodeScanRequest, opened: (scan: OpenSc
 
 /** Straight to typing: the page's visible text entry (the registration number) takes the focus. */
 function focusTextEntry(): void {
-  const entries = Array.from(document.querySelectorAll<HTMLInputElement>('input[type="text"]:not([disabled]):not(.cloned-input)'));
+  const entries = Array.from(
+    document.querySelectorAll<HTMLInputElement>('input[type="text"]:not([disabled]):not(.cloned-input)'),
+  );
   entries.find((entry) => entry.getClientRects().length > 0)?.focus();
 }
 
@@ -74,7 +79,7 @@ async function readUntilFound(view: ScanView, starting: Promise<FrameDecoder>): 
   performance.clearMeasures?.(WORKER_MEASURE);
   const decoder = await starting;
   // Rounds count the frames read, so the scan's first read frame is round 0.
-  for (let round = 0; view.open; ) {
+  for (let round = 0; view.open;) {
     await view.nextFrame();
     if (!view.open) break;
     if (!view.hasPicture) continue;

@@ -47,7 +47,12 @@ export class ScanView {
     this.track = stream.getVideoTracks()[0];
     this.view = new CameraView(
       stream,
-      { className: 'app-barcode-scanner', label: 'License disk scanner', closeClass: 'app-scan-close', closeLabel: 'Close scanner' },
+      {
+        className: 'app-barcode-scanner',
+        label: 'License disk scanner',
+        closeClass: 'app-scan-close',
+        closeLabel: 'Close scanner',
+      },
       { close: () => this.cancel(), lost: () => this.finish('The camera stopped during the scan.') },
     );
     this.build();

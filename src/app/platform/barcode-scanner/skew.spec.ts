@@ -26,13 +26,16 @@ function bars(deg: number, box = { x0: 160, x1: 480, y0: 110, y1: 250 }): Uint8A
 
 describe('skew estimate', () => {
   // Bars have no ends to tell a half turn apart: the estimate is the angle modulo 180.
-  it.each([[0], [5], [-5], [10], [-12], [15], [-15], [30], [45], [-60], [72], [90], [135]])('bars turned by %s degrees', (deg) => {
-    const estimate = estimateSkew(bars(deg), W, H);
-    expect(estimate).toBeDefined();
-    const off = ((((estimate! - deg) % 180) + 270) % 180) - 90;
-    // Within the fine steps tried about it.
-    expect(Math.abs(off)).toBeLessThan(2);
-  });
+  it.each([[0], [5], [-5], [10], [-12], [15], [-15], [30], [45], [-60], [72], [90], [135]])(
+    'bars turned by %s degrees',
+    (deg) => {
+      const estimate = estimateSkew(bars(deg), W, H);
+      expect(estimate).toBeDefined();
+      const off = ((((estimate! - deg) % 180) + 270) % 180) - 90;
+      // Within the fine steps tried about it.
+      expect(Math.abs(off)).toBeLessThan(2);
+    },
+  );
 
   it('finds nothing in a blank frame', () => {
     expect(estimateSkew(new Uint8Array(W * H).fill(200), W, H)).toBeUndefined();
@@ -116,7 +119,9 @@ describe('skews to try', () => {
   });
 
   it('frames with time for two turns only still cover the ladder within a few frames', () => {
-    const tried = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13].flatMap((round) => skewsToTry(undefined, round).slice(0, 2)));
+    const tried = new Set(
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13].flatMap((round) => skewsToTry(undefined, round).slice(0, 2)),
+    );
     expect(sorted([...tried])).toEqual(sorted(SKEW_LADDER));
   });
 });

@@ -60,7 +60,10 @@ describe('WebCameraCapture', () => {
     const photo = new WebCameraCapture().getPhoto(REQUEST);
     await opened();
     expect(getUserMedia).toHaveBeenCalledWith(
-      expect.objectContaining({ audio: false, video: expect.objectContaining({ facingMode: { ideal: 'environment' } }) }),
+      expect.objectContaining({
+        audio: false,
+        video: expect.objectContaining({ facingMode: { ideal: 'environment' } }),
+      }),
     );
     expect(view()!.querySelector('input[type=file]')).toBeNull();
     button('Take photo').click();
@@ -83,7 +86,9 @@ describe('WebCameraCapture', () => {
           takePhoto = async (settings: unknown) => {
             asked = settings;
             if (still === 'refused') throw new DOMException('no', 'OperationError');
-            return still.type ? new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: still.type }) : new Blob([new Uint8Array([1])]);
+            return still.type
+              ? new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: still.type })
+              : new Blob([new Uint8Array([1])]);
           };
         },
       );
@@ -102,7 +107,11 @@ describe('WebCameraCapture', () => {
 
     it.each([
       ['a full-size still is scaled down to 1600 px wide', { width: 4000, height: 2250 }, { width: 1600, height: 900 }],
-      ['a still turned against the preview is not used: the frame is', { width: 2250, height: 4000 }, { width: 1280, height: 720 }],
+      [
+        'a still turned against the preview is not used: the frame is',
+        { width: 2250, height: 4000 },
+        { width: 1280, height: 720 },
+      ],
       ['a refused still leaves the frame', 'refused' as const, { width: 1280, height: 720 }],
     ])('%s', async (_name, size, expected) => {
       still = size;
@@ -125,19 +134,22 @@ describe('WebCameraCapture', () => {
     ['the close button', () => button('Close camera').click(), 1],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), 1],
     ['the back gesture', pressBack, 0],
-  ])('closing with %s fails with "cancel", stops the camera and leaves no history entry behind', async (_name, close, backs) => {
-    const back = vi.spyOn(history, 'back').mockImplementation(() => history.replaceState(null, ''));
-    const photo = new WebCameraCapture().getPhoto(REQUEST);
-    await opened();
-    // The view stands on a history entry of its own, so the back gesture pops only the view.
-    expect(history.state?.appCameraView).toEqual(expect.any(String));
-    close();
-    await expect(photo).rejects.toThrow(/cancel/);
-    expect(track.stop).toHaveBeenCalled();
-    expect(view()).toBeNull();
-    // Closed any other way, the view takes its own entry away.
-    expect(back).toHaveBeenCalledTimes(backs);
-  });
+  ])(
+    'closing with %s fails with "cancel", stops the camera and leaves no history entry behind',
+    async (_name, close, backs) => {
+      const back = vi.spyOn(history, 'back').mockImplementation(() => history.replaceState(null, ''));
+      const photo = new WebCameraCapture().getPhoto(REQUEST);
+      await opened();
+      // The view stands on a history entry of its own, so the back gesture pops only the view.
+      expect(history.state?.appCameraView).toEqual(expect.any(String));
+      close();
+      await expect(photo).rejects.toThrow(/cancel/);
+      expect(track.stop).toHaveBeenCalled();
+      expect(view()).toBeNull();
+      // Closed any other way, the view takes its own entry away.
+      expect(back).toHaveBeenCalledTimes(backs);
+    },
+  );
 
   it('the shutter waits for the first picture', async () => {
     vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(0);
@@ -176,7 +188,10 @@ describe('WebCameraCapture', () => {
 
   it.each([
     [new DOMException('x', 'NotFoundError'), 'No camera was found on this phone.'],
-    [new DOMException('Could not start video source', 'NotReadableError'), 'The camera could not be started; another app may be using it.'],
+    [
+      new DOMException('Could not start video source', 'NotReadableError'),
+      'The camera could not be started; another app may be using it.',
+    ],
     [new TypeError('boom'), 'The camera could not be started: boom'],
     ['weird', 'The camera could not be started.'],
   ])('start failure %s → %j', (error, message) => {

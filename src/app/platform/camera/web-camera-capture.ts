@@ -50,7 +50,6 @@ export function cameraStartFailure(error: unknown): string {
   return cameraFailureText(error, CAMERA_WORDS);
 }
 
-
 class CaptureView {
   private closed = false;
   private readonly shutter = roundButton('app-camera-shutter', 'Take photo', '');
@@ -134,7 +133,11 @@ interface Picture {
  * else the live frame. It is scaled down to the asked-for width, never up:
  * more pixels than the camera saw add no detail, only work for the recogniser.
  */
-export async function takeStill(video: HTMLVideoElement, track: MediaStreamTrack | undefined, request: PhotoRequest): Promise<string> {
+export async function takeStill(
+  video: HTMLVideoElement,
+  track: MediaStreamTrack | undefined,
+  request: PhotoRequest,
+): Promise<string> {
   const { videoWidth, videoHeight } = video;
   if (!videoWidth || !videoHeight) throw new Error('The camera has not shown a picture yet.');
   const still = await cameraStill(track, videoWidth > videoHeight);

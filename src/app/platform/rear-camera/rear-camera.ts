@@ -8,7 +8,9 @@ export interface CameraWords {
 export async function openRearCamera(video: MediaTrackConstraints, words: CameraWords): Promise<MediaStream> {
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   if (!media?.getUserMedia) {
-    throw new Error('The camera is not available here: the app must be opened over HTTPS in a browser with camera access.');
+    throw new Error(
+      'The camera is not available here: the app must be opened over HTTPS in a browser with camera access.',
+    );
   }
   try {
     return await media.getUserMedia({ audio: false, video });

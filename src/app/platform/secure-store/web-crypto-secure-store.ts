@@ -63,10 +63,7 @@ export class WebCryptoSecureStore implements SecureStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing = await this.request<unknown>(KEYS, 'readonly', (s) => s.get(KEY_ID));
     if (existing instanceof CryptoKey) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // A key written by a racing tab wins, so values sealed there stay readable.
     await this.request(KEYS, 'readwrite', (s) => s.add(key, KEY_ID)).catch(() => undefined);
     const stored = await this.request<unknown>(KEYS, 'readonly', (s) => s.get(KEY_ID));
@@ -89,11 +86,7 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.db;
   }
 
-  private async request<T>(
-    store: string,
-    mode: IDBTransactionMode,
-    op: (s: IDBObjectStore) => IDBRequest,
-  ): Promise<T> {
+  private async request<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
     const db = await this.database();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(store, mode);

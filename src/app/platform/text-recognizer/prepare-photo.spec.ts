@@ -1,4 +1,19 @@
-import { GrayImage, Quad, clearBorder, findSlip, flattenBackground, measurePrint, grayOf, pgmOf, preparePhoto, rotate, stretchContrast, textSkew, unsharpMask, warpQuad } from './prepare-photo';
+import {
+  GrayImage,
+  Quad,
+  clearBorder,
+  findSlip,
+  flattenBackground,
+  measurePrint,
+  grayOf,
+  pgmOf,
+  preparePhoto,
+  rotate,
+  stretchContrast,
+  textSkew,
+  unsharpMask,
+  warpQuad,
+} from './prepare-photo';
 
 /** A page `w` wide with a dark stroke every 10th column, lit by `light(x)`. */
 function page(w: number, h: number, light: (x: number) => number, ink = 0.3): GrayImage {
@@ -54,7 +69,9 @@ describe('grayOf and pgmOf', () => {
  * lines of "print" (dashes with gaps, as characters are), and a dark block
  * near its top-left corner to see which way round it comes out.
  */
-function slipOnCounter(options: { w?: number; h?: number; angle?: number; counter?: number; paper?: number; ink?: number } = {}) {
+function slipOnCounter(
+  options: { w?: number; h?: number; angle?: number; counter?: number; paper?: number; ink?: number } = {},
+) {
   const { w = 300, h = 400, angle = 0, counter = 40, paper = 225, ink = 35 } = options;
   const slip = { cx: w / 2, cy: h / 2, width: 160, height: 260 };
   const r = (angle * Math.PI) / 180;
@@ -183,7 +200,8 @@ describe('sharpening and faded print', () => {
   const blurredEdge = (): GrayImage => {
     const w = 40;
     const pixels = new Uint8Array(w * 10);
-    for (let y = 0; y < 10; y++) for (let x = 0; x < w; x++) pixels[y * w + x] = Math.round(200 - 140 / (1 + Math.exp(-(x - 20) / 1.5)));
+    for (let y = 0; y < 10; y++)
+      for (let x = 0; x < w; x++) pixels[y * w + x] = Math.round(200 - 140 / (1 + Math.exp(-(x - 20) / 1.5)));
     return { width: w, height: 10, pixels };
   };
 

@@ -154,7 +154,15 @@ export function clearBorder(cut: CutOut, threshold: number): void {
     if (!inside[i]) continue;
     const x = i % w;
     const y = (i / w) | 0;
-    const edge = x === 0 || y === 0 || x === w - 1 || y === h - 1 || !inside[i - 1] || !inside[i + 1] || !inside[i - w] || !inside[i + w];
+    const edge =
+      x === 0 ||
+      y === 0 ||
+      x === w - 1 ||
+      y === h - 1 ||
+      !inside[i - 1] ||
+      !inside[i + 1] ||
+      !inside[i - w] ||
+      !inside[i + w];
     if (edge) push(i);
   }
   while (stack.length > 0) {
@@ -345,7 +353,11 @@ export function rotate(image: GrayImage, degrees: number): GrayImage {
  * (clockwise) in a frame that holds it whole, in one pass: each pixel of the
  * result is sampled once from the photo.
  */
-function resample(image: GrayImage, quad: Quad, { scale = 1, degrees = 0 }: { scale?: number; degrees?: number }): CutOut {
+function resample(
+  image: GrayImage,
+  quad: Quad,
+  { scale = 1, degrees = 0 }: { scale?: number; degrees?: number },
+): CutOut {
   const size = quadSize(quad);
   const fit = Math.min(scale, MAX_SIDE / Math.max(size.width, size.height));
   const w1 = size.width * fit;
@@ -375,7 +387,11 @@ function resample(image: GrayImage, quad: Quad, { scale = 1, degrees = 0 }: { sc
       const v = -dx * sin + dy * cos + h1 / 2;
       if (u < 0 || v < 0 || u > w1 || v > h1) continue;
       const d = m[6] * u + m[7] * v + 1;
-      pixels[y * width + x] = sample(image, (m[0] * u + m[1] * v + m[2]) / d - 0.5, (m[3] * u + m[4] * v + m[5]) / d - 0.5);
+      pixels[y * width + x] = sample(
+        image,
+        (m[0] * u + m[1] * v + m[2]) / d - 0.5,
+        (m[3] * u + m[4] * v + m[5]) / d - 0.5,
+      );
       inside[y * width + x] = 1;
     }
   }

@@ -10,5 +10,7 @@ addEventListener('message', (event: MessageEvent<PrepareRequest>) => {
       return { id, error: error instanceof Error ? error.message : UNREADABLE_PHOTO };
     }
   };
-  void answer().then((reply) => (self as unknown as Worker).postMessage(reply, reply.picture ? [reply.picture.buffer] : []));
+  void answer().then((reply) =>
+    (self as unknown as Worker).postMessage(reply, reply.picture ? [reply.picture.buffer] : []),
+  );
 });

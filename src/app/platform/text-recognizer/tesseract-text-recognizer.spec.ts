@@ -48,6 +48,8 @@ describe('TesseractTextRecognizer on pictures that hold no text', () => {
     ['bytes that are no picture', 'aGVsbG8=', 'undecodable' as const],
   ])('%s fails with a message the attendant can read', async (_name, base64, size) => {
     decodesAs(size);
-    await expect(new TesseractTextRecognizer().detectText({ source: 'base64', base64 })).rejects.toThrow('The photo could not be read.');
+    await expect(new TesseractTextRecognizer().detectText({ source: 'base64', base64 })).rejects.toThrow(
+      'The photo could not be read.',
+    );
   });
 });
