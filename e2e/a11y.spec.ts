@@ -95,7 +95,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.locator('ion-textarea.receipt-text textarea').fill('LITRES 38,46\nPRICE/L R 21,13\nTOTAL R 812,66');
-    await page.locator('ion-input.litres input').fill('3846');
+    await page.locator('ion-input.litres input:not(.cloned-input)').fill('3846');
     await expect(page.locator('.field-note')).toBeVisible();
     screens['top-up card'] = await violations(page);
 
@@ -140,7 +140,7 @@ test('at 200% zoom nothing is clipped, and the page can be pinched larger', asyn
   screens['vehicle card'] = await clipped(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.locator('ion-textarea.receipt-text textarea').fill('LITRES 38,46');
-  await page.locator('ion-input.litres input').fill('38,4,6');
+  await page.locator('ion-input.litres input:not(.cloned-input)').fill('38,4,6');
   screens['top-up card'] = await clipped(page);
   expect(screens).toEqual({ login: [], identification: [], 'vehicle card': [], 'top-up card': [] });
 });

@@ -96,7 +96,7 @@ test('offline, a save says nothing was saved and keeps the form; a reload opens 
   await keptOffline(page);
   await openCard(page, reg);
   await page.locator('ion-textarea.receipt-text textarea').fill('LITRES 30,00\nTOTAL R 639,00');
-  await page.locator('ion-input.litres input').fill('30');
+  await page.locator('ion-input.litres input:not(.cloned-input)').fill('30');
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Save' }).click();
@@ -105,7 +105,7 @@ test('offline, a save says nothing was saved and keeps the form; a reload opens 
     /Nothing was saved: no connection to the service\. Check the signal and tap Save again\./,
   );
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('ion-input.litres input')).toHaveValue('30');
+  await expect(page.locator('ion-input.litres input:not(.cloned-input)')).toHaveValue('30');
   await expect(page.locator('ion-card.topup ion-card-subtitle.reg-number')).toHaveText(reg);
 
   await page.reload();
@@ -161,7 +161,9 @@ test('a receipt scan after a reload on a slow network does not fetch the recogni
       await page.getByRole('button', { name: 'Scan Receipt' }).click();
       await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Take photo' }).click();
-      await expect(page.locator('ion-input.litres input')).toHaveValue(String(slip.expect.Litres), { timeout: 60_000 });
+      await expect(page.locator('ion-input.litres input:not(.cloned-input)')).toHaveValue(String(slip.expect.Litres), {
+        timeout: 60_000,
+      });
     };
     await scan(ownVehicle('OFF 002'));
 

@@ -39,7 +39,7 @@ async function openCard(page: Page, reg: string): Promise<void> {
   await page.locator('ion-textarea.receipt-text textarea').fill(SLIP);
 }
 
-const entry = (page: Page, name: string) => page.locator(`ion-input.${name} input`);
+const entry = (page: Page, name: string) => page.locator(`ion-input.${name} input:not(.cloned-input)`);
 const note = (page: Page, name: string) => page.locator(`.field:has(ion-input.${name}) .field-note`);
 const toast = (page: Page) => page.locator('ion-toast');
 

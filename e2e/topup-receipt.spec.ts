@@ -105,8 +105,8 @@ async function openTopUpCard(page: Page, reg: string): Promise<void> {
   await expect(page.locator('ion-card.topup ion-card-title')).toHaveText('2019 TOYOTA COROLLA');
 }
 
-const litres = (page: Page) => page.locator('ion-input.litres input');
-const amount = (page: Page) => page.locator('ion-input.amount input');
+const litres = (page: Page) => page.locator('ion-input.litres input:not(.cloned-input)');
+const amount = (page: Page) => page.locator('ion-input.amount input:not(.cloned-input)');
 const receiptText = (page: Page) => page.locator('ion-textarea.receipt-text textarea');
 
 test('a till slip photographed on the phone fills litres, amount and fuel type, and "Save" stores the top-up', async ({
@@ -146,7 +146,7 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
     await expect(page.getByRole('button', { name: 'Retake Receipt Scan' })).toBeVisible();
     expect(await liveCameraTracks(page)).toBe(0);
 
-    await page.locator('ion-input.odometer input').fill('81234');
+    await page.locator('ion-input.odometer input:not(.cloned-input)').fill('81234');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-toast')).toHaveText(/Transaction saved/);
     await expect(page.locator('ion-card.scan-disk')).toBeVisible();

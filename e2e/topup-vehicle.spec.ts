@@ -169,12 +169,12 @@ test.describe('licence-disc scanning with the camera', () => {
 
   // Discs on a windscreen as a hand holds them: turned any way, out of focus, under glare.
   for (const [name, text, condition, title] of [
-    ['turned 45 degrees', SAMPLES[2]!, { angle: 45 }, '2019 DATSUN GO'],
-    ['turned 90 degrees', SAMPLES[0]!, { angle: 90 }, '2016 HONDA BRIO'],
-    ['upside down', SAMPLES[2]!, { angle: 180 }, '2019 DATSUN GO'],
-    ['blurred (sigma 2)', SAMPLES[0]!, { blur: 2 }, '2016 HONDA BRIO'],
+    ['turned 45 degrees', demoDiscText('NP900002'), { angle: 45 }, '2019 DATSUN GO'],
+    ['turned 90 degrees', demoDiscText('DS19LGGP'), { angle: 90 }, '2016 HONDA BRIO'],
+    ['upside down', demoDiscText('NP900002'), { angle: 180 }, '2019 DATSUN GO'],
+    ['blurred (sigma 2)', demoDiscText('DS19LGGP'), { blur: 2 }, '2016 HONDA BRIO'],
     // A large spot saturates in the camera's own conversion, beyond any reading; this one stays faintly printed.
-    ['under glare', SAMPLES[2]!, { glare: 0.65 }, '2019 DATSUN GO'],
+    ['under glare', demoDiscText('NP900002'), { glare: 0.65 }, '2019 DATSUN GO'],
   ] as [string, string, DiscCondition, string][]) {
     test(`a disc ${name} reads exactly and finds its vehicle`, async () => {
       await withCamera(await makeDiscFeed(text, condition), async (page) => {
