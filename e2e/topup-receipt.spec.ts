@@ -1,4 +1,4 @@
-import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { addVehicle, DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn, uniqueReg } from './support/app';
 import { launchWithCamera, makeFeed } from './support/camera';
 import {
@@ -87,6 +87,19 @@ async function phoneFilming(
   return { browser, context, page, requests, blocked, problems };
 }
 
+/** A phone of the test's own whose camera films `html`; its browser is closed when the test ends, however it ends. */
+const test = base.extend<{ film: (html: string, frame?: { width: number; height: number }) => Promise<Phone> }>({
+  film: async ({ baseURL }, use) => {
+    const phones: Phone[] = [];
+    await use(async (html, frame) => {
+      const phone = await phoneFilming(html, baseURL!, frame);
+      phones.push(phone);
+      return phone;
+    });
+    await Promise.all(phones.map((phone) => phone.browser.close()));
+  },
+});
+
 async function liveCameraTracks(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -111,163 +124,146 @@ const receiptText = (page: Page) => page.locator('ion-textarea.receipt-text text
 
 test('a till slip photographed on the phone fills litres, amount and fuel type, and "Save" stores the top-up', async ({
   baseURL,
+  film,
 }) => {
   test.setTimeout(90_000);
   const reg = uniqueReg('RCT 001');
   const vehicleId = addVehicle(reg, RECEIPT_FLEET);
-  const phone = await phoneFilming(receiptHtml(PETROL_SLIP.lines), baseURL!);
+  const phone = await film(receiptHtml(PETROL_SLIP.lines));
   const { page } = phone;
-  try {
-    await openTopUpCard(page, reg);
-    await expect(
-      page.getByText('Scan the receipt first. Amount and litres will be filled in where recognised.'),
-    ).toBeVisible();
+  await openTopUpCard(page, reg);
+  await expect(
+    page.getByText('Scan the receipt first. Amount and litres will be filled in where recognised.'),
+  ).toBeVisible();
 
-    const reading = page.waitForRequest('**/api/Pellanor/ProcessOcr');
-    await page.getByRole('button', { name: 'Scan Receipt' }).click();
-    const shutter = page.getByRole('button', { name: 'Take photo' });
-    await expect(shutter).toBeEnabled();
-    // The camera is the only source: there is nothing to pick a stored picture with.
-    await expect(page.locator('.app-camera-capture input[type=file]')).toHaveCount(0);
-    await shutter.click();
-    await expect(page.locator('.app-camera-capture')).toHaveCount(0);
+  const reading = page.waitForRequest('**/api/Pellanor/ProcessOcr');
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  const shutter = page.getByRole('button', { name: 'Take photo' });
+  await expect(shutter).toBeEnabled();
+  // The camera is the only source: there is nothing to pick a stored picture with.
+  await expect(page.locator('.app-camera-capture input[type=file]')).toHaveCount(0);
+  await shutter.click();
+  await expect(page.locator('.app-camera-capture')).toHaveCount(0);
 
-    // Only text leaves the phone: the recognised lines, no photo.
-    const sent = (await reading).postDataJSON() as { LineText: string[]; Email: string };
-    expect(sent.Email).toBe(DEMO_USER);
-    expect(sent.LineText.join('\n')).toMatch(/TOTAL\s+R 750\.11/);
-    expect((await reading).postData()!.length).toBeLessThan(2000);
+  // Only text leaves the phone: the recognised lines, no photo.
+  const sent = (await reading).postDataJSON() as { LineText: string[]; Email: string };
+  expect(sent.Email).toBe(DEMO_USER);
+  expect(sent.LineText.join('\n')).toMatch(/TOTAL\s+R 750\.11/);
+  expect((await reading).postData()!.length).toBeLessThan(2000);
 
-    await expect(litres(page)).toHaveValue('35.2', { timeout: 20_000 });
-    await expect(amount(page)).toHaveValue('750.11');
-    await expect(page.locator('ion-select.fuel-type')).toHaveJSProperty('value', 'Petrol');
-    await expect(receiptText(page)).toHaveValue(/PELLANOR FUEL CENTRE[\s\S]*TOTAL R 750\.11/);
-    await expect(page.locator('.receipt-panel.scanned')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Retake Receipt Scan' })).toBeVisible();
-    expect(await liveCameraTracks(page)).toBe(0);
+  await expect(litres(page)).toHaveValue('35.2', { timeout: 20_000 });
+  await expect(amount(page)).toHaveValue('750.11');
+  await expect(page.locator('ion-select.fuel-type')).toHaveJSProperty('value', 'Petrol');
+  await expect(receiptText(page)).toHaveValue(/PELLANOR FUEL CENTRE[\s\S]*TOTAL R 750\.11/);
+  await expect(page.locator('.receipt-panel.scanned')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retake Receipt Scan' })).toBeVisible();
+  expect(await liveCameraTracks(page)).toBe(0);
 
-    await page.locator('ion-input.odometer input:not(.cloned-input)').fill('81234');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.locator('ion-toast')).toHaveText(/Transaction saved/);
-    await expect(page.locator('ion-card.scan-disk')).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Registration number' })).toHaveValue('');
+  await page.locator('ion-input.odometer input:not(.cloned-input)').fill('81234');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast')).toHaveText(/Transaction saved/);
+  await expect(page.locator('ion-card.scan-disk')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Registration number' })).toHaveValue('');
 
-    const rows = transactionsOf(vehicleId);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({
-      litres: 35.2,
-      amount: 750.11,
-      fuel_type: 'Petrol',
-      odometer: 81234,
-      dtstamp: today(),
-    });
-    expect(rows[0]!['receipt_data']).toMatch(/TOTAL R 750\.11/);
+  const rows = transactionsOf(vehicleId);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]).toMatchObject({
+    litres: 35.2,
+    amount: 750.11,
+    fuel_type: 'Petrol',
+    odometer: 81234,
+    dtstamp: today(),
+  });
+  expect(rows[0]!['receipt_data']).toMatch(/TOTAL R 750\.11/);
 
-    // The recogniser came from the app's own assets, and nothing tried to leave the machine.
-    expect(phone.requests.some((u) => u.includes('/assets/tesseract/lang/eng.traineddata.gz'))).toBe(true);
-    expect(phone.requests.some((u) => /\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/.test(u))).toBe(
-      true,
-    );
-    expect(phone.blocked).toEqual([]);
-    expect(phone.requests.every((u) => new URL(u).origin === new URL(baseURL!).origin)).toBe(true);
-    expect(phone.problems).toEqual([]);
-  } finally {
-    await phone.browser.close();
-  }
+  // The recogniser came from the app's own assets, and nothing tried to leave the machine.
+  expect(phone.requests.some((u) => u.includes('/assets/tesseract/lang/eng.traineddata.gz'))).toBe(true);
+  expect(phone.requests.some((u) => /\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/.test(u))).toBe(true);
+  expect(phone.blocked).toEqual([]);
+  expect(phone.requests.every((u) => new URL(u).origin === new URL(baseURL!).origin)).toBe(true);
+  expect(phone.problems).toEqual([]);
 });
 
-test('a slip held at a turn and out of focus, filmed as a full still, fills the form', async ({ baseURL }) => {
+test('a slip held at a turn and out of focus, filmed as a full still, fills the form', async ({ film }) => {
   test.setTimeout(90_000);
   const reg = uniqueReg('RCT 005');
   addVehicle(reg, RECEIPT_FLEET);
   // A diesel slip in decimal commas, turned 8° and blurred, on a counter.
   const slip = tillSlip(9);
   const condition = CONDITIONS.find((c) => c.name === 'turned 8° and blurred')!;
-  const phone = await phoneFilming(sceneHtml(slipHtml(slip), condition, STILL), baseURL!, STILL);
+  const phone = await film(sceneHtml(slipHtml(slip), condition, STILL), STILL);
   const { page } = phone;
-  try {
-    await openTopUpCard(page, reg);
-    await page.evaluate(() => {
-      // Counts the stills the camera view takes, to see that the camera's own photo is the one read.
-      const proto = ImageCapture.prototype;
-      const take = proto.takePhoto;
-      (window as unknown as { __stills: number }).__stills = 0;
-      proto.takePhoto = function (this: ImageCapture, ...args: Parameters<ImageCapture['takePhoto']>) {
-        (window as unknown as { __stills: number }).__stills++;
-        return take.apply(this, args);
-      };
-    });
-    await page.getByRole('button', { name: 'Scan Receipt' }).click();
-    await page.getByRole('button', { name: 'Take photo' }).click();
-    await expect(litres(page)).toHaveValue(String(slip.expect.Litres), { timeout: 30_000 });
-    await expect(amount(page)).toHaveValue(String(slip.expect.Amount));
-    await expect(page.locator('ion-select.fuel-type')).toHaveJSProperty('value', slip.expect.FuelType);
-    expect(await page.evaluate(() => (window as unknown as { __stills: number }).__stills)).toBe(1);
-    expect(await liveCameraTracks(page)).toBe(0);
-    expect(phone.blocked).toEqual([]);
-    expect(phone.problems).toEqual([]);
-  } finally {
-    await phone.browser.close();
-  }
+  await openTopUpCard(page, reg);
+  await page.evaluate(() => {
+    // Counts the stills the camera view takes, to see that the camera's own photo is the one read.
+    const proto = ImageCapture.prototype;
+    const take = proto.takePhoto;
+    (window as unknown as { __stills: number }).__stills = 0;
+    proto.takePhoto = function (this: ImageCapture, ...args: Parameters<ImageCapture['takePhoto']>) {
+      (window as unknown as { __stills: number }).__stills++;
+      return take.apply(this, args);
+    };
+  });
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(litres(page)).toHaveValue(String(slip.expect.Litres), { timeout: 30_000 });
+  await expect(amount(page)).toHaveValue(String(slip.expect.Amount));
+  await expect(page.locator('ion-select.fuel-type')).toHaveJSProperty('value', slip.expect.FuelType);
+  expect(await page.evaluate(() => (window as unknown as { __stills: number }).__stills)).toBe(1);
+  expect(await liveCameraTracks(page)).toBe(0);
+  expect(phone.blocked).toEqual([]);
+  expect(phone.problems).toEqual([]);
 });
 
-test('closing the camera without a photo shows nothing and changes nothing', async ({ baseURL }) => {
+test('closing the camera without a photo shows nothing and changes nothing', async ({ film }) => {
   const reg = uniqueReg('RCT 002');
   addVehicle(reg, RECEIPT_FLEET);
-  const phone = await phoneFilming(receiptHtml(PETROL_SLIP.lines), baseURL!);
+  const phone = await film(receiptHtml(PETROL_SLIP.lines));
   const { page } = phone;
   let readings = 0;
   page.on('request', (r) => r.url().includes('ProcessOcr') && readings++);
-  try {
-    await openTopUpCard(page, reg);
-    await page.getByRole('button', { name: 'Scan Receipt' }).click();
-    await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
-    await page.getByRole('button', { name: 'Close camera' }).click();
-    await expect(page.locator('.app-camera-capture')).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
-    await expect(receiptText(page)).toHaveValue('');
-    await expect(page.locator('.details')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    expect(readings).toBe(0);
-    expect(await liveCameraTracks(page)).toBe(0);
-    // The phone's back gesture closes only the camera: the top-up card stays, with its vehicle.
-    await page.getByRole('button', { name: 'Scan Receipt' }).click();
-    await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
-    await page.goBack();
-    await expect(page.locator('.app-camera-capture')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
-    expect(page.url()).toMatch(/\/tabs\/tab1$/);
-    expect(await liveCameraTracks(page)).toBe(0);
-  } finally {
-    await phone.browser.close();
-  }
+  await openTopUpCard(page, reg);
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Close camera' }).click();
+  await expect(page.locator('.app-camera-capture')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
+  await expect(receiptText(page)).toHaveValue('');
+  await expect(page.locator('.details')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(readings).toBe(0);
+  expect(await liveCameraTracks(page)).toBe(0);
+  // The phone's back gesture closes only the camera: the top-up card stays, with its vehicle.
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
+  await page.goBack();
+  await expect(page.locator('.app-camera-capture')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
+  expect(page.url()).toMatch(/\/tabs\/tab1$/);
+  expect(await liveCameraTracks(page)).toBe(0);
 });
 
-test('a black frame is no receipt: the no-text message, and nothing is sent', async ({ baseURL }) => {
+test('a black frame is no receipt: the no-text message, and nothing is sent', async ({ film }) => {
   const reg = uniqueReg('RCT 003');
   addVehicle(reg, RECEIPT_FLEET);
-  const phone = await phoneFilming('<div style="position:fixed;inset:0;background:#000"></div>', baseURL!);
+  const phone = await film('<div style="position:fixed;inset:0;background:#000"></div>');
   const { page } = phone;
   let readings = 0;
   page.on('request', (r) => r.url().includes('ProcessOcr') && readings++);
-  try {
-    await openTopUpCard(page, reg);
-    await page.getByRole('button', { name: 'Scan Receipt' }).click();
-    await page.getByRole('button', { name: 'Take photo' }).click();
-    await expect(page.locator('ion-toast')).toHaveText(
-      /No receipt text was found\. Please retake the receipt clearly on a flat surface\./,
-      {
-        timeout: 20_000,
-      },
-    );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(receiptText(page)).toHaveValue('');
-    expect(readings).toBe(0);
-  } finally {
-    await phone.browser.close();
-  }
+  await openTopUpCard(page, reg);
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(page.locator('ion-toast')).toHaveText(
+    /No receipt text was found\. Please retake the receipt clearly on a flat surface\./,
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(receiptText(page)).toHaveValue('');
+  expect(readings).toBe(0);
 });
 
 test('receipt text typed by hand, with no scan, is saved as typed', async ({ page }) => {
