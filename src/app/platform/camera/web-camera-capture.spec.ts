@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { PhotoRequest } from './camera-capture';
-import { WebCameraCapture, cameraStartFailure } from './web-camera-capture';
+import { WebCameraCapture } from './web-camera-capture';
 
 const REQUEST: PhotoRequest = {
   quality: 85,
@@ -194,8 +194,9 @@ describe('WebCameraCapture', () => {
     ],
     [new TypeError('boom'), 'The camera could not be started: boom'],
     ['weird', 'The camera could not be started.'],
-  ])('start failure %s → %j', (error, message) => {
-    expect(cameraStartFailure(error)).toBe(message);
+  ])('start failure %s → %j', async (error, message) => {
+    getUserMedia.mockRejectedValue(error);
+    await expect(new WebCameraCapture().getPhoto(REQUEST)).rejects.toMatchObject({ message });
     expect(message).not.toMatch(/cancel/);
   });
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { CAPTURE_CANCELLED, CameraCapture, Photo, PhotoRequest } from './camera-capture';
 import { CameraView, note, roundButton } from '../rear-camera/camera-view';
-import { CameraWords, cameraFailureText, openRearCamera, stopCamera } from '../rear-camera/rear-camera';
+import { CameraWords, openRearCamera, stopCamera } from '../rear-camera/rear-camera';
 
 /**
  * The phone's rear camera in a full-screen view of our own: a live preview, a
@@ -43,11 +43,6 @@ function startCamera(): Promise<MediaStream> {
     resizeMode: 'none',
   };
   return openRearCamera(video, CAMERA_WORDS);
-}
-
-/** Never contains "cancel": a refused camera is a failure the attendant must see. */
-export function cameraStartFailure(error: unknown): string {
-  return cameraFailureText(error, CAMERA_WORDS);
 }
 
 class CaptureView {
