@@ -44,5 +44,3 @@ export const transactionRepository = perDatabase((db) => {
     insert: (row: NewTransaction) => Number(insert.run(row).lastInsertRowid),
   };
 });
-
-export type TransactionRepository = ReturnType<typeof transactionRepository>;
