@@ -35,16 +35,14 @@ function ownVehicle(prefix: string): string {
 }
 /** Until the service worker controls the page and holds every file of the app's shell. */
 async function keptOffline(page: Page): Promise<void> {
-  // The app registers its worker once it is stable; once active, the worker claims the open page itself.
+  // The app registers its worker once it is stable. Activating, the worker claims the pages open by then;
+  // a page that began loading before may miss that, and is taken over at its next load, as on the phone.
   const controlled = await page.evaluate(async () => {
-    const workers = navigator.serviceWorker;
-    await workers.ready;
-    if (workers.controller) return true;
-    return new Promise<boolean>((resolve) => {
-      workers.addEventListener('controllerchange', () => resolve(workers.controller !== null), { once: true });
-      // A page opened before its worker was active may also be taken over only at its next load, as on the phone.
-      setTimeout(() => resolve(workers.controller !== null), 5000);
-    });
+    const worker = (await navigator.serviceWorker.ready).active;
+    while (worker?.state === 'activating') {
+      await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+    }
+    return navigator.serviceWorker.controller !== null;
   });
   if (!controlled) await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
