@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { NavController, ToastController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { ToastController } from '../toolkit/overlays';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { BUILD_API_URL } from './api-url';
 import { PLAIN_STORAGE } from './plain-storage';

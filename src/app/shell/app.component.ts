@@ -1,6 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
 import { AppModule } from '../core/app-module.service';
+import { FirstScreenQuiet } from '../core/first-screen-quiet';
+import { IonApp, IonRouterOutlet } from '../toolkit/app';
+import { ToastController } from '../toolkit/overlays';
 
 @Component({
   selector: 'app-root',
@@ -9,6 +13,18 @@ import { AppModule } from '../core/app-module.service';
 })
 export class AppComponent implements OnInit {
   private readonly appModule = inject(AppModule);
+
+  constructor() {
+    // Once the first screen has settled, the toast's code comes down, so the first message shows at once.
+    const quiet = inject(FirstScreenQuiet);
+    const toasts = inject(ToastController);
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationEnd),
+        first(),
+      )
+      .subscribe(() => void quiet.settled().then(() => toasts.prepare().catch(() => undefined)));
+  }
 
   ngOnInit(): void {
     this.appModule.autoAuth();

@@ -1,7 +1,8 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { LoadingController, ToastController } from '../toolkit/overlays';
 import { vi } from 'vitest';
 import { PLAIN_STORAGE } from '../core/plain-storage';
 import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
