@@ -1,15 +1,17 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter, first } from 'rxjs';
 import { AppModule } from '../core/app-module.service';
 import { FirstScreenQuiet } from '../core/first-screen-quiet';
-import { IonApp, IonRouterOutlet } from '../toolkit/app';
+import { IonApp } from '../toolkit/app';
 import { ToastController } from '../toolkit/overlays';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  // The router's own outlet: the login screen and the tab shell replace each other without a
+  // transition, and the root carries none of the toolkit's page-stack code (the tabs' outlet has it).
+  imports: [IonApp, RouterOutlet],
+  template: `<ion-app><router-outlet /></ion-app>`,
 })
 export class AppComponent implements OnInit {
   private readonly appModule = inject(AppModule);

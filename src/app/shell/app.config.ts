@@ -7,8 +7,7 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { HttpBackend, provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { AppModule } from '../core/app-module.service';
 import { PlainFetchBackend } from '../core/plain-fetch-backend';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
@@ -16,15 +15,11 @@ import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto-secure
 import { provideServiceWorker } from '@angular/service-worker';
 import { loadShell, routes } from './app.routes';
 import { PreloadWhenIdle } from './preload-when-idle';
-import { provideToolkit } from '../toolkit/provide';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // One look on every phone, and the large title that collapses into the toolbar.
-    provideToolkit({ mode: 'ios' }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The first navigation is autoAuth's: loading the address's own route first would only be thrown away.
     provideRouter(routes, withPreloading(PreloadWhenIdle), withDisabledInitialNavigation()),
     provideHttpClient(),

@@ -1,46 +1,8 @@
-import { Location } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  HostAttributeToken,
-  NgZone,
-  ViewChild,
-  ViewContainerRef,
-  inject,
-} from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
-import { IonRouterOutlet as OutletBase } from '@ionic/angular/common';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineOutlet } from '@ionic/core/components/ion-router-outlet.js';
-import { ToolkitElement } from './element';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-defineApp();
-defineOutlet();
-
+/**
+ * The app's frame. Its element is defined by ./start with the first page's elements, so that the
+ * root, which holds this frame, carries none of the toolkit's code.
+ */
 @Component({ selector: 'ion-app', template: '<ng-content />', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonApp extends ToolkitElement<HTMLIonAppElement> {}
-
-/** The toolkit's outlet: page transitions, and tabs that keep their pages while hidden. */
-@Component({
-  selector: 'ion-router-outlet',
-  template: '<ng-container #outletContent><ng-content /></ng-container>',
-})
-export class IonRouterOutlet extends OutletBase {
-  // Resolved before the first page is attached, so pages go inside the outlet, not beside it.
-  @ViewChild('outletContent', { read: ViewContainerRef, static: true }) outletContent!: ViewContainerRef;
-
-  constructor() {
-    super(
-      inject(new HostAttributeToken('name'), { optional: true }) ?? '',
-      inject(new HostAttributeToken('tabs'), { optional: true }) ?? '',
-      inject(Location),
-      inject(ElementRef),
-      inject(Router),
-      inject(NgZone),
-      inject(ActivatedRoute),
-      // A nested outlet is handed its parent, so going back from a tab finds the outer stack.
-      inject(IonRouterOutlet, { optional: true, skipSelf: true }) ?? undefined,
-    );
-  }
-}
+export class IonApp {}

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Directive, ElementRef, NgZone, inject } from '@angular/core';
+import './start';
 
 /** What a binding needs to write through to its element. */
 export interface Proxied {

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Directive, ElementRef, Injector, NgZone, inject } from '@angular/core';
 import { ValueAccessor } from '@ionic/angular/common';
 import { Proxied } from './element';
+import './start';
 
 /** A binding whose element holds a value that forms (ngModel) read and write. */
 @Directive()

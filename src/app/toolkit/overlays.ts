@@ -1,26 +1,21 @@
 import { Injectable } from '@angular/core';
-import { loadingController, toastController } from '@ionic/core/components';
 import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
-import { definedOnDemand } from './field';
 
-const loadToast = definedOnDemand(() =>
-  import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
-);
-const loadLoading = definedOnDemand(() =>
-  import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
-);
+// Loaded on first use: the root, which shows messages, must not carry the toolkit's code.
+const toastElement = () => import('./toast-element');
+const loadingElement = () => import('./loading-element');
 
-/** Toasts, whose code comes down on the first message or when fetched ahead, never with the first screen. */
+/** Toasts, whose code comes down with the first message or when fetched ahead, never with the root. */
 @Injectable({ providedIn: 'root' })
 export class ToastController {
   async create(options: ToastOptions): Promise<HTMLIonToastElement> {
-    await loadToast();
+    const { toastController } = await toastElement();
     return toastController.create(options);
   }
 
   /** Fetches the toast's code ahead, so the first message shows at once. */
-  prepare(): Promise<void> {
-    return loadToast();
+  async prepare(): Promise<void> {
+    await toastElement();
   }
 }
 
@@ -28,11 +23,11 @@ export class ToastController {
 @Injectable({ providedIn: 'root' })
 export class LoadingController {
   async create(options: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
-    await loadLoading();
+    const { loadingController } = await loadingElement();
     return loadingController.create(options);
   }
 
-  prepare(): Promise<void> {
-    return loadLoading();
+  async prepare(): Promise<void> {
+    await loadingElement();
   }
 }

@@ -10,7 +10,7 @@ import {
 import { IonTabs as TabsBase, NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { IonRouterOutlet } from './app';
+import { IonRouterOutlet } from './outlet';
 import { ToolkitElement, proxyInputs } from './element';
 
 defineTabBar();
