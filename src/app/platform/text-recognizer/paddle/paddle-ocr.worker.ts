@@ -4,6 +4,7 @@ import { UNREADABLE_PHOTO, preparedPicture } from '../photo-pipeline';
 import { charsetOf } from './ctc';
 import type { PaddleReply, PaddleRequest } from './paddle-messages';
 import { PaddleModels, grayOfPgm, readSlip } from './read-slip';
+import { LINE_HEIGHT } from './tensors';
 
 export const MODEL_FILES = {
   detector: 'ch_PP-OCRv4_det_infer.onnx',
@@ -67,8 +68,10 @@ async function load(base: string): Promise<PaddleModels> {
       });
       return out[detector.outputNames[0]].data as Float32Array;
     },
-    async read(input, width) {
-      const out = await reader.run({ [reader.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, 48, width]) });
+    async read(input, batch, width) {
+      const out = await reader.run({
+        [reader.inputNames[0]]: new ort.Tensor('float32', input, [batch, 3, LINE_HEIGHT, width]),
+      });
       const probs = out[reader.outputNames[0]];
       return { probs: probs.data as Float32Array, steps: probs.dims[1], classes: probs.dims[2] };
     },
