@@ -58,7 +58,7 @@ async function load(base: string): Promise<PaddleModels> {
   const [detector, reader, dictionary] = await Promise.all([
     fetched(url(MODEL_FILES.detector)).then((bytes) => ort.InferenceSession.create(bytes, options)),
     fetched(url(MODEL_FILES.reader)).then((bytes) => ort.InferenceSession.create(bytes, options)),
-    fetch(url(MODEL_FILES.dictionary)).then((r) => (r.ok ? r.text() : Promise.reject(missing(r)))),
+    file(url(MODEL_FILES.dictionary)).then((r) => r.text()),
   ]);
   return {
     charset: charsetOf(dictionary),
@@ -79,11 +79,17 @@ async function load(base: string): Promise<PaddleModels> {
 }
 
 async function fetched(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw missing(response);
-  return new Uint8Array(await response.arrayBuffer());
+  return new Uint8Array(await (await file(url)).arrayBuffer());
 }
 
-function missing(response: Response): Error {
-  return new Error(`The text recogniser's files could not be loaded (${response.status}).`);
+/** A file of the app's own; no signal on the first scan is a failure the attendant can act on. */
+async function file(url: string): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch {
+    throw new Error("The text recogniser's files could not be loaded. Check the signal and try again.");
+  }
+  if (!response.ok) throw new Error(`The text recogniser's files could not be loaded (${response.status}).`);
+  return response;
 }
