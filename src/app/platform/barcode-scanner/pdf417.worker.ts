@@ -3,7 +3,7 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm
 import { estimateSkew } from './skew';
 import { Copy, Reading, ScanReadings, readFrame } from './pdf417-reading';
 import { GrayImage, centre, evened, grayFromRgba, rgbaFromGray, sharpened, turnedCopy } from './gray-image';
-import type { DecodeReply, DecodeRequest } from './pdf417-protocol';
+import type { DecodeReply, DecodeRequest, WorkerStages } from './pdf417-protocol';
 
 /** From the app's own assets (the worker sits at the app's root): the reader's default is a CDN. */
 const WASM_URL = new URL('assets/zxing/zxing_reader.wasm', self.location.href).href;
@@ -142,8 +142,14 @@ function readerPixels(image: Pixels | GrayImage): Pixels {
   return rgba;
 }
 
-async function read(image: Pixels | GrayImage, options: ReaderOptions): Promise<Reading | undefined> {
-  const results = await readBarcodes(readerPixels(image) as ImageData, options);
+async function read(image: Pixels | GrayImage, options: ReaderOptions, stages: Times): Promise<Reading | undefined> {
+  const start = performance.now();
+  const pixels = readerPixels(image);
+  const ready = performance.now();
+  stages.rgba += ready - start;
+  const results = await readBarcodes(pixels as ImageData, options);
+  stages.reader += performance.now() - ready;
+  stages.reads++;
   const found = results.find((r) => r.isValid && r.format === 'PDF417');
   return found ? { text: found.text, margin: unusedCorrection(found.extra) } : undefined;
 }
@@ -158,12 +164,22 @@ function unusedCorrection(extra: string): number | undefined {
   }
 }
 
-async function decode(frame: FramePixels, round: number): Promise<Omit<DecodeReply, 'id' | 'ms'>> {
+type Times = Omit<WorkerStages, 'received' | 'sent'>;
+
+async function decode(frame: FramePixels, round: number, stages: Times): Promise<Omit<DecodeReply, 'id' | 'ms'>> {
   if (round === 0) readings = new ScanReadings();
   const copyOf = copier(frame);
   const found = await readFrame(
     {
-      read: (copy) => read(copyOf(copy), copy.treatment === 'global' ? GLOBAL : OPTIONS),
+      read: async (copy, check) => {
+        const start = performance.now();
+        const image = copyOf(copy);
+        stages.copies += performance.now() - start;
+        const before = stages.reader;
+        const reading = await read(image, copy.treatment === 'global' ? GLOBAL : OPTIONS, stages);
+        if (check) stages.confirm += stages.reader - before;
+        return reading;
+      },
       estimate: () => estimateSkew(frame.gray.data, frame.gray.width, frame.gray.height),
     },
     round,
@@ -175,17 +191,22 @@ async function decode(frame: FramePixels, round: number): Promise<Omit<DecodeRep
 addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
   const { id, frame, round } = event.data;
   const start = performance.now();
+  const stages: Times = { pixels: 0, copies: 0, rgba: 0, reader: 0, confirm: 0, reads: 0 };
   const answer = async (): Promise<DecodeReply> => {
     try {
       const [image] = await Promise.all([FramePixels.of(frame), ready]);
+      stages.pixels = performance.now() - start;
       // The camera's picture is given back as soon as its pixels are out.
       frame.close();
-      return { id, ...(await decode(image, round)), ms: performance.now() - start };
+      return { id, ...(await decode(image, round, stages)), ms: performance.now() - start };
     } catch (error: unknown) {
       return { id, error: error instanceof Error ? error.message : String(error), ms: performance.now() - start };
     } finally {
       frame.close();
     }
   };
-  void answer().then((reply) => postMessage(reply));
+  void answer().then((reply) => {
+    const origin = performance.timeOrigin;
+    postMessage({ ...reply, stages: { ...stages, received: origin + start, sent: origin + performance.now() } });
+  });
 });
