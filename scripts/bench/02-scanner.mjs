@@ -125,7 +125,6 @@ const STAGES = [
   ['transfer', 'handed to the worker'],
   ['pixels', 'brightness out of the frame'],
   ['copies', 'turned and treated copies'],
-  ['rgba', 'grey spread to RGBA for the reader'],
   ['reader', 'zxing-wasm'],
   ['confirm', '  of which checking a thin reading'],
   ['back', 'answer back to the page'],
@@ -251,13 +250,16 @@ async function conditionFigures(ctx) {
     const painter = await browser.newPage();
     const page = await signedIn(ctx, browser, true);
     const rows = [];
+    const wanted = (name) => !ONLY || ONLY.some((word) => name.includes(word));
     for (const condition of conditions()) {
+      if (!wanted(condition.name)) continue;
       const frames = [];
       for (const text of SAMPLES.slice(0, PER_CONDITION))
         frames.push({ jpeg: await renderDiscFrame(painter, text, condition), texts: [text] });
       rows.push({ name: condition.name, frames });
     }
     for (const frame of realFrames()) {
+      if (!wanted(frame.name)) continue;
       await painter.setViewportSize(FRAME);
       await painter.setContent(frame.html);
       await painter.waitForLoadState('load');
@@ -267,7 +269,6 @@ async function conditionFigures(ctx) {
     const totals = { read: 0, tried: 0, wrong: 0, within: 0 };
     const realTotals = { read: 0, tried: 0, wrong: 0 };
     for (const row of rows) {
-      if (ONLY && !ONLY.some((word) => row.name.includes(word))) continue;
       const times = [];
       const frameTimes = [];
       let read = 0;

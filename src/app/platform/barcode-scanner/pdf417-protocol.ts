@@ -27,8 +27,7 @@ export interface DecodeReply {
 
 /**
  * A frame's time in the worker, in ms: getting its pixels out, making the
- * copies the reader is given (turned, treated), spreading grey to RGBA for
- * the reader, the reader itself (of which `confirm` went on
+ * copies the reader is given (turned, treated), the reader itself (of which `confirm` went on
  * checking thin readings), and the count of reads. `received` and `sent` are
  * wall-clock moments (time origin plus now), so the page can tell the
  * transfer either way.
@@ -36,7 +35,6 @@ export interface DecodeReply {
 export interface WorkerStages {
   pixels: number;
   copies: number;
-  rgba: number;
   reader: number;
   confirm: number;
   reads: number;
