@@ -4,6 +4,7 @@ import { estimateSkew } from './skew';
 import { Copy, Reading, ScanReadings, readFrame } from './pdf417-reading';
 import { GrayImage, centre, evened, grayFromRgba, sharpened, turnedCopy } from './gray-image';
 import { LuminanceReader, moduleOptions } from './luminance-reader';
+import { warmUpFrame } from './warm-up';
 import type { DecodeReply, DecodeRequest, WorkerStages } from './pdf417-protocol';
 
 /** From the app's own assets (the worker sits at the app's root): the reader's default is a CDN. */
@@ -29,6 +30,22 @@ const reader = prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? WASM_URL : prefix + path) },
   fireImmediately: true,
 }).then((module) => new LuminanceReader(module));
+
+/** Reads of the warm-up symbol while no frame has come: each a few ms of an idle worker. */
+const WARM_UP_READS = 4;
+let framesCame = false;
+
+void reader
+  .then(async (r) => {
+    const image = warmUpFrame(1280, 720);
+    for (let i = 0; i < WARM_UP_READS; i++) {
+      // A frame that comes meanwhile goes first; the warm-up is only for a reader with nothing to do.
+      await new Promise((resolve) => setTimeout(resolve));
+      if (framesCame) return;
+      r.read(image, OPTIONS);
+    }
+  })
+  .catch(() => undefined);
 
 /** The readings of the scan in progress; a scan's first frame starts afresh. */
 let readings = new ScanReadings();
@@ -175,6 +192,7 @@ async function decode(frame: GrayImage, round: number, stages: Times): Promise<O
 
 addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
   const { id, frame, round } = event.data;
+  framesCame = true;
   const start = performance.now();
   const stages: Times = { pixels: 0, copies: 0, reader: 0, confirm: 0, reads: 0 };
   const answer = async (): Promise<DecodeReply> => {
