@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { addVehicle, DEMO_PASSWORD, DEMO_USER, seedSignIn, uniqueReg } from './support/app';
+import { addVehicle, DEMO_ACCOUNT, seedSignIn, uniqueReg } from './support/app';
+import { expect, test } from './support/fixtures';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 
 interface Violation {
   id: string;
@@ -13,11 +13,34 @@ interface Violation {
   nodes: { target: string[]; failureSummary?: string }[];
 }
 
+/**
+ * Until colours can be read: the toolkit's collapsing header swaps its small title in and out as the page
+ * scrolls, from an intersection observer, with a fade. An observer of our own reports in the same rendering
+ * step as the toolkit's; two frames later its class change has been written; then every fade must have ended.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const headers = document.querySelectorAll('ion-header');
+        if (headers.length === 0) return resolve();
+        const observer = new IntersectionObserver(() => {
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        });
+        headers.forEach((header) => observer.observe(header));
+      }),
+  );
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      Array.from(document.querySelectorAll('ion-title')).every((t) => ['0', '1'].includes(getComputedStyle(t).opacity)),
+  );
+}
+
 /** axe-core's WCAG A and AA rules, and the 7:1 contrast of AAA, on what the screen shows now. */
 async function violations(page: Page): Promise<string[]> {
-  // Colours are read once fades have ended (the small toolbar title fades in as the page scrolls).
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(400);
+  await settled(page);
   // Evaluated through the DevTools protocol, which the page's CSP does not govern.
   await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
@@ -83,7 +106,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     screens['login'] = await violations(page);
 
-    await seedSignIn(page, ACCOUNT);
+    await seedSignIn(page, DEMO_ACCOUNT);
     await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
     screens['identification'] = await violations(page);
 
@@ -131,7 +154,7 @@ test('at 200% zoom nothing is clipped, and the page can be pinched larger', asyn
     /user-scalable=no|maximum-scale/,
   );
   screens['login'] = await clipped(page);
-  await seedSignIn(page, ACCOUNT);
+  await seedSignIn(page, DEMO_ACCOUNT);
   await expect(page.getByRole('button', { name: 'Scan Disk' })).toBeVisible();
   screens['identification'] = await clipped(page);
   await page.getByRole('textbox', { name: 'Registration number' }).fill(ownVehicle());

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/auth';
-import { DEMO_PASSWORD, DEMO_USER, createAccount, delayCall, openDb, signIn, uniqueUser } from './support/app';
+import { DEMO_PASSWORD, DEMO_USER, createAccount, signIn, uniqueUser, withDb } from './support/app';
+import { expect, test } from './support/fixtures';
 
 const AUTHORISE = '**/api/Pellanor/Authorise';
 
@@ -19,12 +20,7 @@ async function openTopUp(page: Page): Promise<void> {
 }
 
 function updateAccount(username: string, column: 'full_name' | 'password_hash', value: string): void {
-  const db = openDb();
-  try {
-    db.prepare(`UPDATE accounts SET ${column} = ? WHERE username = ?`).run(value, username);
-  } finally {
-    db.close();
-  }
+  withDb((db) => db.prepare(`UPDATE accounts SET ${column} = ? WHERE username = ?`).run(value, username));
 }
 
 test('the Account tab shows the seeded record under its header', async ({ page }) => {
@@ -88,25 +84,21 @@ test('a password changed on the service signs the attendant out on the next show
 
 test('Log Out while a refresh is held back signs out at once and stays signed out when the reply lands', async ({
   page,
+  holdCall,
 }) => {
   const user = uniqueUser('late');
   await createAccount(user, 'Late-Pw-1', { full_name: 'Late Reply' });
   await signIn(page, user, 'Late-Pw-1');
   const HOLD = 4000;
-  await delayCall(page, 'Authorise', HOLD);
+  // Only this account's calls, so tests side by side sign in at their own pace.
+  await holdCall('Authorise', HOLD, user);
   let landed = false;
   const reply = page.waitForResponse(AUTHORISE, { timeout: HOLD + 10_000 }).then((res) => {
     landed = true;
     return res;
   });
-  try {
-    await openAccount(page);
-    await expect(busyBar(page)).toBeVisible();
-    // Let the request reach the service before lifting the hold for everyone else.
-    await page.waitForTimeout(300);
-  } finally {
-    await delayCall(page, 'Authorise', 0);
-  }
+  await openAccount(page);
+  await expect(busyBar(page)).toBeVisible();
   await card(page).getByRole('button', { name: 'Log Out' }).click();
   await page.waitForURL('**/auth', { timeout: 1500 });
   expect(landed).toBe(false);

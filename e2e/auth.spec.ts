@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, signIn } from './support/app';
+import { expect, test } from './support/fixtures';
 
 // The toolkit's scroll assist clones a focused entry; the clone is disabled and not the field.
 const username = (page: Page) => page.locator('ion-input[label="Username"] input:not(.cloned-input)');

@@ -1,6 +1,7 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, delayCall, openDb, seedSignIn } from './support/app';
+import type { Page, Response } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER, seedSignIn, withDb } from './support/app';
 import { findAppChart } from './support/charts';
+import { expect, test } from './support/fixtures';
 
 const CALL = 'Pellanor/GetFuelWatchTransactions';
 const DRAW_DELAY_MS = 1000;
@@ -98,13 +99,7 @@ function expectChartsOf(drawn: Drawn[], reports: Report[]): void {
 
 /** A top-up saved today through the service, as the top-up page saves it. */
 async function saveTopUp(page: Page, litres: number, amount: number): Promise<void> {
-  const db = openDb();
-  let vehicle: number;
-  try {
-    vehicle = db.prepare('SELECT id FROM vehicles ORDER BY id LIMIT 1').pluck().get() as number;
-  } finally {
-    db.close();
-  }
+  const vehicle = withDb((db) => db.prepare('SELECT id FROM vehicles ORDER BY id LIMIT 1').pluck().get() as number);
   const today = new Date();
   const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
     .map((n) => String(n).padStart(2, '0'))
@@ -140,7 +135,7 @@ async function whenDrawn(page: Page, count: number): Promise<Drawn[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await seedSignIn(page, { Username: DEMO_USER, Password: DEMO_PASSWORD });
+  await seedSignIn(page, DEMO_ACCOUNT);
 });
 
 test("after a saved top-up the tab draws the service's reports, fitted to their containers, with gaps broken", async ({
@@ -219,42 +214,38 @@ test('moving to another tab within the first second still draws the charts', asy
   expectChartsOf(await drawnCharts(page), reports);
 });
 
-test('showing the tab again keeps the charts while it reloads, then replaces them', async ({ page }) => {
+test('showing the tab again keeps the charts while it reloads, then replaces them', async ({ page, holdCall }) => {
   const first = await openFuelWatch(page);
   await findAppChart(page, '__chartForTests');
   const before = await whenDrawn(page, first.length);
   await page.locator('app-tab2 canvas').evaluateAll((all) => all.forEach((c) => c.setAttribute('data-load', 'first')));
 
   await saveTopUp(page, 12, 280.8);
-  await delayCall(page, 'GetFuelWatchTransactions', 1500);
-  try {
-    await page.getByRole('tab', { name: /Account/ }).click();
-    await page.waitForURL('**/tabs/tab3');
-    const reply = page.waitForResponse((r: Response) => r.url().endsWith(CALL));
-    await page.getByRole('tab', { name: /Fuel Watch/ }).click();
-    await expect(page.locator('app-tab2 ion-progress-bar')).toBeVisible();
-    // Still the first load's surfaces and charts while the reply is on its way (the bar moves them down).
-    const withoutTop = (all: Drawn[]) => all.map((d) => ({ ...d, top: 0 }));
-    expect(withoutTop(await drawnCharts(page))).toEqual(withoutTop(before));
-    await expect(page.locator('app-tab2 canvas[data-load="first"]')).toHaveCount(first.length);
+  await holdCall('GetFuelWatchTransactions', 1500);
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await page.waitForURL('**/tabs/tab3');
+  const reply = page.waitForResponse((r: Response) => r.url().endsWith(CALL));
+  await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+  await expect(page.locator('app-tab2 ion-progress-bar')).toBeVisible();
+  // Still the first load's surfaces and charts while the reply is on its way (the bar moves them down).
+  const withoutTop = (all: Drawn[]) => all.map((d) => ({ ...d, top: 0 }));
+  expect(withoutTop(await drawnCharts(page))).toEqual(withoutTop(before));
+  await expect(page.locator('app-tab2 canvas[data-load="first"]')).toHaveCount(first.length);
 
-    const second = ((await (await reply).json()) as { ResponseObject: Report[] }).ResponseObject;
-    await expect(page.locator('app-tab2 ion-progress-bar')).toHaveCount(0);
-    await expect(page.locator('app-tab2 canvas[data-load="first"]')).toHaveCount(0);
-    const after = await whenDrawn(page, second.length);
-    expectChartsOf(after, second);
-    // The first load's charts went with their surfaces rather than staying in Chart.js's keeping.
-    expect(
-      await page.evaluate(
-        () =>
-          Object.keys((globalThis as unknown as { __chartForTests: { instances: object } }).__chartForTests.instances)
-            .length,
-      ),
-    ).toBe(second.length);
-    expect(after[0]!.chart!.data.at(-1)).toBeGreaterThanOrEqual((before[0]!.chart!.data.at(-1) as number) + 12);
-  } finally {
-    await delayCall(page, 'GetFuelWatchTransactions', 0);
-  }
+  const second = ((await (await reply).json()) as { ResponseObject: Report[] }).ResponseObject;
+  await expect(page.locator('app-tab2 ion-progress-bar')).toHaveCount(0);
+  await expect(page.locator('app-tab2 canvas[data-load="first"]')).toHaveCount(0);
+  const after = await whenDrawn(page, second.length);
+  expectChartsOf(after, second);
+  // The first load's charts went with their surfaces rather than staying in Chart.js's keeping.
+  expect(
+    await page.evaluate(
+      () =>
+        Object.keys((globalThis as unknown as { __chartForTests: { instances: object } }).__chartForTests.instances)
+          .length,
+    ),
+  ).toBe(second.length);
+  expect(after[0]!.chart!.data.at(-1)).toBeGreaterThanOrEqual((before[0]!.chart!.data.at(-1) as number) + 12);
 });
 
 test('bad reports leave their own surface empty and the others drawn', async ({ page }) => {

@@ -1,13 +1,27 @@
-import { chromium, devices, expect, test, type Page } from '@playwright/test';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { addVehicle, DEMO_PASSWORD, DEMO_USER, seedSignIn, uniqueReg } from './support/app';
-import { launchWithCamera, makeFeed } from './support/camera';
+import { addVehicle, DEMO_ACCOUNT, seedSignIn, uniqueReg } from './support/app';
+import { expect, test as kit } from './support/fixtures';
 import { FRAME, RECEIPTS, receiptHtml } from '../scripts/receipt-slips.mjs';
 
-const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
+/** Chromium checks installability only outside a private window: a profile of the test's own, gone when the test ends. */
+const test = kit.extend<{ profileContext: BrowserContext }>({
+  profileContext: async ({ baseURL }, use) => {
+    const profile = mkdtempSync(join(tmpdir(), 'pellanor-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...devices['Pixel 7'],
+      baseURL,
+      executablePath: process.env['CHROME_BIN'],
+      args: CHROMIUM_ARGS,
+    });
+    await use(context);
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  },
+});
 const SHELL_FILES = (
   JSON.parse(readFileSync(`${process.env['E2E_STATIC_DIR']}/ngsw.json`, 'utf8')) as {
     assetGroups: { name: string; urls: string[] }[];
@@ -21,9 +35,16 @@ function ownVehicle(prefix: string): string {
 }
 /** Until the service worker controls the page and holds every file of the app's shell. */
 async function keptOffline(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  // A page opened before its worker was active is taken over at its next load, as on the phone.
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  // The app registers its worker once it is stable. Activating, the worker claims the pages open by then;
+  // a page that began loading before may miss that, and is taken over at its next load, as on the phone.
+  const controlled = await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    while (worker?.state === 'activating') {
+      await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+    }
+    return navigator.serviceWorker.controller !== null;
+  });
+  if (!controlled) await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   await expect
     .poll(
@@ -45,46 +66,35 @@ async function openCard(page: Page, reg: string): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
-test('the service worker takes the app over, and the browser finds the app installable', async ({ baseURL }) => {
-  // Chromium checks installability only outside a private window: a profile of the test's own.
-  const profile = mkdtempSync(join(tmpdir(), 'pellanor-install-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...devices['Pixel 7'],
-    baseURL,
-    executablePath: process.env['CHROME_BIN'],
-    args: CHROMIUM_ARGS,
+test('the service worker takes the app over, and the browser finds the app installable', async ({
+  profileContext: context,
+}) => {
+  const page = await context.newPage();
+  await page.goto('/auth');
+  await keptOffline(page);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  const parsed = JSON.parse(manifest.data ?? '{}') as {
+    name: string;
+    display: string;
+    icons: { sizes: string; purpose?: string }[];
+  };
+  expect(parsed).toMatchObject({
+    name: 'Pellanor fuel station portal',
+    short_name: 'Pellanor',
+    display: 'standalone',
   });
-  try {
-    const page = await context.newPage();
-    await page.goto('/auth');
-    await keptOffline(page);
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const manifest = await cdp.send('Page.getAppManifest');
-    expect(manifest.errors).toEqual([]);
-    const parsed = JSON.parse(manifest.data ?? '{}') as {
-      name: string;
-      display: string;
-      icons: { sizes: string; purpose?: string }[];
-    };
-    expect(parsed).toMatchObject({
-      name: 'Pellanor fuel station portal',
-      short_name: 'Pellanor',
-      display: 'standalone',
-    });
-    expect(parsed.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
-      '192x192 any',
-      '512x512 any',
-      '512x512 maskable',
-    ]);
-    // The worker comes from the app's own origin, under the app's Content-Security-Policy.
-    const worker = await page.request.get('/app-sw.js');
-    expect(worker.headers()['content-security-policy']).toContain("worker-src 'self'");
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  expect(parsed.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  // The worker comes from the app's own origin, under the app's Content-Security-Policy.
+  const worker = await page.request.get('/app-sw.js');
+  expect(worker.headers()['content-security-policy']).toContain("worker-src 'self'");
 });
 
 test('offline, a save says nothing was saved and keeps the form; a reload opens the app, whose calls say there is no connection', async ({
@@ -92,7 +102,7 @@ test('offline, a save says nothing was saved and keeps the form; a reload opens 
   context,
 }) => {
   const reg = ownVehicle('OFF 001');
-  await seedSignIn(page, ACCOUNT);
+  await seedSignIn(page, DEMO_ACCOUNT);
   await keptOffline(page);
   await openCard(page, reg);
   await page.locator('ion-textarea.receipt-text textarea').fill('LITRES 30,00\nTOTAL R 639,00');
@@ -126,7 +136,7 @@ test('after sign-in on a fast connection the recogniser comes down in the backgr
 }) => {
   const asked: string[] = [];
   page.on('request', (r) => r.url().includes('/assets/tesseract/') && asked.push(new URL(r.url()).pathname));
-  await seedSignIn(page, ACCOUNT);
+  await seedSignIn(page, DEMO_ACCOUNT);
   await keptOffline(page);
   const kept = () =>
     page.evaluate(async () => {
@@ -146,53 +156,51 @@ test('after sign-in on a fast connection the recogniser comes down in the backgr
   expect(new Set(asked.filter((path) => path.includes('/core/'))).size).toBe(1);
 });
 
-test('a receipt scan after a reload on a slow network does not fetch the recogniser again', async ({ baseURL }) => {
+test('a receipt scan after a reload on a slow network does not fetch the recogniser again', async ({
+  baseURL,
+  cameraPhone,
+}) => {
   test.setTimeout(150_000);
   const slip = RECEIPTS[0]!;
-  const browser = await launchWithCamera(await makeFeed({ html: receiptHtml(slip.lines), ...FRAME }));
-  try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
-    await context.grantPermissions(['camera'], { origin: baseURL });
-    const page = await context.newPage();
-    await seedSignIn(page, ACCOUNT);
-    await keptOffline(page);
-    const scan = async (reg: string) => {
-      await openCard(page, reg);
-      await page.getByRole('button', { name: 'Scan Receipt' }).click();
-      await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'Take photo' }).click();
-      await expect(page.locator('ion-input.litres input:not(.cloned-input)')).toHaveValue(String(slip.expect.Litres), {
-        timeout: 60_000,
-      });
-    };
-    await scan(ownVehicle('OFF 002'));
+  const context = await cameraPhone({ html: receiptHtml(slip.lines), ...FRAME });
+  await context.grantPermissions(['camera'], { origin: baseURL });
+  const page = await context.newPage();
+  await seedSignIn(page, DEMO_ACCOUNT);
+  await keptOffline(page);
+  const scan = async (reg: string) => {
+    await openCard(page, reg);
+    await page.getByRole('button', { name: 'Scan Receipt' }).click();
+    await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    await expect(page.locator('ion-input.litres input:not(.cloned-input)')).toHaveValue(String(slip.expect.Litres), {
+      timeout: 60_000,
+    });
+  };
+  await scan(ownVehicle('OFF 002'));
 
-    const fromNetwork: string[] = [];
-    const fromWorker: string[] = [];
-    context.on('requestfinished', async (request) => {
-      if (!request.url().includes('/assets/tesseract/')) return;
-      const response = await request.response();
-      // Asked by the service worker of the network, or by the page and not answered by the worker.
-      if (request.serviceWorker() || !response?.fromServiceWorker()) fromNetwork.push(request.url());
-      else fromWorker.push(new URL(request.url()).pathname);
-    });
-    await page.reload();
-    await page.waitForURL('**/tabs/tab1');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 562.5,
-      downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
-      uploadThroughput: (750 * 1000 * 0.9) / 8,
-    });
-    await scan(ownVehicle('OFF 003'));
-    expect(fromNetwork).toEqual([]);
-    // The recogniser did start again: its core came from the phone's own copy.
-    expect(fromWorker).toContainEqual(
-      expect.stringMatching(/\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/),
-    );
-  } finally {
-    await browser.close();
-  }
+  const fromNetwork: string[] = [];
+  const fromWorker: string[] = [];
+  context.on('requestfinished', async (request) => {
+    if (!request.url().includes('/assets/tesseract/')) return;
+    const response = await request.response();
+    // Asked by the service worker of the network, or by the page and not answered by the worker.
+    if (request.serviceWorker() || !response?.fromServiceWorker()) fromNetwork.push(request.url());
+    else fromWorker.push(new URL(request.url()).pathname);
+  });
+  await page.reload();
+  await page.waitForURL('**/tabs/tab1');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
+    uploadThroughput: (750 * 1000 * 0.9) / 8,
+  });
+  await scan(ownVehicle('OFF 003'));
+  expect(fromNetwork).toEqual([]);
+  // The recogniser did start again: its core came from the phone's own copy.
+  expect(fromWorker).toContainEqual(
+    expect.stringMatching(/\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/),
+  );
 });

@@ -11,7 +11,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 4,
-  reporter: [['list']],
+  reporter: [['list'], ['./support/skip-report.ts']],
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://localhost:${port}`,

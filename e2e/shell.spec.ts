@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { createAccount, seedSignIn, uniqueUser } from './support/app';
+import { expect, test } from './support/fixtures';
 
 // A real account of its own: the tabs call the service with it when they are shown.
 const account = { Username: uniqueUser('shell'), Password: 'S3cret-Shell-Pw', FullName: 'Shell Tester' };

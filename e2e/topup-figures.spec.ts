@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { addVehicle, delayCall, DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn, uniqueReg } from './support/app';
+import type { Page } from '@playwright/test';
+import { addVehicle, DEMO_ACCOUNT, seedSignIn, uniqueReg, withDb } from './support/app';
+import { expect, test } from './support/fixtures';
 
-const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const SLIP = 'PUMP 4\nUNLEADED 95\nLITRES 38,46\nPRICE/L R 21,13\nTOTAL R 812,66';
 
 /** A vehicle of the test's own, under a registration number no other run uses. */
@@ -13,23 +13,17 @@ function ownVehicle(prefix: string): { id: number; reg: string } {
   };
 }
 function savedFor(vehicleId: number): { litres: number; amount: number; receipt_data: string }[] {
-  const db = openDb();
-  try {
-    return db
-      .prepare('SELECT litres, amount, receipt_data FROM transactions WHERE vehicle_id = ? ORDER BY id')
-      .all(vehicleId) as {
-      litres: number;
-      amount: number;
-      receipt_data: string;
-    }[];
-  } finally {
-    db.close();
-  }
+  return withDb(
+    (db) =>
+      db
+        .prepare('SELECT litres, amount, receipt_data FROM transactions WHERE vehicle_id = ? ORDER BY id')
+        .all(vehicleId) as { litres: number; amount: number; receipt_data: string }[],
+  );
 }
 
 /** Signs in, finds the vehicle with the keyboard's Enter, opens its card and types the slip by hand. */
 async function openCard(page: Page, reg: string): Promise<void> {
-  await seedSignIn(page, ACCOUNT);
+  await seedSignIn(page, DEMO_ACCOUNT);
   const box = page.getByRole('textbox', { name: 'Registration number' });
   await box.fill(reg);
   await box.press('Enter');
@@ -78,6 +72,7 @@ test('figures typed with a decimal comma are saved as typed, and a figure the ru
 
 test('a save with no answer in 30 s frees the screen with its message; tapping Save again never saves it twice', async ({
   page,
+  holdCall,
 }) => {
   const { id, reg } = ownVehicle('FIG 002');
   await page.clock.install();
@@ -86,22 +81,19 @@ test('a save with no answer in 30 s frees the screen with its message; tapping S
   await entry(page, 'amount').fill('812,66');
 
   // The service takes the save but answers only after the phone has given up.
-  await delayCall(page, 'AddTransactionV2', 5000, `"FKVehicleID":${id},`);
-  try {
-    const sent = page.waitForRequest('**/api/Pellanor/AddTransactionV2');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await sent;
-    await expect(page.locator('ion-loading')).toBeVisible();
-    await page.clock.fastForward('00:31');
-    await expect(toast(page)).toHaveText(
-      /No answer from the service in 30 seconds, so the top-up may or may not have been saved/,
-    );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(entry(page, 'litres')).toHaveValue('38,46');
-    await expect.poll(() => savedFor(id).length, { timeout: 15_000 }).toBe(1);
-  } finally {
-    await delayCall(page, 'AddTransactionV2', 0, `"FKVehicleID":${id},`);
-  }
+  await holdCall('AddTransactionV2', 5000, `"FKVehicleID":${id},`);
+  const sent = page.waitForRequest('**/api/Pellanor/AddTransactionV2');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await sent;
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.clock.fastForward('00:31');
+  await expect(toast(page)).toHaveText(
+    /No answer from the service in 30 seconds, so the top-up may or may not have been saved/,
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(entry(page, 'litres')).toHaveValue('38,46');
+  await expect.poll(() => savedFor(id).length, { timeout: 15_000 }).toBe(1);
+  await holdCall('AddTransactionV2', 0, `"FKVehicleID":${id},`);
 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(toast(page).last()).toHaveText(/This receipt was already saved/);

@@ -1,6 +1,6 @@
-import { test as base, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { addVehicle, DEMO_PASSWORD, DEMO_USER, openDb, seedSignIn, uniqueReg } from './support/app';
-import { launchWithCamera, makeFeed } from './support/camera';
+import type { BrowserContext, Page } from '@playwright/test';
+import { addVehicle, DEMO_ACCOUNT, DEMO_USER, seedSignIn, uniqueReg, withDb } from './support/app';
+import { expect, test as kit } from './support/fixtures';
 import {
   CONDITIONS,
   FRAME,
@@ -12,20 +12,17 @@ import {
   tillSlip,
 } from '../scripts/receipt-slips.mjs';
 
-const ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
 const PETROL_SLIP = RECEIPTS[0]!;
 
 const RECEIPT_FLEET = { association: 'Receipt Test Fleet' };
 function transactionsOf(vehicleId: number): Record<string, unknown>[] {
-  const db = openDb();
-  try {
-    return db.prepare('SELECT * FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as Record<
-      string,
-      unknown
-    >[];
-  } finally {
-    db.close();
-  }
+  return withDb(
+    (db) =>
+      db.prepare('SELECT * FROM transactions WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as Record<
+        string,
+        unknown
+      >[],
+  );
 }
 
 function today(): string {
@@ -34,7 +31,6 @@ function today(): string {
 }
 
 interface Phone {
-  browser: Browser;
   context: BrowserContext;
   page: Page;
   /** Every URL the app asked for, from the page and from its workers. */
@@ -45,14 +41,8 @@ interface Phone {
   problems: string[];
 }
 
-/** A phone whose camera films the given HTML, with every request off this machine refused. */
-async function phoneFilming(
-  html: string,
-  baseURL: string,
-  frame: { width: number; height: number } = FRAME,
-): Promise<Phone> {
-  const browser = await launchWithCamera(await makeFeed({ html, ...frame }));
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+/** The phone of `context`, with every request off this machine refused. */
+async function watchedPhone(context: BrowserContext): Promise<Phone> {
   const requests: string[] = [];
   const blocked: string[] = [];
   const problems: string[] = [];
@@ -84,19 +74,13 @@ async function phoneFilming(
   const page = await context.newPage();
   page.on('console', (msg) => msg.type() === 'error' && problems.push(msg.text()));
   page.on('pageerror', (err) => problems.push(err.message));
-  return { browser, context, page, requests, blocked, problems };
+  return { context, page, requests, blocked, problems };
 }
 
 /** A phone of the test's own whose camera films `html`; its browser is closed when the test ends, however it ends. */
-const test = base.extend<{ film: (html: string, frame?: { width: number; height: number }) => Promise<Phone> }>({
-  film: async ({ baseURL }, use) => {
-    const phones: Phone[] = [];
-    await use(async (html, frame) => {
-      const phone = await phoneFilming(html, baseURL!, frame);
-      phones.push(phone);
-      return phone;
-    });
-    await Promise.all(phones.map((phone) => phone.browser.close()));
+const test = kit.extend<{ film: (html: string, frame?: { width: number; height: number }) => Promise<Phone> }>({
+  film: async ({ cameraPhone }, use) => {
+    await use(async (html, frame = FRAME) => watchedPhone(await cameraPhone({ html, ...frame })));
   },
 });
 
@@ -111,7 +95,7 @@ async function liveCameraTracks(page: Page): Promise<number> {
 
 /** Signs in, finds the vehicle by its registration number and opens its top-up card. */
 async function openTopUpCard(page: Page, reg: string): Promise<void> {
-  await seedSignIn(page, ACCOUNT);
+  await seedSignIn(page, DEMO_ACCOUNT);
   await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();

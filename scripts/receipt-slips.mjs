@@ -1,3 +1,5 @@
+import { seededRandom } from '../server/seed/random.ts';
+
 // South African till slips of our own making, and the scenes a phone camera films them in:
 // used by the receipt benchmark and the receipt browser tests.
 
@@ -82,18 +84,6 @@ export const FRAME = { width: 720, height: 1280 };
 /** The camera's still: a phone's 4:3 photo, upright, within the width the app keeps. */
 export const STILL = { width: 1200, height: 1600 };
 
-/** A seeded generator, so every run draws the same slips. */
-export function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const STATIONS = [
   ['PELLANOR FUEL CENTRE', 'MIDRAND'],
   ['KAROO TRUCK STOP', 'BEAUFORT WEST'],
@@ -129,7 +119,7 @@ const rule = '-'.repeat(WIDTH);
  * form should show once it is read. `n` picks the layout, grade and font.
  */
 export function tillSlip(n) {
-  const rnd = random(1000 + n);
+  const rnd = seededRandom(1000 + n);
   const pick = (list) => list[Math.floor(rnd() * list.length)];
   const [station, town] = pick(STATIONS);
   const [grade, fuel, [low, high]] = GRADES[n % GRADES.length];

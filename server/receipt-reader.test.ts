@@ -277,6 +277,11 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 35.93, Amount: 760.64, FuelType: 'Diesel' },
   ],
   [
+    'litres whose l was read as a one or an I',
+    ['45.45 1itre Pump # 12', 'FuelSave 95 RM 100.00 C', '2.200 RM ! litre', 'Total RM 100.00'],
+    { Litres: 45.45, Amount: 100, FuelType: 'Petrol' },
+  ],
+  [
     'junk after the total, and a blank after the decimal sign',
     ['ULP 95', 'LITRES 40.62', 'PRICE/L R 21.80', 'TOTAL R 885.50 |', 'CARD R 885. 50'],
     { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },

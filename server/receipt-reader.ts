@@ -39,9 +39,12 @@ interface Candidate extends Figure {
 const NUMBER = /\d{1,3}(?: \d{3})+[.,]\d{1,3}(?!\d)|\d+(?:[.,]\d+)*/g;
 
 const LITRE_UNIT = String.raw`(?:L|LT|LTS|LTR|LTRS|LITRE|LITRES|LITER|LITERS|ℓ)`;
-/** "35.20 L", "35,20LTR", "42.118 LITRES", "35.10LITREPUMP"; never "22,45/L" (a price per litre). */
+/**
+ * "35.20 L", "35,20LTR", "42.118 LITRES", "35.10LITREPUMP", "22.73 1ITRE" (the l read as a one);
+ * never "22,45/L" (a price per litre).
+ */
 const LITRES_BY_UNIT = new RegExp(
-  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+)?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|LITRES?|LITERS?)(?!\s*\/)`,
+  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+)?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?)(?!\s*\/)`,
   'g',
 );
 /** "LITRES 35.20", "VOLUME: 35,20", "QTY (L) 35.20", "LTRS=35.20", "LITRES SOLD 44,33". */

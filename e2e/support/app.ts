@@ -14,11 +14,21 @@ export const DEMO_ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };
  * The stand-in's database, opened beside the running service (WAL lets both write): the browser
  * tests' own, or the folder a benchmark's stand-in runs on.
  */
-export function openDb(dir = process.env['E2E_DATA_DIR']): Database.Database {
+function openDb(dir = process.env['E2E_DATA_DIR']): Database.Database {
   if (!dir) throw new Error('E2E_DATA_DIR is not set');
   const db = new Database(join(dir, 'pellanor.sqlite'));
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** Runs `work` on the stand-in's database and closes it again, however `work` ends. */
+export function withDb<T>(work: (db: Database.Database) => T, dir?: string): T {
+  const db = openDb(dir);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
 }
 
 /** A fresh attendant of its own, so tests that change an account do not disturb each other. */
@@ -28,8 +38,7 @@ export async function createAccount(
   fields: { full_name?: string; cell?: string | null; role?: string; station_id?: number } = {},
 ): Promise<void> {
   const password_hash = await hashPassword(password);
-  const db = openDb();
-  try {
+  withDb((db) =>
     insertAccount(db, {
       username,
       password_hash,
@@ -37,10 +46,8 @@ export async function createAccount(
       cell: fields.cell === undefined ? '083 000 0000' : fields.cell,
       role: fields.role ?? 'Attendant',
       station_id: fields.station_id ?? 1,
-    });
-  } finally {
-    db.close();
-  }
+    }),
+  );
 }
 
 /** A registration number no other run uses, so tests side by side never share a vehicle. */
@@ -50,20 +57,19 @@ export function uniqueReg(prefix: string): string {
 
 /** A vehicle of the test's own, licensed for years to come unless `fields` say otherwise; gives its id. */
 export function addVehicle(reg: string, fields: NewVehicle = {}, dataDir?: string): number {
-  const db = openDb(dataDir);
-  try {
-    return insertVehicle(db, {
-      year: 2019,
-      make: 'TOYOTA',
-      vehicle_model: 'COROLLA',
-      association: 'Test Fleet',
-      license_expiry_date: '2099-12-31',
-      ...fields,
-      reg_number: reg,
-    });
-  } finally {
-    db.close();
-  }
+  return withDb(
+    (db) =>
+      insertVehicle(db, {
+        year: 2019,
+        make: 'TOYOTA',
+        vehicle_model: 'COROLLA',
+        association: 'Test Fleet',
+        license_expiry_date: '2099-12-31',
+        ...fields,
+        reg_number: reg,
+      }),
+    dataDir,
+  );
 }
 
 /**
@@ -78,15 +84,6 @@ export async function seedSignIn(page: Page, account: Record<string, unknown>, b
   }, JSON.stringify(account));
   await page.goto(baseUrl + '/');
   await page.waitForURL('**/tabs/tab1');
-}
-
-/**
- * Holds back every reply of one call by `ms` (0 lifts it), or with `match` only requests
- * whose body holds that text; the service must run with test hooks.
- */
-export async function delayCall(page: Page, call: string, ms: number, match?: string): Promise<void> {
-  const res = await page.request.post('/__test/delay', { data: { call, ms, ...(match ? { match } : {}) } });
-  if (!res.ok()) throw new Error(`delay hook refused: ${res.status()}`);
 }
 
 /** A user name no other test uses, for an account of the test's own. */

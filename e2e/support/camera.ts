@@ -31,10 +31,9 @@ function chromiumPath(): string {
  * Renders one camera frame in Chromium and writes it as an MJPEG file that
  * Chromium's fake camera can play.
  */
-export async function makeFeed(options: FeedOptions): Promise<string> {
+export function makeFeed(options: FeedOptions): Promise<string> {
   const { width = 1280, height = 720, scale = 0.8, rotate = 0, frames = 2 } = options;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
+  return renderFeed(async (browser) => {
     const page = await browser.newPage({ viewport: { width, height } });
     const body = options.html
       ? options.html
@@ -46,10 +45,8 @@ export async function makeFeed(options: FeedOptions): Promise<string> {
     );
     await page.waitForLoadState('load');
     const jpeg = await page.screenshot({ type: 'jpeg', quality: 92, clip: { x: 0, y: 0, width, height } });
-    return writeFeed(Buffer.concat(Array.from({ length: frames }, () => jpeg)));
-  } finally {
-    await browser.close();
-  }
+    return Array.from({ length: frames }, () => jpeg);
+  });
 }
 
 /** How a disc is held before the camera; unset is straight, sharp, a third of the frame wide. */
@@ -70,22 +67,26 @@ export interface DiscCondition {
 }
 
 /** A camera feed of a licence disc holding `text` under `condition` (turned, blurred, glared...). */
-export async function makeDiscFeed(text: string, condition: DiscCondition): Promise<string> {
+export function makeDiscFeed(text: string, condition: DiscCondition): Promise<string> {
+  return renderFeed(async (browser) => {
+    const jpeg = await renderDiscFrame(await browser.newPage(), text, condition);
+    return [jpeg, jpeg];
+  });
+}
+
+/** Draws the frames in a browser of its own and writes them as one MJPEG file; gives its path. */
+async function renderFeed(draw: (browser: Browser) => Promise<Buffer[]>): Promise<string> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const jpeg = await renderDiscFrame(await browser.newPage(), text, condition);
-    return writeFeed(Buffer.concat([jpeg, jpeg]));
+    const frames = await draw(browser);
+    const dir = join(tmpdir(), 'pellanor-feeds');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `feed-${process.pid}-${counter++}.mjpeg`);
+    writeFileSync(file, Buffer.concat(frames));
+    return file;
   } finally {
     await browser.close();
   }
-}
-
-function writeFeed(bytes: Buffer): string {
-  const dir = join(tmpdir(), 'pellanor-feeds');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `feed-${process.pid}-${counter++}.mjpeg`);
-  writeFileSync(file, bytes);
-  return file;
 }
 
 /** A browser whose camera plays the given MJPEG file. One browser per feed: the flag is per process. */

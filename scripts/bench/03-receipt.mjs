@@ -16,6 +16,9 @@ export { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
 
 export const title = 'Receipt capture and recognition';
 
+// The build's recogniser: TEXT_RECOGNISER=paddle npm run bench -- receipt measures PaddleOCR.
+const RECOGNISER = process.env.TEXT_RECOGNISER === 'paddle' ? 'PaddleOCR PP-OCRv4' : 'tesseract.js';
+
 const FIXTURES = new URL('../../../shared/fixtures/receipts/', import.meta.url);
 
 /**
@@ -56,6 +59,7 @@ const SLIPS_PER_CONDITION = 8;
 const WARM_RUNS = 5;
 
 export async function run(ctx) {
+  ctx.print('recogniser', RECOGNISER);
   const [coldReg, reg] = addVehicles(ctx, 2);
   const groups = [];
   if (existsSync(FIXTURES)) {
@@ -145,7 +149,7 @@ export async function run(ctx) {
       'ms',
     );
     ctx.print('warm: photo decoded and prepared (in its worker), median', Math.round(ctx.median(steps[0])), 'ms');
-    ctx.print('warm: recognition (tesseract.js), median', Math.round(ctx.median(steps[1])), 'ms');
+    ctx.print(`warm: recognition (${RECOGNISER}), median`, Math.round(ctx.median(steps[1])), 'ms');
 
     for (const group of groups) {
       const right = { Litres: 0, Amount: 0, FuelType: 0 };
@@ -169,15 +173,24 @@ export async function run(ctx) {
       );
       for (const miss of misses) console.log(`    ${miss}`);
     }
+    ctx.print('requests to other addresses than the app', elsewhere.size ? [...elsewhere].join(', ') : 'none');
   } finally {
     await phone.close();
     await renderer.close();
   }
 }
 
+/** Requests the phones sent anywhere but the app's own origin: the recogniser must fetch nothing from elsewhere. */
+const elsewhere = new Set();
+
 /** A fresh phone signed in, on the vehicle card of `reg`. */
 async function openCard(ctx, browser, reg) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const origin = new URL(ctx.baseUrl).origin;
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.origin !== origin) elsewhere.add(url.origin);
+  });
   const page = await context.newPage();
   await seedSignIn(page, DEMO_ACCOUNT, ctx.baseUrl);
   await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);

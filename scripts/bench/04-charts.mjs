@@ -1,6 +1,7 @@
 // Fuel Watch: from the reports reply to every chart drawn, beyond the page's fixed
 // 1000 ms wait, for 3 reports of 60 points. The reply is served by the browser so
 // the figure is the app's own work: making the surfaces, then Chart.js drawing.
+import { DEMO_ACCOUNT, seedSignIn } from '../../e2e/support/app.ts';
 import { findAppChart } from '../../e2e/support/charts.ts';
 
 export const title = 'Fuel Watch charts';
@@ -69,12 +70,7 @@ async function measure(ctx, browser, throttle) {
     await new Promise((r) => setTimeout(r, 300 * throttle));
     await route.fulfill({ json: body });
   });
-  await page.goto(ctx.baseUrl + '/auth');
-  await page.evaluate(() => {
-    localStorage.setItem('UserAccount', JSON.stringify({ Username: 'bench@example.com', Password: 'x' }));
-    localStorage.setItem('Authenticated', 'true');
-  });
-  await page.goto(ctx.baseUrl + '/');
+  await seedSignIn(page, DEMO_ACCOUNT, ctx.baseUrl);
   await page.waitForSelector('ion-tab-bar');
   // A first showing loads the page's module and with it Chart.js.
   await page.getByRole('tab', { name: /Fuel Watch/ }).click();

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { dayText } from '../calls/fuel-watch';
+import { seededRandom } from './random';
 
 /** How far back the demo history reaches: more than a month, so this month's report is full too. */
 export const SEED_DAYS = 45;
@@ -7,18 +8,6 @@ export const SEED_DAYS = 45;
 /** Every seventh day, counted back from today, the station sold nothing (a gap in the averages). */
 export function isQuietDay(daysAgo: number): boolean {
   return daysAgo % 7 === 3;
-}
-
-// A fixed seed: the same demo history each time, relative to the day it is seeded.
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function fuelTypeOf(vehicleFuel: string | null): 'Petrol' | 'Diesel' | 'Fuel' {
@@ -49,7 +38,8 @@ export function seedTransactions(db: Db, today: Date): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const { station_id, account_id } of stations) {
-    const next = random(7919 * station_id);
+    // A fixed seed: the same demo history each time, relative to the day it is seeded.
+    const next = seededRandom(7919 * station_id);
     const odometer = new Map(vehicles.map((v) => [v.id, Math.round(20000 + next() * 120000)]));
     for (let daysAgo = SEED_DAYS - 1; daysAgo >= 0; daysAgo--) {
       const day = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo));

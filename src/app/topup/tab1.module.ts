@@ -47,8 +47,7 @@ import {
 } from 'ionicons/icons';
 import { CAMERA_CAPTURE } from '../platform/camera/camera-capture';
 import { WebCameraCapture } from '../platform/camera/web-camera-capture';
-import { TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
-import { TesseractTextRecognizer } from '../platform/text-recognizer/tesseract-text-recognizer';
+import { provideTextRecognizer } from '../platform/text-recognizer/provide-text-recognizer';
 import { provideQuietDiscScanner } from './quiet-scanner';
 import { TopUpPage } from './topup.page';
 
@@ -86,7 +85,7 @@ import { TopUpPage } from './topup.page';
   providers: [
     provideQuietDiscScanner(),
     { provide: CAMERA_CAPTURE, useClass: WebCameraCapture },
-    { provide: TEXT_RECOGNIZER, useClass: TesseractTextRecognizer },
+    provideTextRecognizer(),
   ],
 })
 export class Tab1PageModule {

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type Tesseract from 'tesseract.js';
 import { RecognisedBlock, ocrResultOf } from './ocr-result';
 import { PrepareReply, PrepareRequest, photoBytes, preparedPicture } from './photo-pipeline';
+import { PREPARE_MEASURE, RECOGNISE_MEASURE } from './recognizer-measures';
 import { OcrResult, OcrSource, TextRecognizer } from './text-recognizer';
 
 // Every path tesseract.js would otherwise fetch from a CDN points into our own assets.
@@ -170,10 +171,6 @@ class PhotoPreparer {
 function startPreparer(): Worker {
   return new Worker(new URL('./prepare-photo.worker', import.meta.url), { type: 'module' });
 }
-
-/** The names the times of a scan's two steps are recorded under (User Timing), for field checks and the bench. */
-export const PREPARE_MEASURE = 'receipt-prepare';
-export const RECOGNISE_MEASURE = 'receipt-recognise';
 
 function record(name: string, start: number): void {
   try {

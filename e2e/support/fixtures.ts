@@ -1,0 +1,42 @@
+import { test as base, devices, type BrowserContext } from '@playwright/test';
+import { launchWithCamera, makeFeed, type FeedOptions } from './camera';
+
+export { expect } from '@playwright/test';
+
+export interface Kit {
+  /**
+   * A phone (a Pixel 7 on the app's address) in a browser of its own whose camera plays `feed`:
+   * feed options, or a feed file made already. Its browser is closed when the test ends, however it ends.
+   */
+  cameraPhone: (feed: FeedOptions | string) => Promise<BrowserContext>;
+  /**
+   * Holds back every reply of one call by `ms` (0 lifts it), or with `match` only requests whose body
+   * holds that text. The service is shared by every test, so a hold still set when the test ends is lifted.
+   */
+  holdCall: (call: string, ms: number, match?: string) => Promise<void>;
+}
+
+export const test = base.extend<Kit>({
+  cameraPhone: async ({ baseURL }, use) => {
+    const browsers: Awaited<ReturnType<typeof launchWithCamera>>[] = [];
+    await use(async (feed) => {
+      const browser = await launchWithCamera(typeof feed === 'string' ? feed : await makeFeed(feed));
+      browsers.push(browser);
+      return browser.newContext({ ...devices['Pixel 7'], baseURL });
+    });
+    await Promise.all(browsers.map((browser) => browser.close()));
+  },
+
+  holdCall: async ({ request }, use) => {
+    const held = new Map<string, { call: string; match?: string }>();
+    const hold = async (call: string, ms: number, match?: string) => {
+      const res = await request.post('/__test/delay', { data: { call, ms, ...(match ? { match } : {}) } });
+      if (!res.ok()) throw new Error(`delay hook refused: ${res.status()}`);
+      const key = JSON.stringify([call, match ?? null]);
+      if (ms > 0) held.set(key, { call, match });
+      else held.delete(key);
+    };
+    await use(hold);
+    for (const { call, match } of [...held.values()]) await hold(call, 0, match);
+  },
+});

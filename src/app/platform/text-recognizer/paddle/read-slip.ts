@@ -1,0 +1,63 @@
+import type { GrayImage } from '../prepare-photo';
+import { ctcEmitted, slipClasses, spacedText } from './ctc';
+import { DETECTION, detectionSize, scaleBox, textBoxes } from './detection';
+import { Word, linesOf } from './lines';
+import { detectionInput, lineInput, lineWidth } from './tensors';
+
+/** The two networks, run however the caller runs them. */
+export interface PaddleModels {
+  /** The text probability map, one value per input pixel. */
+  detect(input: Float32Array, width: number, height: number): Promise<Float32Array>;
+  /** Class probabilities per time step for one line. */
+  read(input: Float32Array, width: number): Promise<{ probs: Float32Array; steps: number; classes: number }>;
+  charset: readonly string[];
+}
+
+/** The detector's longer side: the prepared slip's print stays about 16 px high at it. */
+const DETECTION_LIMIT = 960;
+/** The widest line the reader is given (a whole 80-column till line at 48 px high). */
+const MAX_LINE_WIDTH = 1600;
+
+const MIN_CONFIDENCE = 0.5;
+
+const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+/** The slip's lines of text, top to bottom. */
+export async function readSlip(image: GrayImage, models: PaddleModels, limit = DETECTION_LIMIT): Promise<string[]> {
+  const size = detectionSize(image.width, image.height, limit);
+  const map = await models.detect(detectionInput(image, size.width, size.height), size.width, size.height);
+  const boxes = textBoxes(map, size.width, size.height, DETECTION).map((b) =>
+    scaleBox(b, image.width / size.width, image.height / size.height),
+  );
+  const allowed = slipClasses(models.charset);
+  const words: Word[] = [];
+  for (const box of boxes) {
+    const width = lineWidth(box, MAX_LINE_WIDTH);
+    const { probs, steps, classes } = await models.read(lineInput(image, box, width), width);
+    const emitted = ctcEmitted(probs, steps, classes, models.charset, allowed);
+    // A box read with little confidence is a smudge or a logo, not print.
+    if (emitted.length === 0 || mean(emitted.map((e) => e.prob)) < MIN_CONFIDENCE) continue;
+    words.push({ ...box, text: spacedText(emitted) });
+  }
+  return linesOf(words);
+}
+
+/** A binary PGM file's picture; the preparation hands its result over in this form. */
+export function grayOfPgm(file: Uint8Array): GrayImage {
+  const fields: string[] = [];
+  let i = 0;
+  while (fields.length < 4 && i < file.length) {
+    while (i < file.length && /\s/.test(String.fromCharCode(file[i]))) i++;
+    let field = '';
+    while (i < file.length && !/\s/.test(String.fromCharCode(file[i]))) field += String.fromCharCode(file[i++]);
+    fields.push(field);
+  }
+  const [magic, w, h] = fields;
+  const width = Number(w);
+  const height = Number(h);
+  const pixels = file.subarray(i + 1, i + 1 + width * height);
+  if (magic !== 'P5' || !(width > 0) || !(height > 0) || pixels.length !== width * height) {
+    throw new Error('The photo could not be prepared for reading.');
+  }
+  return { width, height, pixels };
+}
