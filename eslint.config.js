@@ -25,6 +25,18 @@ export default tseslint.config(
     },
   },
   {
+    // Bindings of the toolkit's elements: named as the elements are, inputs listed once for the
+    // component and for the writes through to its element, their types told by an interface of the
+    // same name (a class field would hide the write-through).
+    files: ['src/app/toolkit/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'ion', style: 'kebab-case' }],
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@angular-eslint/component-class-suffix': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+    },
+  },
+  {
     // The stand-in, the browser tests and the scripts: plain TypeScript and Node rules.
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic],

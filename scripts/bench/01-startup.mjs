@@ -118,10 +118,27 @@ export async function run(ctx) {
   }
 }
 
-/** What index.html names: the part of the app every start fetches before anything else. */
+/**
+ * The part of the app every start fetches before any route's code: index.html, what it names, and
+ * every file those import statically (index.html names only some of them for preloading).
+ */
 function printInitialBundle(ctx) {
   const html = readFileSync(join(ctx.staticDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const files = new Set();
+  const pending = [...html.matchAll(/<(?:script|link rel="stylesheet")[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
+  while (pending.length) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(ctx.staticDir, file), 'utf8');
+    // Static imports only: import()s are what routes and later steps load.
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      pending.push(m[1]);
+    }
+  }
   let raw = 0;
   let gzip = 0;
   for (const file of ['index.html', ...files]) {
@@ -129,7 +146,7 @@ function printInitialBundle(ctx) {
     raw += statSync(join(ctx.staticDir, file)).size;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  ctx.print(`initial bundle (index.html + the ${files.length} files it names), raw`, raw, 'bytes');
+  ctx.print(`initial bundle (index.html + the ${files.size} files a start loads before a route), raw`, raw, 'bytes');
   ctx.print('initial bundle, gzip -9', gzip, 'bytes');
 }
 

@@ -1,22 +1,14 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../toolkit/button';
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../toolkit/card';
+import { IonContent } from '../toolkit/content';
+import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
+import { IonIcon } from '../toolkit/icon';
+import { IonItem } from '../toolkit/item';
+import { IonLabel } from '../toolkit/label';
+import { IonList } from '../toolkit/list';
+import { IonProgressBar } from '../toolkit/progress-bar';
 import { addIcons } from 'ionicons';
 import { TextPipe } from '../core/text.pipe';
 import { logOutOutline, peopleCircle, person, phonePortrait, shieldHalf } from 'ionicons/icons';

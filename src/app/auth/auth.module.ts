@@ -1,6 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { IonButton } from '../toolkit/button';
+import { IonContent } from '../toolkit/content';
+import { IonIcon } from '../toolkit/icon';
+import { IonInput } from '../toolkit/input';
+import { IonItem } from '../toolkit/item';
+import { IonList } from '../toolkit/list';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, logInOutline, personOutline } from 'ionicons/icons';
 import { AuthPage } from './auth.page';

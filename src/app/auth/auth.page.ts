@@ -10,6 +10,8 @@ export const NOT_STORED_MESSAGE = 'The account could not be kept on this phone. 
   standalone: false,
   templateUrl: './auth.page.html',
   styleUrl: './auth.page.scss',
+  // A full-window page in the root's outlet, as the toolkit lays pages out.
+  host: { class: 'ion-page' },
 })
 export class AuthPage {
   readonly appModule = inject(AppModule);

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { NavController, ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../toolkit/overlays';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { BUILD_API_URL } from './api-url';
 import { PLAIN_STORAGE } from './plain-storage';
@@ -10,6 +10,7 @@ import { ReplyGuard } from './reply-guard';
 import { UserAccount } from './user-account';
 import { MESSAGE_MS, showPlainMessage } from './plain-message';
 import { OVERLAY_WAIT_MS } from './within';
+import { RootNavigation } from './root-navigation';
 
 /** The one application-wide context: service address, stored sign-in, messages. */
 @Injectable({ providedIn: 'root' })
@@ -17,7 +18,7 @@ export class AppModule {
   private readonly store = inject(SECURE_STORE);
   private readonly plain = inject(PLAIN_STORAGE);
   private readonly toasts = inject(ToastController);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(RootNavigation);
   private readonly document = inject(DOCUMENT);
 
   readonly ApiUrl: string = BUILD_API_URL;

@@ -1,7 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
-import { IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../toolkit/content';
+import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
+import { IonProgressBar } from '../toolkit/progress-bar';
 import { AppModule } from '../core/app-module.service';
 import { CHART_DRAWER } from '../platform/chart-drawer/chart-drawer';
 import { FakeChartDrawer } from '../testing/fake-chart-drawer';

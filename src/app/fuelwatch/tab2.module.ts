@@ -1,6 +1,8 @@
 import { NgModule, inject } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../toolkit/content';
+import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
+import { IonProgressBar } from '../toolkit/progress-bar';
 import { CHART_DRAWER } from '../platform/chart-drawer/chart-drawer';
 import { ChartJsChartDrawer } from '../platform/chart-drawer/chartjs-chart-drawer';
 import { FuelWatchPage } from './fuelwatch.page';

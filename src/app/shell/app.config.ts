@@ -7,8 +7,7 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { HttpBackend, provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { AppModule } from '../core/app-module.service';
 import { PlainFetchBackend } from '../core/plain-fetch-backend';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
@@ -21,9 +20,6 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // One look on every phone, and the large title that collapses into the toolbar.
-    provideIonicAngular({ mode: 'ios' }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The first navigation is autoAuth's: loading the address's own route first would only be thrown away.
     provideRouter(routes, withPreloading(PreloadWhenIdle), withDisabledInitialNavigation()),
     provideHttpClient(),

@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { IonIcon } from '../toolkit/icon';
+import { IonLabel } from '../toolkit/label';
+import { IonTabBar, IonTabButton, IonTabs } from '../toolkit/tabs';
 import { addIcons } from 'ionicons';
 import { car, eye, person } from 'ionicons/icons';
 import { TabsPage } from './tabs.page';

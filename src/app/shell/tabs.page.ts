@@ -4,6 +4,8 @@ import { RecogniserPrefetch } from './recogniser-prefetch';
 @Component({
   selector: 'app-tabs',
   standalone: false,
+  // A full-window page in the root's outlet, as the toolkit lays pages out.
+  host: { class: 'ion-page' },
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">

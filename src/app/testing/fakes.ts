@@ -1,9 +1,10 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/standalone';
+import { LoadingController, ToastController } from '../toolkit/overlays';
 import { vi } from 'vitest';
 import { PLAIN_STORAGE } from '../core/plain-storage';
+import { RootNavigation } from '../core/root-navigation';
 import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
 
 /** A secure store that keeps values in memory, for page and context tests. */
@@ -93,7 +94,7 @@ export function provideTesting(deps: TestingDeps): (Provider | EnvironmentProvid
     { provide: PLAIN_STORAGE, useValue: deps.plain },
     { provide: ToastController, useValue: deps.toasts },
     { provide: LoadingController, useValue: deps.loading },
-    { provide: NavController, useValue: deps.nav },
+    { provide: RootNavigation, useValue: deps.nav },
   ];
 }
 

@@ -1,31 +1,22 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonProgressBar,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../toolkit/button';
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../toolkit/card';
+import { IonContent } from '../toolkit/content';
+import { IonCol, IonGrid, IonRow } from '../toolkit/grid';
+import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
+import { IonIcon } from '../toolkit/icon';
+import { IonInput } from '../toolkit/input';
+import { IonItem } from '../toolkit/item';
+import { IonLabel } from '../toolkit/label';
+import { IonList } from '../toolkit/list';
+import { IonProgressBar } from '../toolkit/progress-bar';
+import { IonSelect, IonSelectOption, loadSelect } from '../toolkit/select';
+import { IonTextarea, loadTextarea } from '../toolkit/textarea';
+import { LoadingController } from '../toolkit/overlays';
 import { addIcons } from 'ionicons';
+import { FirstScreenQuiet } from '../core/first-screen-quiet';
 import { TextPipe } from '../core/text.pipe';
 import {
   calendar,
@@ -93,5 +84,12 @@ export class Tab1PageModule {
     // The buttons' and notes' icons, and every icon a vehicle row can show.
     addIcons({ qrCode, search, checkmarkCircle, closeCircle, play, scan, save });
     addIcons({ person, car, newspaper, fingerPrint, fileTrayFull, receipt, radioButtonOn, calendar, speedometer });
+    // The top-up card's select and text area and the loading overlay are not on the first screen:
+    // their code comes down once it has settled, well before the attendant reaches the card.
+    const loading = inject(LoadingController);
+    void inject(FirstScreenQuiet)
+      .settled()
+      .then(() => Promise.all([loadSelect(), loadTextarea(), loading.prepare()]))
+      .catch(() => undefined);
   }
 }

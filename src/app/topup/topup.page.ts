@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../toolkit/overlays';
 import { TabPage } from '../core/tab-page';
 import { ReplyGuard } from '../core/reply-guard';
 import { OVERLAY_WAIT_MS, within } from '../core/within';

@@ -1,0 +1,42 @@
+import { ChangeDetectorRef, Directive, ElementRef, NgZone, inject } from '@angular/core';
+import './start';
+
+/** What a binding needs to write through to its element. */
+export interface Proxied {
+  readonly el: object;
+  readonly z: NgZone;
+}
+
+/**
+ * The Angular side of one toolkit element. Each binding sits in its own file and defines its
+ * element there, so the element's code lands in the chunk of the pages that use it rather than
+ * in the root one.
+ */
+@Directive()
+export abstract class ToolkitElement<E extends object = HTMLElement> implements Proxied {
+  readonly el: E = inject<ElementRef<E>>(ElementRef).nativeElement;
+  readonly z = inject(NgZone);
+
+  constructor() {
+    // The element renders itself: the binding's own view holds nothing to check.
+    inject(ChangeDetectorRef).detach();
+  }
+}
+
+/**
+ * Inputs written straight to the element's properties, outside Angular's zone: the element
+ * schedules its own rendering, and a write must not set off another round of change detection.
+ */
+export function proxyInputs(cls: abstract new (...args: never[]) => Proxied, names: readonly string[]): void {
+  for (const name of names) {
+    Object.defineProperty(cls.prototype, name, {
+      get(this: Proxied) {
+        return (this.el as unknown as Record<string, unknown>)[name];
+      },
+      set(this: Proxied, value: unknown) {
+        this.z.runOutsideAngular(() => ((this.el as unknown as Record<string, unknown>)[name] = value));
+      },
+      configurable: true,
+    });
+  }
+}

@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { ToolkitElement, proxyInputs } from './element';
+import { ToolkitField, definedOnDemand } from './field';
+
+const INPUTS = ['disabled', 'interface', 'interfaceOptions', 'label', 'labelPlacement', 'placeholder', 'value'];
+const OPTION_INPUTS = ['disabled', 'value'];
+
+/**
+ * The select and its options: the select brings its alert, popover, action sheet and modal, so
+ * its code comes down only once a page shows one, or asks for it ahead.
+ */
+export const loadSelect = definedOnDemand(() =>
+  Promise.all([
+    import('@ionic/core/components/ion-select-option.js'),
+    import('@ionic/core/components/ion-select.js'),
+  ]).then(([option, select]) => {
+    // Options first, so the select finds them defined when it reads them.
+    option.defineCustomElement();
+    select.defineCustomElement();
+  }),
+);
+
+/** The element's properties that templates bind. */
+export interface IonSelect {
+  disabled: boolean;
+  interface: HTMLIonSelectElement['interface'];
+  interfaceOptions: unknown;
+  label: string | undefined;
+  labelPlacement: HTMLIonSelectElement['labelPlacement'];
+  placeholder: string | undefined;
+  value: unknown;
+}
+
+@Component({
+  selector: 'ion-select',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: INPUTS,
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonSelect), multi: true }],
+})
+export class IonSelect extends ToolkitField<HTMLIonSelectElement> {
+  constructor() {
+    super();
+    loadSelect().catch(() => undefined);
+  }
+
+  @HostListener('ionChange', ['$event.target'])
+  handleIonChange(el: HTMLIonSelectElement): void {
+    // The base checks that the event is this element's own, not one bubbling up from inside it.
+    this.handleValueChange(el === this.el ? this.elementRef.nativeElement : el, el.value);
+  }
+}
+proxyInputs(IonSelect, INPUTS);
+
+/** The element's properties that templates bind. */
+export interface IonSelectOption {
+  disabled: boolean;
+  value: unknown;
+}
+
+@Component({
+  selector: 'ion-select-option',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: OPTION_INPUTS,
+})
+export class IonSelectOption extends ToolkitElement<HTMLIonSelectOptionElement> {}
+proxyInputs(IonSelectOption, OPTION_INPUTS);

@@ -1,0 +1,99 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormsModule } from '@angular/forms';
+import { describe, expect, it, vi } from 'vitest';
+import { IonButton } from './button';
+import { definedOnDemand } from './field';
+import { IonInput } from './input';
+import { IonItem } from './item';
+import { IonSelect, IonSelectOption, loadSelect } from './select';
+
+@Component({
+  imports: [FormsModule, IonButton, IonItem, IonInput, IonSelect, IonSelectOption],
+  template: `
+    <ion-item [lines]="lines">
+      <ion-input type="number" [(ngModel)]="litres"></ion-input>
+    </ion-item>
+    <ion-input class="text" [(ngModel)]="text"></ion-input>
+    <ion-button [disabled]="busy">Save</ion-button>
+    <ion-select [(ngModel)]="fuel">
+      @for (f of fuels; track f) {
+        <ion-select-option [value]="f">{{ f }}</ion-select-option>
+      }
+    </ion-select>
+  `,
+})
+class HostComponent {
+  lines = 'full';
+  busy = false;
+  litres: number | null = 12;
+  text = 'ab';
+  fuel = 'Diesel';
+  fuels = ['Petrol', 'Diesel'];
+}
+
+function setUp() {
+  const fixture = TestBed.createComponent(HostComponent);
+  fixture.detectChanges();
+  const el = (selector: string) =>
+    fixture.nativeElement.querySelector(selector) as HTMLElement & Record<string, unknown>;
+  return { fixture, host: fixture.componentInstance, el };
+}
+
+describe('toolkit bindings', () => {
+  // First, while the select's code has not come down yet in this file.
+  it('a select defined after its value was written shows that value, and reports a choice', async () => {
+    const { fixture, host, el } = setUp();
+    const select = el('ion-select');
+    expect(customElements.get('ion-select')).toBeUndefined();
+    await loadSelect();
+    // Drawn by the element once defined, from the value written before.
+    await vi.waitFor(() => expect(select.shadowRoot?.querySelector('[part="text"]')?.textContent).toBe('Diesel'));
+    // Taken over by the element, not left as a plain property beside it.
+    expect(Object.prototype.hasOwnProperty.call(select, 'value')).toBe(false);
+    expect(select['value']).toBe('Diesel');
+    select['value'] = 'Petrol';
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Petrol' } }));
+    expect(host.fuel).toBe('Petrol');
+    fixture.destroy();
+  });
+
+  it('write bound values through to the elements, and again on every change', async () => {
+    const { fixture, host, el } = setUp();
+    expect(el('ion-button')['disabled']).toBe(false);
+    expect(el('ion-item')['lines']).toBe('full');
+    host.busy = true;
+    host.lines = 'none';
+    fixture.detectChanges();
+    expect(el('ion-button')['disabled']).toBe(true);
+    expect(el('ion-item')['lines']).toBe('none');
+  });
+
+  it('hand forms what the entry holds: text as typed, a number entry a number or nothing', async () => {
+    const { fixture, host, el } = setUp();
+    await fixture.whenStable();
+    expect(el('ion-input.text')['value']).toBe('ab');
+    const typeInto = (selector: string, value: string) => {
+      const input = el(selector);
+      input['value'] = value;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    };
+    typeInto('ion-input.text', ' 0,5 ');
+    expect(host.text).toBe(' 0,5 ');
+    typeInto('ion-input[type="number"]', '40.5');
+    expect(host.litres).toBe(40.5);
+    typeInto('ion-input[type="number"]', '');
+    expect(host.litres).toBeNull();
+  });
+});
+
+describe('definedOnDemand', () => {
+  it('loads once while loads succeed, and tries again after a failure', async () => {
+    const load = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue();
+    const define = definedOnDemand(load);
+    await expect(define()).rejects.toThrow('offline');
+    await define();
+    await define();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
