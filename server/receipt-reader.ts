@@ -261,12 +261,11 @@ function readFigures(lines: readonly string[]): FiguresRead {
  */
 function agreedReading(chosen: Candidate, candidates: readonly Candidate[]): Candidate {
   const readings = candidates.filter((c) => c.score > 0 && !c.implausible);
-  // The readings joined to the chosen one, each a few look-alike digits from another.
+  // The readings joined to the chosen one, each a look-alike digit from another (the loop meets those it adds).
   const group = [chosen];
-  for (let k = 0; k < group.length; k++) {
+  for (const member of group) {
     for (const c of readings) {
-      if (!group.includes(c) && c.line !== group[k]!.line && lookAlikeDistance(c.value, group[k]!.value) <= 1)
-        group.push(c);
+      if (!group.includes(c) && c.line !== member.line && lookAlikeDistance(c.value, member.value) <= 1) group.push(c);
     }
   }
   if (group.length < 3) return chosen;
