@@ -1,4 +1,4 @@
-import { detectionSize, textBoxes, unclip } from './detection';
+import { detectionSize, textBoxes, unclip, withoutFragments } from './detection';
 
 /** A probability map drawn as rows of digits: 0–9 stand for 0.0–0.9, '#' for 1.0. */
 function mapOf(rows: string[]): { map: Float32Array; width: number; height: number } {
@@ -45,6 +45,19 @@ describe('text detection post-processing', () => {
       x1: 4,
       y1: 3,
     });
+  });
+
+  it('drops boxes far lower than the usual line, and keeps short and narrow print', () => {
+    const line = (y0: number, y1: number, x1 = 100) => ({ x0: 0, y0, x1, y1 });
+    const boxes = [line(0, 20), line(30, 50, 8), line(60, 78), line(85, 91), line(100, 112), line(120, 140)];
+    expect(withoutFragments(boxes)).toEqual([
+      line(0, 20),
+      line(30, 50, 8),
+      line(60, 78),
+      line(100, 112),
+      line(120, 140),
+    ]);
+    expect(withoutFragments([])).toEqual([]);
   });
 
   it.each([

@@ -103,6 +103,16 @@ function clipTo(box: Box, width: number, height: number): Box {
   };
 }
 
+/** Boxes much lower than the slip's usual line are fragments of print or specks, which read as stray letters. */
+const FRAGMENT = 0.55;
+
+/** The boxes without those far lower than the median box. */
+export function withoutFragments<T extends Box>(boxes: readonly T[]): T[] {
+  const heights = boxes.map((b) => b.y1 - b.y0).sort((a, b) => a - b);
+  const median = heights[heights.length >> 1];
+  return boxes.filter((b) => b.y1 - b.y0 >= FRAGMENT * median);
+}
+
 /** A box from map pixels to picture pixels. */
 export function scaleBox(box: Box, sx: number, sy: number): Box {
   return { x0: box.x0 * sx, y0: box.y0 * sy, x1: box.x1 * sx, y1: box.y1 * sy };

@@ -1,6 +1,6 @@
 import type { GrayImage } from '../prepare-photo';
 import { ctcEmitted, slipClasses, spacedText } from './ctc';
-import { DETECTION, detectionSize, scaleBox, textBoxes } from './detection';
+import { DETECTION, detectionSize, scaleBox, textBoxes, withoutFragments } from './detection';
 import { Word, linesOf } from './lines';
 import { detectionInput, lineBatch, lineWidth } from './tensors';
 
@@ -32,7 +32,7 @@ const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / 
 export async function readSlip(image: GrayImage, models: PaddleModels, pixels = DETECTION_PIXELS): Promise<string[]> {
   const size = detectionSize(image.width, image.height, pixels);
   const map = await models.detect(detectionInput(image, size.width, size.height), size.width, size.height);
-  const boxes = textBoxes(map, size.width, size.height, DETECTION).map((b) =>
+  const boxes = withoutFragments(textBoxes(map, size.width, size.height, DETECTION)).map((b) =>
     scaleBox(b, image.width / size.width, image.height / size.height),
   );
   const allowed = slipClasses(models.charset);
