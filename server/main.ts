@@ -3,7 +3,7 @@ import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { DatabaseFault, openDatabase, type Db } from './db';
-import { applySeed } from './seed/index';
+import { applySeed, demoData } from './seed/index';
 import { SettingError, readSettings, type Settings } from './settings';
 
 /** One line for whoever started us, and a non-zero exit: no stack trace for a fault of the setting or the file. */
@@ -123,7 +123,12 @@ process.on('SIGINT', () => void close('SIGINT'));
 process.on('SIGTERM', () => void close('SIGTERM'));
 
 app.log.info(
-  { port: settings.port, dataDir: settings.dataDir, logLevel: settings.logLevel, demoUser: 'attendant@example.com' },
+  {
+    port: settings.port,
+    dataDir: settings.dataDir,
+    logLevel: settings.logLevel,
+    demoUser: demoData().accounts[0]?.username,
+  },
   `Pellanor stand-in service on http://localhost:${settings.port}/`,
 );
 if (settings.logLevel === 'silent') console.log(`Pellanor stand-in service on http://localhost:${settings.port}/`);

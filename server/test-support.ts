@@ -6,10 +6,10 @@ import { buildApp, type AppOptions } from './app';
 import type { CredentialOptions } from './credentials';
 import { openDatabase, type Db } from './db';
 import { ADDRESS_RULE, type ThrottleRule } from './throttle';
-import { applySeed } from './seed/index';
+import { applySeed, demoData } from './seed/index';
 
 export const TEST_PASSWORD = 'test-demo-password';
-export const DEMO_USER = 'attendant@example.com';
+export const DEMO_USER = demoData().accounts[0]!.username;
 
 export interface TestService {
   app: FastifyInstance;

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/settings';
 import { hashPassword } from '../../server/auth';
+import { demoData } from '../../server/seed/index';
 import { type NewVehicle, insertAccount, insertVehicle } from '../../server/seed/records';
 
-export const DEMO_USER = 'attendant@example.com';
+export const DEMO_USER = demoData().accounts[0]!.username;
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
 /** The demo attendant as the app stores a signed-in account. */
 export const DEMO_ACCOUNT = { Username: DEMO_USER, Password: DEMO_PASSWORD };

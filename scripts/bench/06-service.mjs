@@ -2,14 +2,13 @@
 // then the app shell and a right sign-in while 200 connections send wrong passwords
 // from another loopback address (127.0.0.2). Every loop is bounded in time.
 import { Agent, request } from 'node:http';
+import { DEMO_PASSWORD, DEMO_USER } from '../../e2e/support/app.ts';
 
 export const title = 'Stand-in service under load';
 
 const SECONDS = 3;
 const CONNECTIONS = [1, 10, 50];
 const FLOOD = 200;
-const USER = 'attendant@example.com';
-const PASSWORD = process.env.DEMO_PASSWORD || 'TopUp-2026';
 
 function post(agent, url, body, localAddress) {
   const payload = JSON.stringify(body);
@@ -88,7 +87,7 @@ async function loadShell(baseUrl, staticFiles) {
 async function timeSignIn(baseUrl) {
   const agent = new Agent({ keepAlive: false });
   const started = performance.now();
-  const res = await post(agent, `${baseUrl}/api/Pellanor/Authorise`, { Email: USER, Password: PASSWORD });
+  const res = await post(agent, `${baseUrl}/api/Pellanor/Authorise`, { Email: DEMO_USER, Password: DEMO_PASSWORD });
   return { ms: performance.now() - started, code: JSON.parse(res.text).HttpResponseCode };
 }
 
@@ -104,14 +103,14 @@ export async function run(ctx) {
   const html = readFileSync(join(ctx.staticDir, 'index.html'), 'utf8');
   const staticFiles = [...html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
 
-  const signedIn = await post(undefined, `${api}/Authorise`, { Email: USER, Password: PASSWORD });
+  const signedIn = await post(undefined, `${api}/Authorise`, { Email: DEMO_USER, Password: DEMO_PASSWORD });
   if (JSON.parse(signedIn.text).HttpResponseCode !== 200) throw new Error('The demo account did not sign in.');
 
   for (const connections of CONNECTIONS) {
     const r = await load(`${api}/SearchVehicle`, connections, SECONDS, () => ({
       RegNumber: 'DS19LGGP',
-      Email: USER,
-      Password: PASSWORD,
+      Email: DEMO_USER,
+      Password: DEMO_PASSWORD,
     }));
     ctx.print(
       `SearchVehicle, ${connections} connection(s)`,
@@ -132,8 +131,8 @@ export async function run(ctx) {
         DTSTAMP: today,
         ReceiptData: `BENCH SLIP ${process.pid} ${receipt++}`,
       },
-      Email: USER,
-      Password: PASSWORD,
+      Email: DEMO_USER,
+      Password: DEMO_PASSWORD,
     }));
     ctx.print(
       `AddTransactionV2, ${connections} connection(s)`,
