@@ -49,6 +49,8 @@ describe('serving the app', () => {
     expect(deep.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(CONTENT_SECURITY_POLICY).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
     expect(deep.headers['x-content-type-options']).toBe('nosniff');
+    expect(deep.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(deep.headers['cross-origin-embedder-policy']).toBe('require-corp');
     const script = await service.app.inject({ method: 'GET', url: '/main-ABCDEFGH.js' });
     expect(script.headers['cache-control']).toContain('immutable');
     const missing = await service.app.inject({ method: 'GET', url: '/assets/nothing.png' });

@@ -53,6 +53,8 @@ describe('spaces restored from the time steps', () => {
     ['O:0 K:3 _:6', 'OK'],
     // monospaced till print: the word gap no wider than a wide letter, but the space class hinted at
     ['N:2 3:5 T:11~0.4 O:14 L:18 L:21 P:26~0.18 L:29 A:32 Z:36~0.03 A:40', 'N3 TOLL PLAZA'],
+    // a hint between letters closer than the pitch is no gap
+    ['4:1 5:3 .:6 4:8 5:10 1:15~0.3 i:18 t:20~0.2 r:22 e:25', '45.45 1itre'],
     // a faint hint counts only where the gap is wider than the pitch too
     [
       'G:2 R:5 A:9 D:13 E:17 D:22~0.05 I:25 E:27 S:31 E:34 L:38 5:43~0.06 0:46 P:49~0.03 P:53 M:57',

@@ -92,7 +92,9 @@ export function spacedText(emitted: readonly Emitted[]): string {
       const hint = emitted[i].spaceBefore ?? 0;
       const wide = pitch !== undefined && gap >= pitch * WORD_GAP && gap >= pitch + WORD_GAP_STEPS;
       const wider = pitch !== undefined && gap >= pitch + 1 && hint >= FAINT_SPACE_HINT;
-      if (wide || wider || hint >= SPACE_HINT) text += ' ';
+      // A hint between two letters closer than the usual pitch is the reader unsure of a letter, not a gap.
+      const hinted = hint >= SPACE_HINT && (pitch === undefined || gap > pitch);
+      if (wide || wider || hinted) text += ' ';
     }
     if (char === ' ' && (text === '' || text.endsWith(' '))) continue;
     text += char;

@@ -48,11 +48,11 @@ describe('text detection post-processing', () => {
   });
 
   it.each([
-    [1600, 900, 960, { width: 960, height: 544 }],
-    [700, 1200, 960, { width: 576, height: 960 }],
-    [300, 200, 960, { width: 288, height: 192 }],
-    [10, 10, 960, { width: 32, height: 32 }],
-  ])('sizes a %ix%i picture for the detector (limit %i)', (w, h, limit, size) => {
-    expect(detectionSize(w, h, limit)).toEqual(size);
+    [1600, 900, 960 * 544, { width: 960, height: 544 }],
+    [605, 2000, 512 * 1024, { width: 384, height: 1312 }],
+    [300, 200, 512 * 1024, { width: 288, height: 192 }],
+    [10, 10, 512 * 1024, { width: 32, height: 32 }],
+  ])('sizes a %ix%i picture for the detector (%i pixels)', (w, h, pixels, size) => {
+    expect(detectionSize(w, h, pixels)).toEqual(size);
   });
 });

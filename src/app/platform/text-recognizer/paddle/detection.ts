@@ -20,11 +20,13 @@ export interface DetectionOptions {
 export const DETECTION: DetectionOptions = { threshold: 0.3, boxThreshold: 0.5, unclipRatio: 1.6, minSize: 3 };
 
 /**
- * The model's input size for a picture: its longer side at most `limit`, each
- * side a multiple of 32 (the network halves the picture five times).
+ * The model's input size for a picture: at most `pixels` pixels, each side a
+ * multiple of 32 (the network halves the picture five times). A budget of
+ * pixels rather than of the longer side keeps the print of a long slip as
+ * large as that of a short one.
  */
-export function detectionSize(width: number, height: number, limit: number): { width: number; height: number } {
-  const scale = Math.min(1, limit / Math.max(width, height));
+export function detectionSize(width: number, height: number, pixels: number): { width: number; height: number } {
+  const scale = Math.min(1, Math.sqrt(pixels / (width * height)));
   const side = (v: number) => Math.max(32, Math.round((v * scale) / 32) * 32);
   return { width: side(width), height: side(height) };
 }

@@ -13,8 +13,8 @@ export interface PaddleModels {
   charset: readonly string[];
 }
 
-/** The detector's longer side: the prepared slip's print stays about 16 px high at it. */
-const DETECTION_LIMIT = 960;
+/** The detector's picture size: the prepared slip's print, about 28 px a line, stays above 16 px on most slips. */
+const DETECTION_PIXELS = 512 * 1024;
 /** The widest line the reader is given (a whole 80-column till line at 48 px high). */
 const MAX_LINE_WIDTH = 1600;
 
@@ -23,8 +23,8 @@ const MIN_CONFIDENCE = 0.5;
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 /** The slip's lines of text, top to bottom. */
-export async function readSlip(image: GrayImage, models: PaddleModels, limit = DETECTION_LIMIT): Promise<string[]> {
-  const size = detectionSize(image.width, image.height, limit);
+export async function readSlip(image: GrayImage, models: PaddleModels, pixels = DETECTION_PIXELS): Promise<string[]> {
+  const size = detectionSize(image.width, image.height, pixels);
   const map = await models.detect(detectionInput(image, size.width, size.height), size.width, size.height);
   const boxes = textBoxes(map, size.width, size.height, DETECTION).map((b) =>
     scaleBox(b, image.width / size.width, image.height / size.height),
