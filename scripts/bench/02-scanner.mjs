@@ -16,8 +16,10 @@ export const title = 'Licence-disc scanner';
 const DISCS = '../shared/fixtures/discs';
 const PHOTO = readFileSync(`${DISCS}/straight-disc.jpg`);
 const SAMPLES = readFileSync(`${DISCS}/samples.txt`, 'utf8').split('\n').filter(Boolean);
-const SCANS = 12;
-const FLOOR_ROUNDS = 25;
+/** Rounds of the floor beside the app; each times the floor's reads, then the app's scans. */
+const ROUNDS = 5;
+const FLOOR_READS = 15;
+const SCANS_PER_ROUND = 4;
 const ACCOUNT = DEMO_ACCOUNT;
 /** A scan not read by then is counted as not read. */
 const GIVE_UP_MS = Number(process.env.BENCH_GIVE_UP_MS || 3000);
@@ -65,7 +67,10 @@ async function photoFrame(ctx) {
   }
 }
 
-/** zxing-wasm alone on the frame's pixels, in Node: what any reading of this frame costs at least. */
+/**
+ * zxing-wasm alone on the frame's pixels, in Node: what any reading of this
+ * frame costs at least. Gives a function that times `n` reads.
+ */
 async function nodeFloor(ctx, jpeg) {
   const browser = await ctx.launch();
   let rgba;
@@ -93,56 +98,99 @@ async function nodeFloor(ctx, jpeg) {
     fireImmediately: true,
   });
   const image = { data: rgba, width: FRAME.width, height: FRAME.height };
-  const times = [];
   let read = 0;
-  for (let i = 0; i < FLOOR_ROUNDS + 2; i++) {
-    const start = performance.now();
-    const results = await readBarcodes(image, STRAIGHT);
-    if (i >= 2) times.push(performance.now() - start);
-    if (results.some((r) => r.isValid && r.text === SAMPLES[0])) read++;
-  }
-  const floor = ctx.median(times);
-  ctx.print(
-    `Node floor: zxing-wasm alone on the same frame, median of ${FLOOR_ROUNDS}`,
-    floor.toFixed(1),
-    `ms (read ${read}/${FLOOR_ROUNDS + 2})`,
-  );
-  return floor;
+  let tried = 0;
+  const times = async (n) => {
+    const out = [];
+    for (let i = 0; i < n; i++) {
+      const start = performance.now();
+      const results = await readBarcodes(image, STRAIGHT);
+      out.push(performance.now() - start);
+      tried++;
+      if (results.some((r) => r.isValid && r.text === SAMPLES[0])) read++;
+    }
+    return out;
+  };
+  // Warm, as the app's reader is by its first timed frame.
+  await times(3);
+  return { times, reads: () => `${read}/${tried}` };
 }
 
+const spread = (ctx, values, digits = 1) =>
+  `${ctx.median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+
+/** The stages of a frame's time, in the order a frame goes through them. */
+const STAGES = [
+  ['grab', 'camera picture taken (page)'],
+  ['transfer', 'handed to the worker'],
+  ['pixels', 'brightness out of the frame'],
+  ['copies', 'turned and treated copies'],
+  ['reader', 'zxing-wasm'],
+  ['confirm', '  of which checking a thin reading'],
+  ['back', 'answer back to the page'],
+];
+
+/**
+ * The app's per-frame time beside the floor, round by round: each round times
+ * the floor in Node, then scans the same frame through the app, so both meet
+ * the same load on the machine. Median and spread over the rounds, and the
+ * ratio of each round's pair.
+ */
 async function photoFigures(ctx, dir, jpeg, floor) {
   const file = join(dir, 'photo.mjpeg');
   writeFileSync(file, Buffer.concat([jpeg, jpeg]));
   const browser = await ctx.launch(cameraArgs(file));
   try {
     const page = await signedIn(ctx, browser);
-    const decode = [];
-    const inWorker = [];
     const toCard = [];
-    for (let i = 0; i < SCANS; i++) {
-      toCard.push(await scanToCard(page));
-      decode.push(...(await page.evaluate(() => performance.getEntriesByName('pdf417-decode').map((e) => e.duration))));
-      inWorker.push(
-        ...(await page.evaluate(() => performance.getEntriesByName('pdf417-worker').map((e) => e.duration))),
-      );
-      await page.click('ion-card.vehicle ion-button.cancel');
+    const floors = [];
+    const apps = [];
+    const ratios = [];
+    const frames = [];
+    let first;
+    for (let round = 0; round < ROUNDS; round++) {
+      const floorMs = ctx.median(await floor.times(FLOOR_READS));
+      const appMs = [];
+      for (let i = 0; i < SCANS_PER_ROUND; i++) {
+        toCard.push(await scanToCard(page));
+        const entries = await page.evaluate(() =>
+          performance.getEntriesByName('pdf417-decode').map((e) => ({ ms: e.duration, stages: e.detail })),
+        );
+        if (first === undefined) first = entries.shift()?.ms;
+        appMs.push(...entries.map((e) => e.ms));
+        frames.push(...entries);
+        await page.click('ion-card.vehicle ion-button.cancel');
+      }
+      const app = ctx.median(appMs);
+      floors.push(floorMs);
+      apps.push(app);
+      ratios.push(app / floorMs);
     }
-    const [first, ...warm] = decode;
-    const median = ctx.median(warm);
     ctx.print(
-      `decode of a 1280x720 frame of the real disc, median of ${warm.length} warm frames`,
-      median.toFixed(1),
-      `ms (${(median / floor).toFixed(2)}x the floor)`,
+      `Node floor: zxing-wasm alone on the frame, ms, median (min–max) of ${ROUNDS} rounds`,
+      spread(ctx, floors),
+      `(${FLOOR_READS} reads a round; read ${floor.reads()})`,
     );
-    if (inWorker.length)
-      ctx.print(
-        '  of which in the worker (pixels out of the frame, reading)',
-        ctx.median(inWorker.slice(1)).toFixed(1),
-        'ms',
-      );
+    ctx.print(
+      `app: decode of a 1280x720 frame of the real disc, ms, same rounds`,
+      spread(ctx, apps),
+      `(${frames.length} warm frames)`,
+    );
+    ctx.print('  ratio app / floor, median (min–max) of the rounds', spread(ctx, ratios, 2), 'x');
+    const withStages = frames.filter((f) => f.stages);
+    if (withStages.length) {
+      ctx.print(`  where a frame's time goes, median of ${withStages.length} frames`, '', '');
+      for (const [key, name] of STAGES)
+        ctx.print(`    ${name}`, ctx.median(withStages.map((f) => f.stages[key])).toFixed(1), 'ms');
+      ctx.print('    reads a frame', ctx.median(withStages.map((f) => f.stages.reads)), '');
+    }
     ctx.print('decode of the first frame of the first scan', first.toFixed(0), 'ms');
     ctx.print('open scanner to vehicle card, first scan (reader warmed while idle)', toCard[0], 'ms');
-    ctx.print(`open scanner to vehicle card, median of ${SCANS - 1} later scans`, ctx.median(toCard.slice(1)), 'ms');
+    ctx.print(
+      `open scanner to vehicle card, median of ${toCard.length - 1} later scans`,
+      ctx.median(toCard.slice(1)),
+      'ms',
+    );
     ctx.print('  of which the decoded text stands on screen', 500, 'ms');
   } finally {
     await browser.close();
@@ -202,13 +250,16 @@ async function conditionFigures(ctx) {
     const painter = await browser.newPage();
     const page = await signedIn(ctx, browser, true);
     const rows = [];
+    const wanted = (name) => !ONLY || ONLY.some((word) => name.includes(word));
     for (const condition of conditions()) {
+      if (!wanted(condition.name)) continue;
       const frames = [];
       for (const text of SAMPLES.slice(0, PER_CONDITION))
         frames.push({ jpeg: await renderDiscFrame(painter, text, condition), texts: [text] });
       rows.push({ name: condition.name, frames });
     }
     for (const frame of realFrames()) {
+      if (!wanted(frame.name)) continue;
       await painter.setViewportSize(FRAME);
       await painter.setContent(frame.html);
       await painter.waitForLoadState('load');
@@ -218,7 +269,6 @@ async function conditionFigures(ctx) {
     const totals = { read: 0, tried: 0, wrong: 0, within: 0 };
     const realTotals = { read: 0, tried: 0, wrong: 0 };
     for (const row of rows) {
-      if (ONLY && !ONLY.some((word) => row.name.includes(word))) continue;
       const times = [];
       const frameTimes = [];
       let read = 0;

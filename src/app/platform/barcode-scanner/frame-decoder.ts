@@ -1,4 +1,4 @@
-import type { DecodeReply, DecodeRequest } from './pdf417-protocol';
+import type { DecodeReply, DecodeRequest, WorkerStages } from './pdf417-protocol';
 
 /** Reads one PDF417 symbol from the camera's current picture, off the UI thread. */
 export interface FrameDecoder {
@@ -6,10 +6,23 @@ export interface FrameDecoder {
   decode(video: HTMLVideoElement, round: number): Promise<string | undefined>;
 }
 
-/** The name the per-frame times are recorded under (User Timing), for field checks and the bench. */
+/**
+ * The name the per-frame times are recorded under (User Timing), for field
+ * checks and the bench; from the worker, each carries a `FrameStages` detail.
+ */
 export const DECODE_MEASURE = 'pdf417-decode';
 /** The part of it spent in the worker. */
 export const WORKER_MEASURE = 'pdf417-worker';
+
+/**
+ * Where one frame's time went, in ms: taking the camera's picture, handing it
+ * to the worker, the worker's stages, and its answer's way back.
+ */
+export interface FrameStages extends Omit<WorkerStages, 'received' | 'sent'> {
+  grab: number;
+  transfer: number;
+  back: number;
+}
 
 interface DetectedBarcode {
   rawValue: string;
@@ -91,12 +104,13 @@ class WorkerFrameDecoder implements FrameDecoder {
     const start = performance.now();
     const frame = await grabFrame(video);
     const id = ++this.next;
+    const posted = performance.now();
     const reply = await new Promise<DecodeReply>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       const request: DecodeRequest = { id, frame, round };
       this.worker.postMessage(request, [frame]);
     });
-    record(start, reply.ms);
+    record(start, reply.ms, reply.stages && stagesOf(reply.stages, start, posted));
     if (reply.error !== undefined) throw new Error(`The barcode reader failed: ${reply.error}`);
     return reply.text;
   }
@@ -129,10 +143,22 @@ async function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBit
   return createImageBitmap(video);
 }
 
-function record(start: number, inWorker?: number): void {
+/** The worker's stages beside the page's own: its clock moments are turned into this page's. */
+function stagesOf(worker: WorkerStages, start: number, posted: number): FrameStages {
+  const { received, sent, ...rest } = worker;
+  const origin = performance.timeOrigin;
+  return {
+    grab: posted - start,
+    transfer: received - origin - posted,
+    ...rest,
+    back: performance.now() - (sent - origin),
+  };
+}
+
+function record(start: number, inWorker?: number, detail?: FrameStages): void {
   try {
     const end = performance.now();
-    performance.measure(DECODE_MEASURE, { start, end });
+    performance.measure(DECODE_MEASURE, { start, end, detail });
     if (inWorker !== undefined) performance.measure(WORKER_MEASURE, { start: end - inWorker, end });
   } catch {
     // Timing is a nicety; a browser without it still scans.

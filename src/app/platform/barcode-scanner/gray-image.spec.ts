@@ -1,4 +1,4 @@
-import { GrayImage, centre, evened, grayFromRgba, rgbaFromGray, sharpened, turnedCopy } from './gray-image';
+import { GrayImage, centre, evened, grayFromRgba, sharpened, turnedCopy } from './gray-image';
 
 function image(width: number, height: number, at: (x: number, y: number) => number): GrayImage {
   const data = new Uint8Array(width * height);
@@ -9,15 +9,26 @@ function image(width: number, height: number, at: (x: number, y: number) => numb
 const px = (img: GrayImage, x: number, y: number) => img.data[y * img.width + x]!;
 
 describe('grey copies of a frame', () => {
-  it('grey and RGBA convert into each other without loss, into a scratch buffer of the right size', () => {
-    const grey = image(5, 3, (x, y) => x * 50 + y);
-    const scratch = new Uint8ClampedArray(5 * 3 * 4);
-    const rgba = rgbaFromGray(grey, scratch);
-    expect(rgba.data).toBe(scratch);
-    expect([...rgba.data.subarray(4, 8)]).toEqual([50, 50, 50, 255]);
-    expect(grayFromRgba(rgba.data, 5, 3).data).toEqual(grey.data);
-    // A buffer of another size is not written to.
-    expect(rgbaFromGray(grey, new Uint8ClampedArray(4)).data.length).toBe(60);
+  it.each([
+    // RGB, the brightness zxing-wasm itself gives it from RGBA
+    [[255, 255, 255], 255],
+    [[0, 0, 0], 0],
+    [[255, 0, 0], 76],
+    [[0, 255, 0], 150],
+    [[0, 0, 255], 29],
+    [[128, 128, 128], 128],
+  ])('RGB %j weighs as the reader weighs it: %i', (rgb, grey) => {
+    const rgba = new Uint8ClampedArray([...rgb, 255, 0, 0, 0, 0]);
+    // Alpha is not brightness: a transparent black pixel is black.
+    expect([...grayFromRgba(rgba, 2, 1).data]).toEqual([grey, 0]);
+    // The same colour as a camera's BGRA, in rows padded to 12 bytes.
+    const bgra = new Uint8Array([rgb[2]!, rgb[1]!, rgb[0]!, 255, 0, 0, 0, 255, 9, 9, 9, 9]);
+    expect([...grayFromRgba(new Uint8Array([...bgra, ...bgra]), 2, 2, { stride: 12, bgr: true }).data]).toEqual([
+      grey,
+      0,
+      grey,
+      0,
+    ]);
   });
 
   it.each([

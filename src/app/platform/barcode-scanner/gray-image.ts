@@ -17,27 +17,24 @@ export interface Box {
   height: number;
 }
 
-/** Brightness from RGBA pixels, weighted as the reader itself weighs them. */
-export function grayFromRgba(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GrayImage {
+/**
+ * Brightness from four-byte pixels (RGBA, or BGRA where `bgr`), weighted as
+ * the reader itself weighs them; rows `stride` bytes apart.
+ */
+export function grayFromRgba(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  { stride = width * 4, bgr = false }: { stride?: number; bgr?: boolean } = {},
+): GrayImage {
   const data = new Uint8Array(width * height);
-  for (let i = 0, j = 0; i < data.length; i++, j += 4) {
-    data[i] = (rgba[j]! * 306 + rgba[j + 1]! * 601 + rgba[j + 2]! * 117 + 512) >> 10;
+  const [r, b] = bgr ? [2, 0] : [0, 2];
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0, j = y * stride; x < width; x++, i++, j += 4) {
+      data[i] = (rgba[j + r]! * 306 + rgba[j + 1]! * 601 + rgba[j + b]! * 117 + 512) >> 10;
+    }
   }
   return { data, width, height };
-}
-
-/** RGBA pixels of a grey picture, the form the reader takes; into `scratch` when it is the right size. */
-export function rgbaFromGray(
-  image: GrayImage,
-  scratch?: Uint8ClampedArray,
-): { data: Uint8ClampedArray; width: number; height: number } {
-  const size = image.width * image.height * 4;
-  const rgba = scratch && scratch.length === size ? scratch : new Uint8ClampedArray(size);
-  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, size / 4);
-  const { data } = image;
-  // Little-endian words: alpha in the top byte, the grey in the other three.
-  for (let i = 0; i < data.length; i++) words[i] = 0xff000000 | (data[i]! * 0x010101);
-  return { data: rgba, width: image.width, height: image.height };
 }
 
 /**

@@ -21,4 +21,23 @@ export interface DecodeReply {
   error?: string;
   /** Time the worker spent on the frame. */
   ms: number;
+  /** Where that time went. */
+  stages?: WorkerStages;
+}
+
+/**
+ * A frame's time in the worker, in ms: getting its pixels out, making the
+ * copies the reader is given (turned, treated), the reader itself (of which `confirm` went on
+ * checking thin readings), and the count of reads. `received` and `sent` are
+ * wall-clock moments (time origin plus now), so the page can tell the
+ * transfer either way.
+ */
+export interface WorkerStages {
+  pixels: number;
+  copies: number;
+  reader: number;
+  confirm: number;
+  reads: number;
+  received: number;
+  sent: number;
 }

@@ -22,7 +22,8 @@ export interface Reading {
 
 /** One camera frame as the reader sees it. */
 export interface FrameReader {
-  read(copy: Copy): Promise<Reading | undefined>;
+  /** `check` when the read only checks a thin reading of this frame. */
+  read(copy: Copy, check: boolean): Promise<Reading | undefined>;
   /** The skew the frame's own bar edges suggest, or none. */
   estimate(): number | undefined;
 }
@@ -119,7 +120,7 @@ export async function readFrame(
   for (let tried = 0; queue.length > 0; tried++) {
     const copy = queue.shift()!;
     if (tried > 0 && !checks.has(copy) && now() - start > FRAME_BUDGET_MS) break;
-    const reading = await reader.read(copy);
+    const reading = await reader.read(copy, checks.has(copy));
     if (reading !== undefined) {
       if (readings.confirms(copy, reading)) return { text: reading.text, copy };
       if (checks.size < MAX_CHECKS) {

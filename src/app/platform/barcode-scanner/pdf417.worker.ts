@@ -1,33 +1,51 @@
 // Reads PDF417 symbols from camera frames, off the UI thread.
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { prepareZXingModule, type ZXingReaderOptions } from 'zxing-wasm/reader';
 import { estimateSkew } from './skew';
 import { Copy, Reading, ScanReadings, readFrame } from './pdf417-reading';
-import { GrayImage, centre, evened, grayFromRgba, rgbaFromGray, sharpened, turnedCopy } from './gray-image';
-import type { DecodeReply, DecodeRequest } from './pdf417-protocol';
+import { GrayImage, centre, evened, grayFromRgba, sharpened, turnedCopy } from './gray-image';
+import { LuminanceReader, moduleOptions } from './luminance-reader';
+import { warmUpFrame } from './warm-up';
+import type { DecodeReply, DecodeRequest, WorkerStages } from './pdf417-protocol';
 
 /** From the app's own assets (the worker sits at the app's root): the reader's default is a CDN. */
 const WASM_URL = new URL('assets/zxing/zxing_reader.wasm', self.location.href).href;
 
 // Every copy is read in all four quarter turns: a disc held upside down or sideways is turned back by the rest.
 // The text as the symbol holds it: the reader's default shows blanks and control characters as pictures of them.
-const OPTIONS: ReaderOptions = {
+const OPTIONS: ZXingReaderOptions = moduleOptions({
   formats: ['PDF417'],
   tryHarder: true,
   tryRotate: true,
   tryInvert: false,
   textMode: 'Plain',
   maxNumberOfSymbols: 1,
-};
-const GLOBAL: ReaderOptions = { ...OPTIONS, binarizer: 'GlobalHistogram' };
+});
+const GLOBAL: ZXingReaderOptions = { ...OPTIONS, binarizer: moduleOptions({ binarizer: 'GlobalHistogram' }).binarizer };
 
 /** The share of a frame's middle that a far disc is looked for in, and how much it is scaled up. */
 const ZOOM_SHARE = 0.6;
 const ZOOM_SCALE = 1.6;
 
-const ready = prepareZXingModule({
+const reader = prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? WASM_URL : prefix + path) },
   fireImmediately: true,
-});
+}).then((module) => new LuminanceReader(module));
+
+/** Reads of the warm-up symbol while no frame has come: each a few ms of an idle worker. */
+const WARM_UP_READS = 4;
+let framesCame = false;
+
+void reader
+  .then(async (r) => {
+    const image = warmUpFrame(1280, 720);
+    for (let i = 0; i < WARM_UP_READS; i++) {
+      // A frame that comes meanwhile goes first; the warm-up is only for a reader with nothing to do.
+      await new Promise((resolve) => setTimeout(resolve));
+      if (framesCame) return;
+      r.read(image, OPTIONS);
+    }
+  })
+  .catch(() => undefined);
 
 /** The readings of the scan in progress; a scan's first frame starts afresh. */
 let readings = new ScanReadings();
@@ -48,72 +66,69 @@ function surface(width: number, height: number): OffscreenCanvasRenderingContext
 /** 8-bit formats whose first plane is the picture's brightness. */
 const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
 
-/** RGBA pixels as the reader takes them. */
-interface Pixels {
-  data: Uint8ClampedArray;
-  width: number;
-  height: number;
-}
+/** Four-byte formats, read as they are rather than drawn. */
+const PACKED = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
+
+/** The camera's buffer, kept from frame to frame: frames are read one at a time. */
+let spare: Uint8Array | undefined;
 
 /**
- * The frame's pixels, taken out once: a camera frame's own brightness plane
- * where the browser gives one, else the frame drawn once. The other form is
- * only made when a copy needs it, so a frame read at once pays for neither.
+ * The frame's brightness, taken out once: a camera frame's own brightness
+ * plane where the browser gives one (copied straight out, no colour
+ * conversion), else the frame drawn once and weighed as the reader would.
  */
-class FramePixels {
-  private constructor(
-    private rgbaPixels: Pixels | undefined,
-    private grayPixels: GrayImage | undefined,
-  ) {}
-
-  static async of(frame: ImageBitmap | VideoFrame): Promise<FramePixels> {
-    if (
-      typeof VideoFrame !== 'undefined' &&
-      frame instanceof VideoFrame &&
-      frame.format &&
-      LUMA_FIRST.has(frame.format)
-    ) {
-      return new FramePixels(undefined, await lumaPlane(frame));
-    }
-    const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
-    const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
-    const context = surface(width, height);
-    context.drawImage(frame, 0, 0, width, height);
-    return new FramePixels(context.getImageData(0, 0, width, height), undefined);
+async function frameGray(frame: ImageBitmap | VideoFrame): Promise<{ gray: GrayImage; buffer?: Uint8Array }> {
+  if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame && frame.format) {
+    if (LUMA_FIRST.has(frame.format)) return lumaPlane(frame);
+    if (PACKED.has(frame.format)) return packedGray(frame);
   }
-
-  /** The frame's own RGBA pixels, where it came with them. */
-  get rgba(): Pixels | undefined {
-    return this.rgbaPixels;
-  }
-
-  get gray(): GrayImage {
-    this.grayPixels ??= grayFromRgba(this.rgbaPixels!.data, this.rgbaPixels!.width, this.rgbaPixels!.height);
-    return this.grayPixels;
-  }
+  const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
+  const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
+  const context = surface(width, height);
+  context.drawImage(frame, 0, 0, width, height);
+  return { gray: grayFromRgba(context.getImageData(0, 0, width, height).data, width, height) };
 }
 
-async function lumaPlane(frame: VideoFrame): Promise<GrayImage> {
+/** The frame's visible pixels, copied out as they are, into the spare buffer where it fits. */
+async function copyOut(frame: VideoFrame) {
   const rect = frame.visibleRect ?? undefined;
+  const options = rect ? { rect } : {};
+  const size = frame.allocationSize(options);
+  const buffer = spare && spare.length === size ? spare : new Uint8Array(size);
+  spare = undefined;
+  const [plane] = await frame.copyTo(buffer, options);
   const width = rect ? rect.width : frame.codedWidth;
   const height = rect ? rect.height : frame.codedHeight;
-  const buffer = new Uint8Array(frame.allocationSize(rect ? { rect } : {}));
-  const layout = await frame.copyTo(buffer, rect ? { rect } : {});
-  const { offset, stride } = layout[0]!;
-  if (stride === width) return { data: buffer.subarray(offset, offset + width * height), width, height };
+  return { buffer, offset: plane!.offset, stride: plane!.stride, width, height };
+}
+
+/** The brightness plane, and the buffer it lies in, to be handed back once the frame is read. */
+async function lumaPlane(frame: VideoFrame): Promise<{ gray: GrayImage; buffer?: Uint8Array }> {
+  const { buffer, offset, stride, width, height } = await copyOut(frame);
+  if (stride === width)
+    return { gray: { data: buffer.subarray(offset, offset + width * height), width, height }, buffer };
   const data = new Uint8Array(width * height);
   for (let y = 0; y < height; y++)
     data.set(buffer.subarray(offset + y * stride, offset + y * stride + width), y * width);
-  return { data, width, height };
+  spare = buffer;
+  return { gray: { data, width, height } };
+}
+
+async function packedGray(frame: VideoFrame): Promise<{ gray: GrayImage }> {
+  const { buffer, offset, stride, width, height } = await copyOut(frame);
+  const bgr = frame.format === 'BGRA' || frame.format === 'BGRX';
+  const gray = grayFromRgba(buffer.subarray(offset), width, height, { stride, bgr });
+  spare = buffer;
+  return { gray };
 }
 
 /** The copy of the frame a reading asks for; a turned copy is kept for the treatments at its turn. */
-function copier(frame: FramePixels): (copy: Copy) => Pixels | GrayImage {
+function copier(frame: GrayImage): (copy: Copy) => GrayImage {
   const turned = new Map<number, GrayImage>();
   const at = (turn: number): GrayImage => {
     let image = turned.get(turn);
     if (!image) {
-      image = turn === 0 ? frame.gray : turnedCopy(frame.gray, turn);
+      image = turn === 0 ? frame : turnedCopy(frame, turn);
       turned.set(turn, image);
     }
     return image;
@@ -125,25 +140,18 @@ function copier(frame: FramePixels): (copy: Copy) => Pixels | GrayImage {
       case 'evened':
         return evened(at(turn));
       case 'zoomed':
-        return turnedCopy(frame.gray, turn, centre(frame.gray, ZOOM_SHARE), ZOOM_SCALE);
+        return turnedCopy(frame, turn, centre(frame, ZOOM_SHARE), ZOOM_SCALE);
       default:
-        return turn === 0 ? (frame.rgba ?? frame.gray) : at(turn);
+        return at(turn);
     }
   };
 }
 
-/** Where grey copies are spread to RGBA for the reader: one buffer, since reads go one at a time. */
-let scratch: Uint8ClampedArray | undefined;
-
-function readerPixels(image: Pixels | GrayImage): Pixels {
-  if (image.data instanceof Uint8ClampedArray) return image as Pixels;
-  const rgba = rgbaFromGray(image as GrayImage, scratch);
-  scratch = rgba.data;
-  return rgba;
-}
-
-async function read(image: Pixels | GrayImage, options: ReaderOptions): Promise<Reading | undefined> {
-  const results = await readBarcodes(readerPixels(image) as ImageData, options);
+async function read(image: GrayImage, options: ZXingReaderOptions, stages: Times): Promise<Reading | undefined> {
+  const start = performance.now();
+  const results = (await reader).read(image, options);
+  stages.reader += performance.now() - start;
+  stages.reads++;
   const found = results.find((r) => r.isValid && r.format === 'PDF417');
   return found ? { text: found.text, margin: unusedCorrection(found.extra) } : undefined;
 }
@@ -158,13 +166,23 @@ function unusedCorrection(extra: string): number | undefined {
   }
 }
 
-async function decode(frame: FramePixels, round: number): Promise<Omit<DecodeReply, 'id' | 'ms'>> {
+type Times = Omit<WorkerStages, 'received' | 'sent'>;
+
+async function decode(frame: GrayImage, round: number, stages: Times): Promise<Omit<DecodeReply, 'id' | 'ms'>> {
   if (round === 0) readings = new ScanReadings();
   const copyOf = copier(frame);
   const found = await readFrame(
     {
-      read: (copy) => read(copyOf(copy), copy.treatment === 'global' ? GLOBAL : OPTIONS),
-      estimate: () => estimateSkew(frame.gray.data, frame.gray.width, frame.gray.height),
+      read: async (copy, check) => {
+        const start = performance.now();
+        const image = copyOf(copy);
+        stages.copies += performance.now() - start;
+        const before = stages.reader;
+        const reading = await read(image, copy.treatment === 'global' ? GLOBAL : OPTIONS, stages);
+        if (check) stages.confirm += stages.reader - before;
+        return reading;
+      },
+      estimate: () => estimateSkew(frame.data, frame.width, frame.height),
     },
     round,
     readings,
@@ -174,18 +192,26 @@ async function decode(frame: FramePixels, round: number): Promise<Omit<DecodeRep
 
 addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
   const { id, frame, round } = event.data;
+  framesCame = true;
   const start = performance.now();
+  const stages: Times = { pixels: 0, copies: 0, reader: 0, confirm: 0, reads: 0 };
   const answer = async (): Promise<DecodeReply> => {
     try {
-      const [image] = await Promise.all([FramePixels.of(frame), ready]);
+      const [{ gray, buffer }] = await Promise.all([frameGray(frame), reader]);
+      stages.pixels = performance.now() - start;
       // The camera's picture is given back as soon as its pixels are out.
       frame.close();
-      return { id, ...(await decode(image, round)), ms: performance.now() - start };
+      const found = await decode(gray, round, stages);
+      if (buffer) spare = buffer;
+      return { id, ...found, ms: performance.now() - start };
     } catch (error: unknown) {
       return { id, error: error instanceof Error ? error.message : String(error), ms: performance.now() - start };
     } finally {
       frame.close();
     }
   };
-  void answer().then((reply) => postMessage(reply));
+  void answer().then((reply) => {
+    const origin = performance.timeOrigin;
+    postMessage({ ...reply, stages: { ...stages, received: origin + start, sent: origin + performance.now() } });
+  });
 });
