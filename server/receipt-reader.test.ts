@@ -282,6 +282,36 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 45.45, Amount: 100, FuelType: 'Petrol' },
   ],
   [
+    'a prepaid slip prints its sum three times, each misread its own way: the reading they agree on',
+    ['SALE', 'FUEL ULP95', '33.66L R800.00', 'PREPAID R800.60', 'TOTAL R860.00'],
+    { Litres: 33.66, Amount: 800, FuelType: 'Petrol' },
+  ],
+  [
+    'R1000 read as R1600 in one print of three, with no price to mend it',
+    ['FUEL ULP95', '43.92L R1000.00', 'PREPAID R1000.00', 'TOTAL R1600.00'],
+    { Litres: 43.92, Amount: 1000, FuelType: 'Petrol' },
+  ],
+  [
+    'two prints that differ decide nothing: the total stands',
+    ['FUEL ULP95', '33.66L R800.00', 'TOTAL R860.00'],
+    { Litres: 33.66, Amount: 860, FuelType: 'Petrol' },
+  ],
+  [
+    'fuel and a shop item: the total and the card agree, the fuel line alone is outvoted',
+    ['ULP 95', '33.66L R800.00', 'PIE R60.00', 'TOTAL R860.00', 'CARD R860.00'],
+    { Litres: 33.66, Amount: 860, FuelType: 'Petrol' },
+  ],
+  [
+    'an amount that litres × price proves is never outvoted',
+    ['ULP 95', 'LITRES 35.20', 'PRICE/L R 21.31', 'TOTAL R 750.11', 'CARD R 750.71', 'PREPAID R 750.71'],
+    { Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' },
+  ],
+  [
+    'a VAT line with its label misread gives no amount: a line with a rate gives a part of the sale',
+    ['DIESEL 500PPM', '35,93 L @R 2117/1', 'AMOUNT R 760,064', 'NAT 15% R 99,21', 'DEBIT CARD Hx 4333'],
+    { Litres: 35.93, Amount: 0, FuelType: 'Diesel' },
+  ],
+  [
     'junk after the total, and a blank after the decimal sign',
     ['ULP 95', 'LITRES 40.62', 'PRICE/L R 21.80', 'TOTAL R 885.50 |', 'CARD R 885. 50'],
     { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },

@@ -244,10 +244,61 @@ function readFigures(lines: readonly string[]): FiguresRead {
   // Two mends that prove alike are a guess: the figures stand as read.
   if (ambiguous && (best.litres?.mended || best.amount?.mended))
     best = { litres: bestLitres, amount: bestAmount, price: undefined };
+  // Unproved, the amount is the reading most of the slip's prints of it agree on.
+  if (!best.price && best.amount) best = { ...best, amount: agreedReading(best.amount, amounts) };
   const soldLines = [best.litres?.line, best.price?.line, ...rows.map((row) => row.litres.line)].filter(
     (i): i is number => i !== undefined,
   );
   return { litres: best.litres?.value ?? 0, amount: best.amount?.value ?? 0, soldLines };
+}
+
+/**
+ * A slip prints what was paid more than once (the fuel line, PREPAID, TOTAL,
+ * the card's line), and the recogniser misreads each print on its own. Of the
+ * readings that differ from the chosen one only by look-alike digits, the
+ * value most of them give, else the one fewest misread digits away from all of
+ * them, is the printed one. With fewer than three readings the chosen stays.
+ */
+function agreedReading(chosen: Candidate, candidates: readonly Candidate[]): Candidate {
+  const readings = candidates.filter((c) => c.score > 0 && !c.implausible);
+  // The readings joined to the chosen one, each a look-alike digit from another (the loop meets those it adds).
+  const group = [chosen];
+  for (const member of group) {
+    for (const c of readings) {
+      if (!group.includes(c) && c.line !== member.line && lookAlikeDistance(c.value, member.value) <= 1) group.push(c);
+    }
+  }
+  if (group.length < 3) return chosen;
+  let best = chosen;
+  let bestVotes = 0;
+  let bestDistance = Infinity;
+  for (const c of group) {
+    const votes = group.filter((other) => other.value === c.value).length;
+    const distance = group.reduce((sum, other) => sum + lookAlikeDistance(c.value, other.value), 0);
+    if (votes > bestVotes || (votes === bestVotes && distance < bestDistance)) {
+      best = c;
+      bestVotes = votes;
+      bestDistance = distance;
+    }
+  }
+  const chosenVotes = group.filter((other) => other.value === chosen.value).length;
+  const chosenDistance = group.reduce((sum, other) => sum + lookAlikeDistance(chosen.value, other.value), 0);
+  // A tie leaves the chosen reading.
+  return bestVotes > chosenVotes || (bestVotes === chosenVotes && bestDistance < chosenDistance) ? best : chosen;
+}
+
+/** How many digits tell two amounts apart, each a look-alike of the other; none but look-alikes, or it is no misreading. */
+export function lookAlikeDistance(a: number, b: number): number {
+  const x = a.toFixed(2);
+  const y = b.toFixed(2);
+  if (x.length !== y.length) return Infinity;
+  let distance = 0;
+  for (let i = 0; i < x.length; i++) {
+    if (x[i] === y[i]) continue;
+    if (!(LOOK_ALIKE[x[i]!] ?? '').includes(y[i]!) && !(LOOK_ALIKE[y[i]!] ?? '').includes(x[i]!)) return Infinity;
+    distance++;
+  }
+  return distance;
 }
 
 /**
@@ -356,6 +407,8 @@ function amountCandidates(lines: readonly string[]): Candidate[] {
     if (labelScore === 0) {
       // No label: only a figure marked as money, and only as a last resort. Where the line is
       // about numbers (a card, a pump), only one in cents: "CARD R 760,64", never "CARD **** 4417".
+      // A line that gives a rate ("VAT 15%" with its label misread) gives a part of the sale.
+      if (/\d\s?%/.test(line)) return;
       const last = money.at(-1);
       if (NOT_MONEY.test(line) && !/[.,]\d{2}$/.test(last?.text ?? '')) return;
       add(last, UNLABELLED);

@@ -54,6 +54,12 @@ const REAL_CONDITIONS = [
   { name: 'turned 6° and blurred', transform: 'rotate(6deg)', blur: 1.5 },
 ];
 
+/** `BENCH_RECEIPTS` narrows the accuracy groups to those whose names hold one of its comma-separated words ("none": timing only). */
+const chosen = (group) => {
+  const words = (process.env.BENCH_RECEIPTS ?? '').split(',').filter(Boolean);
+  return words.length === 0 || words.some((w) => group.name.includes(w));
+};
+
 /** Slips of our own per condition; the layouts, grades and fonts turn over between them. */
 const SLIPS_PER_CONDITION = 8;
 const WARM_RUNS = 5;
@@ -130,28 +136,27 @@ export async function run(ctx) {
     const { page } = await openCard(ctx, phone, reg);
     await page.getByRole('button', { name: 'Continue' }).click();
     const warm = [];
+    const stepTimes = [];
     for (const item of clean.items.slice(0, WARM_RUNS)) {
       await film(item.html);
       await clearFigures(page);
+      await watchForm(page);
       const shot = await scan(page);
       warm.push((await formFilled(page, shot.reply)) - shot.at);
+      stepTimes.push(await steps(page));
     }
     ctx.print(`warm: shutter to filled form, median of ${warm.length}`, ctx.median(warm), 'ms');
     ctx.print('warm: shutter to filled form, slowest', Math.max(...warm), 'ms');
-    const steps = await page.evaluate(() =>
-      ['receipt-photo', 'receipt-prepare', 'receipt-recognise'].map((name) =>
-        performance.getEntriesByName(name).map((e) => e.duration),
-      ),
-    );
     ctx.print(
-      "warm: shutter to photo (the camera's still, as base64 JPEG), median",
-      Math.round(ctx.median(steps.shift())),
+      `warm: the same, measured in the page (click to form drawn)`,
+      Math.round(ctx.median(stepTimes.map((s) => s.total))),
       'ms',
     );
-    ctx.print('warm: photo decoded and prepared (in its worker), median', Math.round(ctx.median(steps[0])), 'ms');
-    ctx.print(`warm: recognition (${RECOGNISER}), median`, Math.round(ctx.median(steps[1])), 'ms');
+    for (const [key, label] of STEPS) {
+      ctx.print(`warm:   ${label}, median`, Math.round(ctx.median(stepTimes.map((s) => s[key]))), 'ms');
+    }
 
-    for (const group of groups) {
+    for (const group of groups.filter(chosen)) {
       const right = { Litres: 0, Amount: 0, FuelType: 0 };
       const misses = [];
       for (const item of group.items) {
@@ -256,5 +261,58 @@ function addVehicles(ctx, count) {
     const reg = `BENCH ${String(i + 1).padStart(3, '0')} GP`;
     addVehicle(reg, { association: null }, ctx.dataDir);
     return reg;
+  });
+}
+
+/** The steps of one warm scan, in the order they run, each as [key, what it covers]. */
+const STEPS = [
+  ['photo', "shutter to photo (the camera's still, as base64 JPEG)"],
+  ['handOver', 'photo to the recogniser (camera closed, page)'],
+  ['prepare', 'photo decoded and prepared (in its worker)'],
+  ['recognise', `recognition (${RECOGNISER})`],
+  ['toRequest', 'recognised to "ProcessOcr" sent'],
+  ['request', '"ProcessOcr" round trip'],
+  ['toForm', 'reply to the form drawn'],
+];
+
+/**
+ * Watches, in the page, for the moment the litres and amount entries change from
+ * empty (as `clearFigures` leaves them) to what a reading filled in.
+ */
+async function watchForm(page) {
+  await page.evaluate(() => {
+    performance.clearMeasures();
+    performance.clearResourceTimings();
+    const w = window;
+    w.__formShown = undefined;
+    const value = (name) => document.querySelector(`ion-input.${name} input`)?.value ?? '';
+    const look = () => {
+      if (value('litres') !== '' || value('amount') !== '') w.__formShown = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** The times of the steps of the scan just made, read from the page's User Timing and Resource Timing. */
+async function steps(page) {
+  return page.evaluate(() => {
+    const one = (name) => performance.getEntriesByName(name).at(-1);
+    const photo = one('receipt-photo');
+    const prepare = one('receipt-prepare');
+    const recognise = one('receipt-recognise');
+    const call = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/Pellanor/ProcessOcr'));
+    const shown = window.__formShown;
+    const end = (e) => e.startTime + e.duration;
+    return {
+      total: shown - photo.startTime,
+      photo: photo.duration,
+      handOver: prepare.startTime - end(photo),
+      prepare: prepare.duration,
+      recognise: recognise.duration,
+      toRequest: call.startTime - end(recognise),
+      request: call.responseEnd - call.startTime,
+      toForm: shown - call.responseEnd,
+    };
   });
 }

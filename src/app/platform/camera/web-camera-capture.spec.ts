@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { PhotoRequest } from './camera-capture';
-import { WebCameraCapture } from './web-camera-capture';
+import { WebCameraCapture, stillIsSharper } from './web-camera-capture';
 
 const REQUEST: PhotoRequest = {
   quality: 85,
@@ -74,15 +74,37 @@ describe('WebCameraCapture', () => {
     expect(view()).toBeNull();
   });
 
+  it.each([
+    ['a 4000x2250 sensor against a 1280x720 frame', { width: 4000, height: 2250 }, { width: 1280, height: 720 }, true],
+    [
+      'a sensor reported landscape, a portrait frame',
+      { width: 4000, height: 3000 },
+      { width: 1080, height: 1920 },
+      true,
+    ],
+    ['a still the size of the frame', { width: 1200, height: 1600 }, { width: 1200, height: 1600 }, false],
+    ['both past the kept width', { width: 4000, height: 3000 }, { width: 1920, height: 1080 }, false],
+    ['a still barely larger', { width: 1320, height: 990 }, { width: 1280, height: 960 }, false],
+    ['a camera that does not say', undefined, { width: 1280, height: 720 }, true],
+  ])('the still is worth its wait: %s → %s', (_name, still, frame, worth) => {
+    expect(stillIsSharper(still, frame, 1600)).toBe(worth);
+  });
+
   describe('where the browser takes stills', () => {
     let still: { width: number; height: number; type?: string } | 'refused';
     let asked: unknown;
+    let largest: { width: number; height: number };
     beforeEach(() => {
       Object.assign(track, { readyState: 'live' });
+      asked = undefined;
+      largest = { width: 4000, height: 2250 };
       vi.stubGlobal(
         'ImageCapture',
         class {
-          getPhotoCapabilities = async () => ({ imageWidth: { max: 4000 }, imageHeight: { max: 2250 } });
+          getPhotoCapabilities = async () => ({
+            imageWidth: { max: largest.width },
+            imageHeight: { max: largest.height },
+          });
           takePhoto = async (settings: unknown) => {
             asked = settings;
             if (still === 'refused') throw new DOMException('no', 'OperationError');
@@ -103,6 +125,17 @@ describe('WebCameraCapture', () => {
       button('Take photo').click();
       expect((await photo).base64String).toBe('/9j/');
       expect(drawn).toBeUndefined();
+    });
+
+    it('a still no larger than the frame is not waited for: the frame is the photo', async () => {
+      largest = { width: 1280, height: 720 };
+      still = { width: 1280, height: 720, type: 'image/jpeg' };
+      const photo = new WebCameraCapture().getPhoto(REQUEST);
+      await opened();
+      button('Take photo').click();
+      expect((await photo).base64String).toBe('/9j/2Q==');
+      expect(asked).toBeUndefined();
+      expect(drawn).toEqual({ width: 1280, height: 720 });
     });
 
     it.each([

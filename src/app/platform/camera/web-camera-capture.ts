@@ -50,11 +50,14 @@ class CaptureView {
   private readonly shutter = roundButton('app-camera-shutter', 'Take photo', '');
   private readonly view: CameraView;
   private settle?: { resolve: (base64: string) => void; reject: (error: Error) => void };
+  /** Asked as the view opens, so the shutter does not wait for it. */
+  private readonly stillSize: Promise<Size | undefined>;
 
   constructor(
     private readonly stream: MediaStream,
     private readonly request: PhotoRequest,
   ) {
+    this.stillSize = largestStill(stream.getVideoTracks()[0]);
     this.view = new CameraView(
       stream,
       { className: 'app-camera-capture', label: 'Camera', closeClass: 'app-camera-close', closeLabel: 'Close camera' },
@@ -94,7 +97,7 @@ class CaptureView {
     this.view.closeButton.disabled = true;
     try {
       const start = performance.now();
-      const base64 = await takeStill(this.view.video, this.stream.getVideoTracks()[0], this.request);
+      const base64 = await takeStill(this.view.video, this.stream.getVideoTracks()[0], this.request, this.stillSize);
       record(start);
       this.settle?.resolve(base64);
       this.closed = true;
@@ -122,24 +125,63 @@ interface Picture {
   height: number;
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * Whether the camera's own still is worth its wait: it is, where it holds more
+ * detail across than the live frame within the width kept (and where the
+ * camera does not say how large its stills are). A still no larger than the
+ * frame is the same picture, later.
+ */
+export function stillIsSharper(still: Size | undefined, frame: Size, keptWidth: number): boolean {
+  if (!still) return true;
+  // The still's sides in the frame's orientation: the camera reports them as its sensor lies.
+  const long = Math.max(still.width, still.height);
+  const short = Math.min(still.width, still.height);
+  const stillWidth = frame.width > frame.height ? long : short;
+  return Math.min(keptWidth, stillWidth) > Math.min(keptWidth, frame.width) * 1.1;
+}
+
+/** The largest still the camera takes, or none where it cannot take stills or does not say. */
+export async function largestStill(track: MediaStreamTrack | undefined): Promise<Size | undefined> {
+  if (!track || typeof ImageCapture === 'undefined') return undefined;
+  try {
+    const capabilities = await new ImageCapture(track).getPhotoCapabilities();
+    const width = capabilities.imageWidth?.max;
+    const height = capabilities.imageHeight?.max;
+    return width && height ? { width, height } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The camera's best still as base64 JPEG: the photo the camera itself takes
- * (`ImageCapture.takePhoto`, full sensor size) where the browser offers it,
- * else the live frame. It is scaled down to the asked-for width, never up:
- * more pixels than the camera saw add no detail, only work for the recogniser.
+ * (`ImageCapture.takePhoto`, full sensor size) where the browser offers it
+ * and it holds more than the live frame, else the live frame. It is scaled
+ * down to the asked-for width, never up: more pixels than the camera saw add
+ * no detail, only work for the recogniser.
  */
 export async function takeStill(
   video: HTMLVideoElement,
   track: MediaStreamTrack | undefined,
   request: PhotoRequest,
+  stillSize: Promise<Size | undefined> = largestStill(track),
 ): Promise<string> {
   const { videoWidth, videoHeight } = video;
   if (!videoWidth || !videoHeight) throw new Error('The camera has not shown a picture yet.');
-  const still = await cameraStill(track, videoWidth > videoHeight);
+  const frame = { width: videoWidth, height: videoHeight };
+  const size = await stillSize;
+  const still = stillIsSharper(size, frame, request.width)
+    ? await cameraStill(track, videoWidth > videoHeight, size)
+    : undefined;
   try {
     // A JPEG the camera made at a size to keep goes as it is: encoding it again only loses detail.
     if (still && still.width <= request.width && still.blob.type === 'image/jpeg') return await base64Of(still.blob);
-    return await encodeJpeg(still ?? { source: video, width: videoWidth, height: videoHeight }, request);
+    return await encodeJpeg(still ?? { source: video, ...frame }, request);
   } finally {
     still?.source.close();
   }
@@ -153,14 +195,12 @@ export async function takeStill(
 async function cameraStill(
   track: MediaStreamTrack | undefined,
   landscape: boolean,
+  size: Size | undefined,
 ): Promise<(Picture & { source: ImageBitmap; blob: Blob }) | undefined> {
   if (!track || track.readyState !== 'live' || typeof ImageCapture === 'undefined') return undefined;
   try {
     const capture = new ImageCapture(track);
-    const capabilities = await capture.getPhotoCapabilities().catch(() => undefined);
-    const width = capabilities?.imageWidth?.max;
-    const height = capabilities?.imageHeight?.max;
-    const blob = await capture.takePhoto(width && height ? { imageWidth: width, imageHeight: height } : undefined);
+    const blob = await capture.takePhoto(size ? { imageWidth: size.width, imageHeight: size.height } : undefined);
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     if (bitmap.width > bitmap.height !== landscape || bitmap.width === 0) {
       bitmap.close();

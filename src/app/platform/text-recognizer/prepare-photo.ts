@@ -378,21 +378,40 @@ function resample(
   );
   const pixels = new Uint8Array(width * height).fill(255);
   const inside = new Uint8Array(width * height);
+  const { width: sw, height: sh, pixels: src } = image;
+  const [m0, m1, m2, m3, m4, m5, m6, m7] = m as [number, number, number, number, number, number, number, number];
+  const left = 0.5 - width / 2;
   for (let y = 0; y < height; y++) {
     const dy = y + 0.5 - height / 2;
+    // Back through the turn into the upright cut-out: u and v run straight along the row.
+    const u0 = left * cos + dy * sin + w1 / 2;
+    const v0 = -left * sin + dy * cos + h1 / 2;
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const dx = x + 0.5 - width / 2;
-      // Back through the turn into the upright cut-out, then through the mapping into the photo.
-      const u = dx * cos + dy * sin + w1 / 2;
-      const v = -dx * sin + dy * cos + h1 / 2;
+      const u = u0 + x * cos;
+      const v = v0 - x * sin;
       if (u < 0 || v < 0 || u > w1 || v > h1) continue;
-      const d = m[6] * u + m[7] * v + 1;
-      pixels[y * width + x] = sample(
-        image,
-        (m[0] * u + m[1] * v + m[2]) / d - 0.5,
-        (m[3] * u + m[4] * v + m[5]) / d - 0.5,
-      );
-      inside[y * width + x] = 1;
+      // Then through the mapping into the photo, and a bilinear gray there (outside it: white paper).
+      const d = m6 * u + m7 * v + 1;
+      const sx = (m0 * u + m1 * v + m2) / d - 0.5;
+      const sy = (m3 * u + m4 * v + m5) / d - 0.5;
+      inside[row + x] = 1;
+      if (sx < -0.5 || sy < -0.5 || sx > sw - 0.5 || sy > sh - 0.5) continue;
+      let x0 = Math.floor(sx);
+      let y0 = Math.floor(sy);
+      if (x0 < 0) x0 = 0;
+      else if (x0 > sw - 1) x0 = sw - 1;
+      if (y0 < 0) y0 = 0;
+      else if (y0 > sh - 1) y0 = sh - 1;
+      const x1 = x0 < sw - 1 ? x0 + 1 : x0;
+      const y1 = y0 < sh - 1 ? y0 + 1 : y0;
+      const fx = sx - x0 < 0 ? 0 : sx - x0 > 1 ? 1 : sx - x0;
+      const fy = sy - y0 < 0 ? 0 : sy - y0 > 1 ? 1 : sy - y0;
+      const a = y0 * sw;
+      const b = y1 * sw;
+      const top = src[a + x0] + (src[a + x1] - src[a + x0]) * fx;
+      const bottom = src[b + x0] + (src[b + x1] - src[b + x0]) * fx;
+      pixels[row + x] = (top + (bottom - top) * fy + 0.5) | 0;
     }
   }
   return { image: { width, height, pixels }, inside };
@@ -419,21 +438,6 @@ function homography(from: readonly Point[], to: readonly Point[]): number[] {
     }
   }
   return a.map((row, i) => row[8]! / row[i]!);
-}
-
-/** Bilinear gray at a point; outside the picture is white paper. */
-function sample(image: GrayImage, x: number, y: number): number {
-  const { width: w, height: h, pixels } = image;
-  if (x < -0.5 || y < -0.5 || x > w - 0.5 || y > h - 0.5) return 255;
-  const x0 = Math.max(0, Math.min(w - 1, Math.floor(x)));
-  const y0 = Math.max(0, Math.min(h - 1, Math.floor(y)));
-  const x1 = Math.min(w - 1, x0 + 1);
-  const y1 = Math.min(h - 1, y0 + 1);
-  const fx = Math.max(0, Math.min(1, x - x0));
-  const fy = Math.max(0, Math.min(1, y - y0));
-  const top = pixels[y0 * w + x0] * (1 - fx) + pixels[y0 * w + x1] * fx;
-  const bottom = pixels[y1 * w + x0] * (1 - fx) + pixels[y1 * w + x1] * fx;
-  return Math.round(top * (1 - fy) + bottom * fy);
 }
 
 /** The steepest turn looked for, in degrees: a slip held at more than this is retaken, not read. */
@@ -506,32 +510,49 @@ function medianBand(profile: Float64Array): number | undefined {
   return bands[bands.length >> 1];
 }
 
-/** Mild blur taken back: each pixel pushed away from the mean of its neighbourhood. */
+/**
+ * Mild blur taken back: each pixel pushed away from the mean of its
+ * neighbourhood (a 3x3 mean taken twice, edges repeated).
+ */
 export function unsharpMask(image: GrayImage, amount = 1): GrayImage {
-  const blurred = boxBlur({ width: image.width, height: image.height, pixels: boxBlur(image) });
-  const out = new Uint8Array(image.pixels.length);
-  for (let i = 0; i < out.length; i++) {
-    const v = image.pixels[i] + amount * (image.pixels[i] - blurred[i]);
-    out[i] = v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
-  }
-  return { width: image.width, height: image.height, pixels: out };
+  const { width: w, height: h, pixels } = image;
+  // Sums of the two means, in whole numbers: each pass adds a pixel to its two neighbours.
+  const across = sum3(sum3(pixels, w, h, true), w, h, true);
+  const blurred = sum3(sum3(across, w, h, false), w, h, false);
+  // Uint8ClampedArray rounds and clamps as it stores.
+  const out = new Uint8ClampedArray(pixels.length);
+  const gain = 1 + amount;
+  const share = amount / 81;
+  for (let i = 0; i < out.length; i++) out[i] = gain * pixels[i] - share * blurred[i];
+  return { width: w, height: h, pixels: new Uint8Array(out.buffer) };
 }
 
-/** A 3x3 mean, edges repeated. */
-function boxBlur(image: { width: number; height: number; pixels: ArrayLike<number> }): Float32Array {
-  const { width: w, height: h, pixels } = image;
-  const across = new Float32Array(w * h);
+/**
+ * Each value plus its two neighbours along the rows (or down the columns, row
+ * by row so memory is read in order); the end values repeat. The sums of four
+ * passes over bytes stay below 2^16.
+ */
+function sum3(values: Uint8Array | Uint16Array, w: number, h: number, alongRows: boolean): Uint16Array {
+  const out = new Uint16Array(w * h);
+  if (alongRows) {
+    for (let y = 0; y < h; y++) {
+      const start = y * w;
+      const last = start + w - 1;
+      if (w === 1) {
+        out[start] = 3 * values[start];
+        continue;
+      }
+      out[start] = 2 * values[start] + values[start + 1];
+      for (let i = start + 1; i < last; i++) out[i] = values[i - 1] + values[i] + values[i + 1];
+      out[last] = values[last - 1] + 2 * values[last];
+    }
+    return out;
+  }
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    for (let x = 0; x < w; x++) {
-      across[row + x] = (pixels[row + Math.max(0, x - 1)] + pixels[row + x] + pixels[row + Math.min(w - 1, x + 1)]) / 3;
-    }
-  }
-  const out = new Float32Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const up = Math.max(0, y - 1) * w;
-    const down = Math.min(h - 1, y + 1) * w;
-    for (let x = 0; x < w; x++) out[y * w + x] = (across[up + x] + across[y * w + x] + across[down + x]) / 3;
+    const up = (y > 0 ? y - 1 : 0) * w;
+    const down = (y < h - 1 ? y + 1 : h - 1) * w;
+    for (let x = 0; x < w; x++) out[row + x] = values[up + x] + values[row + x] + values[down + x];
   }
   return out;
 }
@@ -542,8 +563,8 @@ function boxBlur(image: { width: number; height: number; pixels: ArrayLike<numbe
  */
 export function stretchContrast(image: GrayImage): GrayImage {
   const histogram = new Uint32Array(256);
-  for (const v of image.pixels) histogram[v]++;
   const n = image.pixels.length;
+  for (let i = 0; i < n; i++) histogram[image.pixels[i]]++;
   const black = percentile(histogram, n * 0.01);
   const white = percentile(histogram, n * 0.5);
   if (white - black < 40) return image;
