@@ -170,6 +170,9 @@ export async function run(ctx) {
           else wrong.push(`${key} ${JSON.stringify(got[key])} (is ${JSON.stringify(item.expect[key])})`);
         }
         if (wrong.length) misses.push(`${item.name}: ${wrong.join(', ')}`);
+        // BENCH_SHOW_TEXT=1: what the recogniser read, under each miss.
+        if (wrong.length && process.env.BENCH_SHOW_TEXT)
+          misses.push(`  | ${(reply?.ReceiptData ?? '').replace(/\n/g, '\n      | ')}`);
       }
       const n = group.items.length;
       ctx.print(
