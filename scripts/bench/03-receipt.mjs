@@ -170,6 +170,8 @@ export async function run(ctx) {
           else wrong.push(`${key} ${JSON.stringify(got[key])} (is ${JSON.stringify(item.expect[key])})`);
         }
         if (wrong.length) misses.push(`${item.name}: ${wrong.join(', ')}`);
+        // BENCH_TEXT=1: what was read, under each miss, to see why.
+        if (wrong.length && process.env.BENCH_TEXT) misses.push(indent(reply?.ReceiptData ?? '(no text)'));
       }
       const n = group.items.length;
       ctx.print(
@@ -263,6 +265,8 @@ function addVehicles(ctx, count) {
     return reg;
   });
 }
+
+const indent = (text) => text.replace(/^/gm, '      | ');
 
 /** The steps of one warm scan, in the order they run, each as [key, what it covers]. */
 const STEPS = [
