@@ -342,6 +342,17 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 26.97, Amount: 39.35, FuelType: 'Petrol' },
   ],
   [
+    'the slash of "RM / litre" read as a J, and a 7 of the litres read as a 1: the price still proves them',
+    [
+      'Invoice nunber: 60000437782',
+      '22.13 litre Pump # 02',
+      'FuelSave 95 RM 50.00 C',
+      '; 2.200 RM J litre',
+      'Total RM 50.00',
+    ],
+    { Litres: 22.73, Amount: 50, FuelType: 'Petrol' },
+  ],
+  [
     'junk after the total, and a blank after the decimal sign',
     ['ULP 95', 'LITRES 40.62', 'PRICE/L R 21.80', 'TOTAL R 885.50 |', 'CARD R 885. 50'],
     { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },

@@ -39,6 +39,8 @@ interface Candidate extends Figure {
 const NUMBER = /\d{1,3}(?: \d{3})+[.,]\d{1,3}(?!\d)|\d+(?:[.,]\d+)*/g;
 
 const LITRE_UNIT = String.raw`(?:L|LT|LTS|LTR|LTRS|LITRE|LITRES|LITER|LITERS|ℓ)`;
+/** A slash, or what a recogniser makes of one between a currency and a litre ("2.200 RM J LITRE"). */
+const SLASH = String.raw`[\/\\J]`;
 /**
  * "35.20 L", "35,20LTR", "42.118 LITRES", "35.10LITREPUMP", "22.73 1ITRE" (the l read as a one);
  * never "22,45/L" (a price per litre).
@@ -55,17 +57,17 @@ const LITRES_BY_NAME = new RegExp(
 const LITRES_ALONE = new RegExp(String.raw`^(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY)(?:\s*SOLD)?\s*:?$`);
 /** A price per litre names litres too; its figure is no volume. */
 const PRICE_WORD = new RegExp(
-  String.raw`PRICE|RATE|UNIT|PREIS|PRIX|(?<![A-Z])(?:PER|R|C|CENTS|RM|EUR)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*${LITRE_UNIT}(?![A-Z])|@`,
+  String.raw`PRICE|RATE|UNIT|PREIS|PRIX|(?<![A-Z])(?:PER|R|C|CENTS|RM|EUR)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\/\s*${LITRE_UNIT}(?![A-Z])|@`,
 );
 
 /** A price per litre, which only a fuel sale prints: "R/L", "RM / LITRE", "EUR/L", "PRICE PER LITRE". */
 const PER_LITRE = new RegExp(
-  String.raw`(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\d\s*\/\s*${LITRE_UNIT}(?![A-Z])|PRICE\s*(?:PER|\/)\s*${LITRE_UNIT}(?![A-Z])`,
+  String.raw`(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\d\s*\/\s*${LITRE_UNIT}(?![A-Z])|PRICE\s*(?:PER|\/)\s*${LITRE_UNIT}(?![A-Z])`,
 );
 
 /** Lines that give the price per litre: "PRICE/L", "PRICE PER LITRE", "R/L", "UNIT PRICE", "@ R 21.31", "× 1,459". */
 const UNIT_PRICE = new RegExp(
-  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I|1(?!\d))(?![A-Z])|@|×`,
+  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I|1(?!\d))(?![A-Z])|@|×`,
 );
 
 /** Labels of what was paid, strongest first. */
@@ -377,7 +379,7 @@ function isCurrencyBefore(line: string, index: number): boolean {
 function priceCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
   const perLitre = new RegExp(
-    String.raw`(\d+[.,]\d+)\s*(?:(?:R|RM|EUR|€)\s*\/?|\/)\s*(?:${LITRE_UNIT}|I|1)(?![A-Z\d])`,
+    String.raw`(\d+[.,]\d+)\s*(?:(?:R|RM|EUR|€)\s*${SLASH}?|\/)\s*(?:${LITRE_UNIT}|I|1)(?![A-Z\d])`,
     'g',
   );
   lines.forEach((line, i) => {
