@@ -353,6 +353,11 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 22.73, Amount: 50, FuelType: 'Petrol' },
   ],
   [
+    'a blotted total and a misread volume: the mend the card line confirms as printed wins over a chance one',
+    ['GRADE LRP 03', 'LITRES 40.95', 'PRICE/L R 22.57', 'TOTAL R 9p3,93', 'VAT 159 INCL R 117,90', 'CARD R 903.93'],
+    { Litres: 40.05, Amount: 903.93, FuelType: 'Petrol' },
+  ],
+  [
     'junk after the total, and a blank after the decimal sign',
     ['ULP 95', 'LITRES 40.62', 'PRICE/L R 21.80', 'TOTAL R 885.50 |', 'CARD R 885. 50'],
     { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },

@@ -223,10 +223,15 @@ function readFigures(lines: readonly string[]): FiguresRead {
   let bestScore = (bestLitres?.score ?? 0) + (bestAmount?.score ?? 0);
   let ambiguous = false;
   // Together: litres × price per litre = amount proves all three, and may mend misread figures.
+  // A mended amount that another print of the sum gives as read is no guess: it keeps its score.
+  const printed = amounts.filter((c) => c.score > 0 && !c.implausible);
+  const mendedAmounts = withMisreadings(amounts, [2]).map((a) =>
+    a.mended && printed.some((p) => p.value === a.value && p.line !== a.line) ? { ...a, score: a.score + 1 } : a,
+  );
   for (const price of prices) {
     // Money has cents; a volume is printed to hundredths or thousandths of a litre.
     for (const l of withMisreadings(litres, [2, 3])) {
-      for (const a of withMisreadings(amounts, [2])) {
+      for (const a of mendedAmounts) {
         // The sum proves figures, but one of them must be named for what it is.
         if (l.score + a.score < 4 || (l.implausible && !l.mended) || (a.implausible && !a.mended)) continue;
         if (!agrees(l.value, price.value, a.value)) continue;
