@@ -31,6 +31,8 @@ export default tseslint.config(
     files: ['src/app/toolkit/**/*.ts'],
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'ion', style: 'kebab-case' }],
+      // Value accessors match the toolkit's elements bound with forms (ion-input[ngModel]).
+      '@angular-eslint/directive-selector': 'off',
       '@angular-eslint/no-inputs-metadata-property': 'off',
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unsafe-declaration-merging': 'off',

@@ -170,8 +170,9 @@ export async function run(ctx) {
           else wrong.push(`${key} ${JSON.stringify(got[key])} (is ${JSON.stringify(item.expect[key])})`);
         }
         if (wrong.length) misses.push(`${item.name}: ${wrong.join(', ')}`);
-        // BENCH_TEXT=1: what was read, under each miss, to see why.
-        if (wrong.length && process.env.BENCH_TEXT) misses.push(indent(reply?.ReceiptData ?? '(no text)'));
+        // BENCH_SHOW_TEXT=1: what the recogniser read, under each miss.
+        if (wrong.length && process.env.BENCH_SHOW_TEXT)
+          misses.push(`  | ${(reply?.ReceiptData ?? '').replace(/\n/g, '\n      | ')}`);
       }
       const n = group.items.length;
       ctx.print(
@@ -265,8 +266,6 @@ function addVehicles(ctx, count) {
     return reg;
   });
 }
-
-const indent = (text) => text.replace(/^/gm, '      | ');
 
 /** The steps of one warm scan, in the order they run, each as [key, what it covers]. */
 const STEPS = [

@@ -33,18 +33,21 @@ export class AppModule {
   /** The flag as read at start-up, for the first choice of screen; any write to the store drops it. */
   private startFlag: Promise<string | undefined> | undefined;
 
+  /** The flag, read beside the account once old plain-storage entries are moved. */
+  private readonly flagAtStart: Promise<string | undefined> = this.movePlainStorage().then(
+    () => (this.startFlag = this.store.get('Authenticated')),
+  );
+
   /** Settles once old plain-storage entries are moved and the account is read. */
-  readonly ready: Promise<void> = this.start();
-
-  /** Whether the start-up found a sign-in, so the tab shell's code can come down before the app has started. */
-  readonly signedInAtStart: Promise<boolean> = this.ready.then(async () => Boolean(await this.startFlag));
-
-  private async start(): Promise<void> {
-    await this.movePlainStorage();
-    // Read beside the account, so the first screen is chosen the moment the app has started.
-    this.startFlag = this.store.get('Authenticated');
+  readonly ready: Promise<void> = this.flagAtStart.then(async () => {
     this.UserAccount = await this.readStoredAccount();
-  }
+  });
+
+  /**
+   * Whether the start-up found a sign-in, known as soon as the flag is read (before the account
+   * is), so the tab shell's code can come down while the app starts.
+   */
+  readonly signedInAtStart: Promise<boolean> = this.flagAtStart.then(Boolean);
 
   private async movePlainStorage(): Promise<void> {
     for (const key of STORED_KEYS) {

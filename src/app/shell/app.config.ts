@@ -30,6 +30,8 @@ export const appConfig: ApplicationConfig = {
     // The stored account is read before the app starts: its steps then never wait behind the first
     // screen's rendering, and the first route is chosen the moment the root view starts.
     provideAppInitializer(() => {
+      // Whichever screen opens, these elements are on it; reading the store leaves the page idle meanwhile.
+      import('../toolkit/first-screens').catch(() => undefined);
       const app = inject(AppModule);
       // Signed in: the shell's code comes down while the app starts, not once it has.
       void app.signedInAtStart.then((signedIn) => {

@@ -1,8 +1,6 @@
-import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
-import { proxyInputs } from './element';
-import { ToolkitField } from './field';
+import { ToolkitElement, proxyInputs } from './element';
 
 defineCustomElement();
 const INPUTS = [
@@ -40,25 +38,12 @@ export interface IonInput {
   value: string | number | null | undefined;
 }
 
+/** An entry. Bound with ngModel, ./input-value hands its value to forms; without, pages read ionInput. */
 @Component({
   selector: 'ion-input',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: INPUTS,
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInput), multi: true }],
 })
-export class IonInput extends ToolkitField<HTMLIonInputElement> {
-  @HostListener('ionInput', ['$event.target'])
-  handleIonInput(el: HTMLIonInputElement): void {
-    // The base checks that the event is this element's own, not one bubbling up from inside it.
-    this.handleValueChange(el === this.el ? this.elementRef.nativeElement : el, el.value);
-  }
-
-  override registerOnChange(fn: (value: unknown) => void): void {
-    // A number entry hands forms a number, and nothing when it is empty.
-    super.registerOnChange((value: string) =>
-      fn(this.el.type !== 'number' ? value : value === '' ? null : parseFloat(value)),
-    );
-  }
-}
+export class IonInput extends ToolkitElement<HTMLIonInputElement> {}
 proxyInputs(IonInput, INPUTS);

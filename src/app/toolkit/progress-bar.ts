@@ -1,9 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { defineCustomElement } from '@ionic/core/components/ion-progress-bar.js';
 import { ToolkitElement, proxyInputs } from './element';
+import { definedOnDemand } from './on-demand';
 
-defineCustomElement();
 const INPUTS = ['color', 'type', 'value'];
+
+/** The busy bar shows only while a call is out, so its code comes down when first shown, or ahead. */
+export const loadProgressBar = definedOnDemand(() =>
+  import('@ionic/core/components/ion-progress-bar.js').then((m) => m.defineCustomElement()),
+);
 
 /** The element's properties that templates bind. */
 export interface IonProgressBar {
@@ -18,5 +22,10 @@ export interface IonProgressBar {
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: INPUTS,
 })
-export class IonProgressBar extends ToolkitElement<HTMLIonProgressBarElement> {}
+export class IonProgressBar extends ToolkitElement<HTMLIonProgressBarElement> {
+  constructor() {
+    super();
+    loadProgressBar().catch(() => undefined);
+  }
+}
 proxyInputs(IonProgressBar, INPUTS);

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { proxyInputs } from './element';
-import { ToolkitField, definedOnDemand } from './field';
+import { ToolkitField } from './field';
+import { definedOnDemand } from './on-demand';
 
 const INPUTS = ['autoGrow', 'disabled', 'label', 'labelPlacement', 'placeholder', 'readonly', 'rows', 'value'];
 

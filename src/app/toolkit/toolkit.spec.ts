@@ -3,13 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { describe, expect, it, vi } from 'vitest';
 import { IonButton } from './button';
-import { definedOnDemand } from './field';
+import { definedOnDemand } from './on-demand';
 import { IonInput } from './input';
+import { IonInputValue } from './input-value';
 import { IonItem } from './item';
 import { IonSelect, IonSelectOption, loadSelect } from './select';
 
 @Component({
-  imports: [FormsModule, IonButton, IonItem, IonInput, IonSelect, IonSelectOption],
+  imports: [FormsModule, IonButton, IonItem, IonInput, IonInputValue, IonSelect, IonSelectOption],
   template: `
     <ion-item [lines]="lines">
       <ion-input type="number" [(ngModel)]="litres"></ion-input>

@@ -8,10 +8,11 @@ import { IonCol, IonGrid, IonRow } from '../toolkit/grid';
 import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
 import { IonIcon } from '../toolkit/icon';
 import { IonInput } from '../toolkit/input';
+import { IonInputValue } from '../toolkit/input-value';
 import { IonItem } from '../toolkit/item';
 import { IonLabel } from '../toolkit/label';
 import { IonList } from '../toolkit/list';
-import { IonProgressBar } from '../toolkit/progress-bar';
+import { IonProgressBar, loadProgressBar } from '../toolkit/progress-bar';
 import { IonSelect, IonSelectOption, loadSelect } from '../toolkit/select';
 import { IonTextarea, loadTextarea } from '../toolkit/textarea';
 import { LoadingController } from '../toolkit/overlays';
@@ -61,6 +62,7 @@ import { TopUpPage } from './topup.page';
     IonIcon,
     IonItem,
     IonInput,
+    IonInputValue,
     IonList,
     IonLabel,
     IonGrid,
@@ -84,12 +86,12 @@ export class Tab1PageModule {
     // The buttons' and notes' icons, and every icon a vehicle row can show.
     addIcons({ qrCode, search, checkmarkCircle, closeCircle, play, scan, save });
     addIcons({ person, car, newspaper, fingerPrint, fileTrayFull, receipt, radioButtonOn, calendar, speedometer });
-    // The top-up card's select and text area and the loading overlay are not on the first screen:
+    // The top-up card's select and text area, the busy bar and the loading overlay are not on the first screen:
     // their code comes down once it has settled, well before the attendant reaches the card.
     const loading = inject(LoadingController);
     void inject(FirstScreenQuiet)
       .settled()
-      .then(() => Promise.all([loadSelect(), loadTextarea(), loading.prepare()]))
+      .then(() => Promise.all([loadSelect(), loadTextarea(), loadProgressBar(), loading.prepare()]))
       .catch(() => undefined);
   }
 }

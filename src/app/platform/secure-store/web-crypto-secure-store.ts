@@ -24,11 +24,15 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async get(name: string): Promise<string | undefined> {
     try {
-      const sealed = await this.request<unknown>(VALUES, 'readonly', (s) => s.get(name));
+      // The value and the key side by side: the app's start waits on this read.
+      const [sealed, key] = await Promise.all([
+        this.request<unknown>(VALUES, 'readonly', (s) => s.get(name)),
+        this.cryptoKey(),
+      ]);
       if (!isSealed(sealed)) return undefined;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
-        await this.cryptoKey(),
+        key,
         sealed.data,
       );
       return new TextDecoder().decode(plain);

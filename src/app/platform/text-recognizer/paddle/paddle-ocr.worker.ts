@@ -4,6 +4,7 @@ import { UNREADABLE_PHOTO, preparedPicture } from '../photo-pipeline';
 import { charsetOf } from './ctc';
 import type { PaddleReply, PaddleRequest } from './paddle-messages';
 import { PaddleModels, grayOfPgm, readSlip } from './read-slip';
+import { LINE_HEIGHT } from './tensors';
 
 export const MODEL_FILES = {
   detector: 'ch_PP-OCRv4_det_infer.onnx',
@@ -57,7 +58,7 @@ async function load(base: string): Promise<PaddleModels> {
   const [detector, reader, dictionary] = await Promise.all([
     fetched(url(MODEL_FILES.detector)).then((bytes) => ort.InferenceSession.create(bytes, options)),
     fetched(url(MODEL_FILES.reader)).then((bytes) => ort.InferenceSession.create(bytes, options)),
-    fetch(url(MODEL_FILES.dictionary)).then((r) => (r.ok ? r.text() : Promise.reject(missing(r)))),
+    file(url(MODEL_FILES.dictionary)).then((r) => r.text()),
   ]);
   return {
     charset: charsetOf(dictionary),
@@ -67,8 +68,10 @@ async function load(base: string): Promise<PaddleModels> {
       });
       return out[detector.outputNames[0]].data as Float32Array;
     },
-    async read(input, width) {
-      const out = await reader.run({ [reader.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, 48, width]) });
+    async read(input, batch, width) {
+      const out = await reader.run({
+        [reader.inputNames[0]]: new ort.Tensor('float32', input, [batch, 3, LINE_HEIGHT, width]),
+      });
       const probs = out[reader.outputNames[0]];
       return { probs: probs.data as Float32Array, steps: probs.dims[1], classes: probs.dims[2] };
     },
@@ -76,11 +79,17 @@ async function load(base: string): Promise<PaddleModels> {
 }
 
 async function fetched(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw missing(response);
-  return new Uint8Array(await response.arrayBuffer());
+  return new Uint8Array(await (await file(url)).arrayBuffer());
 }
 
-function missing(response: Response): Error {
-  return new Error(`The text recogniser's files could not be loaded (${response.status}).`);
+/** A file of the app's own; no signal on the first scan is a failure the attendant can act on. */
+async function file(url: string): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch {
+    throw new Error("The text recogniser's files could not be loaded. Check the signal and try again.");
+  }
+  if (!response.ok) throw new Error(`The text recogniser's files could not be loaded (${response.status}).`);
+  return response;
 }

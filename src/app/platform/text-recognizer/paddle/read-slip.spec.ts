@@ -17,12 +17,15 @@ function fakeModels(texts: Record<number, { classes: number[]; prob: number }>):
       for (let y = 20; y < 28; y++) for (let x = 16; x < 30; x++) map[y * width + x] = 0.9;
       return map;
     },
-    async read(_input, width) {
+    async read(_input, batch, width) {
       widths.push(width);
-      const { classes, prob } = texts[box++];
-      const probs = new Float32Array(classes.length * charset.length);
-      classes.forEach((c, t) => (probs[t * charset.length + c] = prob));
-      return { probs, steps: classes.length, classes: charset.length };
+      const steps = width / 8;
+      const probs = new Float32Array(batch * steps * charset.length);
+      for (let k = 0; k < batch; k++) {
+        const { classes, prob } = texts[box++];
+        classes.forEach((c, t) => (probs[(k * steps + t) * charset.length + c] = prob));
+      }
+      return { probs, steps, classes: charset.length };
     },
   };
 }
@@ -33,7 +36,8 @@ describe('reading a slip', () => {
   it('reads each box of print into lines, and drops a box read with little confidence', async () => {
     const models = fakeModels({ 0: { classes: [1, 0, 2, 0, 3], prob: 0.9 }, 1: { classes: [4, 0, 2], prob: 0.3 } });
     expect(await readSlip(picture, models)).toEqual(['L12']);
-    expect(models.widths).toHaveLength(2);
+    // Both boxes in one batch.
+    expect(models.widths).toHaveLength(1);
   });
 
   it('finds no line in a picture without print', async () => {

@@ -2,14 +2,18 @@ import type { GrayImage } from '../prepare-photo';
 import { ctcEmitted, slipClasses, spacedText } from './ctc';
 import { DETECTION, detectionSize, scaleBox, textBoxes } from './detection';
 import { Word, linesOf } from './lines';
-import { detectionInput, lineInput, lineWidth } from './tensors';
+import { detectionInput, lineBatch, lineWidth } from './tensors';
 
 /** The two networks, run however the caller runs them. */
 export interface PaddleModels {
   /** The text probability map, one value per input pixel. */
   detect(input: Float32Array, width: number, height: number): Promise<Float32Array>;
-  /** Class probabilities per time step for one line. */
-  read(input: Float32Array, width: number): Promise<{ probs: Float32Array; steps: number; classes: number }>;
+  /** Class probabilities per time step for a batch of lines, line after line. */
+  read(
+    input: Float32Array,
+    batch: number,
+    width: number,
+  ): Promise<{ probs: Float32Array; steps: number; classes: number }>;
   charset: readonly string[];
 }
 
@@ -19,6 +23,8 @@ const DETECTION_PIXELS = 512 * 1024;
 const MAX_LINE_WIDTH = 1600;
 
 const MIN_CONFIDENCE = 0.5;
+/** Lines read at once: on several threads a batch reads each line in about 60% of the time alone. */
+const READ_BATCH = 8;
 
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
@@ -30,14 +36,28 @@ export async function readSlip(image: GrayImage, models: PaddleModels, pixels = 
     scaleBox(b, image.width / size.width, image.height / size.height),
   );
   const allowed = slipClasses(models.charset);
+  // Lines of like width together, so little of a batch is padding.
+  const lines = boxes.map((box) => ({ box, width: lineWidth(box, MAX_LINE_WIDTH) })).sort((a, b) => a.width - b.width);
   const words: Word[] = [];
-  for (const box of boxes) {
-    const width = lineWidth(box, MAX_LINE_WIDTH);
-    const { probs, steps, classes } = await models.read(lineInput(image, box, width), width);
-    const emitted = ctcEmitted(probs, steps, classes, models.charset, allowed);
-    // A box read with little confidence is a smudge or a logo, not print.
-    if (emitted.length === 0 || mean(emitted.map((e) => e.prob)) < MIN_CONFIDENCE) continue;
-    words.push({ ...box, text: spacedText(emitted) });
+  for (let start = 0; start < lines.length; start += READ_BATCH) {
+    const batch = lines.slice(start, start + READ_BATCH);
+    const widths = batch.map((l) => l.width);
+    const widest = Math.max(...widths);
+    const input = lineBatch(
+      image,
+      batch.map((l) => l.box),
+      widths,
+    );
+    const { probs, steps, classes } = await models.read(input, batch.length, widest);
+    batch.forEach(({ box, width }, k) => {
+      // Only the steps over the line itself: the padding after it holds nothing to read.
+      const own = Math.min(steps, Math.ceil((steps * width) / widest));
+      const rows = probs.subarray(k * steps * classes, (k * steps + own) * classes);
+      const emitted = ctcEmitted(rows, own, classes, models.charset, allowed);
+      // A box read with little confidence is a smudge or a logo, not print.
+      if (emitted.length === 0 || mean(emitted.map((e) => e.prob)) < MIN_CONFIDENCE) return;
+      words.push({ ...box, text: spacedText(emitted) });
+    });
   }
   return linesOf(words);
 }

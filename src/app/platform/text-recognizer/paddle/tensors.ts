@@ -27,26 +27,42 @@ export function lineWidth(box: Box, maxWidth: number): number {
   return Math.min(maxWidth, Math.max(STEP * 2, Math.ceil((LINE_HEIGHT * ratio) / STEP) * STEP));
 }
 
-/** One box of the picture at the reader's size, as three equal planes scaled to -1…1. */
-export function lineInput(image: GrayImage, box: Box, width: number): Float32Array {
+/**
+ * Boxes of the picture at the reader's size, as one batch of three equal
+ * planes scaled to -1…1, each as wide as its own `widths` entry and padded
+ * with 0 to the widest, as the reader was trained on.
+ */
+export function lineBatch(image: GrayImage, boxes: readonly Box[], widths: readonly number[]): Float32Array {
+  const width = Math.max(...widths);
   const plane = width * LINE_HEIGHT;
-  const out = new Float32Array(3 * plane);
-  sampleInto(image, box, width, LINE_HEIGHT, (i, v) => {
-    const f = v / 127.5 - 1;
-    out[i] = f;
-    out[plane + i] = f;
-    out[2 * plane + i] = f;
+  const out = new Float32Array(boxes.length * 3 * plane);
+  boxes.forEach((box, k) => {
+    const base = k * 3 * plane;
+    sampleInto(
+      image,
+      box,
+      widths[k],
+      LINE_HEIGHT,
+      (i, v) => {
+        const f = v / 127.5 - 1;
+        out[base + i] = f;
+        out[base + plane + i] = f;
+        out[base + 2 * plane + i] = f;
+      },
+      width,
+    );
   });
   return out;
 }
 
-/** Bilinear samples of a region of the picture on a width × height grid. */
+/** Bilinear samples of a region of the picture on a width × height grid, rows `stride` apart. */
 function sampleInto(
   image: GrayImage,
   region: Box,
   width: number,
   height: number,
   put: (index: number, value: number) => void,
+  stride = width,
 ): void {
   const { pixels, width: w, height: h } = image;
   const sx = (region.x1 - region.x0) / width;
@@ -63,7 +79,7 @@ function sampleInto(
       const wx = fx - x0;
       const top = pixels[y0 * w + x0] * (1 - wx) + pixels[y0 * w + x1] * wx;
       const bottom = pixels[y1 * w + x0] * (1 - wx) + pixels[y1 * w + x1] * wx;
-      put(y * width + x, top * (1 - wy) + bottom * wy);
+      put(y * stride + x, top * (1 - wy) + bottom * wy);
     }
   }
 }
