@@ -19,7 +19,8 @@ import { PreloadWhenIdle } from './preload-when-idle';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // One change detection for the many zone turns of a start-up or a tap, not one for each.
+    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     // The first navigation is autoAuth's: loading the address's own route first would only be thrown away.
     provideRouter(routes, withPreloading(PreloadWhenIdle), withDisabledInitialNavigation()),
     provideHttpClient(),
