@@ -312,6 +312,52 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 35.93, Amount: 0, FuelType: 'Diesel' },
   ],
   [
+    'a digit of the total read as a letter: the digit litres × price proves',
+    ['DIESEL 50PPM', '52,21 L @R 20,31,', 'AMOUNT R 1e60,39', 'VAT 15% R 133,31'],
+    { Litres: 52.21, Amount: 1060.39, FuelType: 'Diesel' },
+  ],
+  [
+    'a digit of the total read as a letter, and no price to prove one: no amount',
+    ['DIESEL 50PPM', 'LITRES 52.21', 'AMOUNT R 1E60,39'],
+    { Litres: 52.21, Amount: 0, FuelType: 'Diesel' },
+  ],
+  [
+    'a digit too many in the amount (a crease), no card line: the sum mends it',
+    ['DIESEL 560PPM', '35,93 L @R 21.17/10', 'AMOUNT R 760,064', 'NAT 15% R 99,21'],
+    { Litres: 35.93, Amount: 760.64, FuelType: 'Diesel' },
+  ],
+  [
+    'an I read as "!" in the grade on the item row',
+    ['Ites U\\Price Onty Amount', 'Infinit! 97 £3 2.570 16.32 41.95 S$', 'TOTAL SALES RM 41.95'],
+    { Litres: 16.32, Amount: 41.95, FuelType: 'Petrol' },
+  ],
+  [
+    'the L against the litres read as a one, the money after it',
+    ['SALE', 'FUEL UNLEADED93', '35.121 R800.00', 'PREPAID R800.00', 'TOTAL R800.00'],
+    { Litres: 35.12, Amount: 800, FuelType: 'Petrol' },
+  ],
+  [
+    'a 9 read as a 5 in small print, mended because litres × price proves it',
+    ['Super E5', '26.57 Liter', '1,459 EUR/Liter', 'TOTAL 39,35 EUR'],
+    { Litres: 26.97, Amount: 39.35, FuelType: 'Petrol' },
+  ],
+  [
+    'the slash of "RM / litre" read as a J, and a 7 of the litres read as a 1: the price still proves them',
+    [
+      'Invoice nunber: 60000437782',
+      '22.13 litre Pump # 02',
+      'FuelSave 95 RM 50.00 C',
+      '; 2.200 RM J litre',
+      'Total RM 50.00',
+    ],
+    { Litres: 22.73, Amount: 50, FuelType: 'Petrol' },
+  ],
+  [
+    'a blotted total and a misread volume: the mend the card line confirms as printed wins over a chance one',
+    ['GRADE LRP 03', 'LITRES 40.95', 'PRICE/L R 22.57', 'TOTAL R 9p3,93', 'VAT 159 INCL R 117,90', 'CARD R 903.93'],
+    { Litres: 40.05, Amount: 903.93, FuelType: 'Petrol' },
+  ],
+  [
     'junk after the total, and a blank after the decimal sign',
     ['ULP 95', 'LITRES 40.62', 'PRICE/L R 21.80', 'TOTAL R 885.50 |', 'CARD R 885. 50'],
     { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },

@@ -39,6 +39,8 @@ interface Candidate extends Figure {
 const NUMBER = /\d{1,3}(?: \d{3})+[.,]\d{1,3}(?!\d)|\d+(?:[.,]\d+)*/g;
 
 const LITRE_UNIT = String.raw`(?:L|LT|LTS|LTR|LTRS|LITRE|LITRES|LITER|LITERS|ℓ)`;
+/** A slash, or what a recogniser makes of one between a currency and a litre ("2.200 RM J LITRE"). */
+const SLASH = String.raw`[\/\\J]`;
 /**
  * "35.20 L", "35,20LTR", "42.118 LITRES", "35.10LITREPUMP", "22.73 1ITRE" (the l read as a one);
  * never "22,45/L" (a price per litre).
@@ -55,17 +57,17 @@ const LITRES_BY_NAME = new RegExp(
 const LITRES_ALONE = new RegExp(String.raw`^(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY)(?:\s*SOLD)?\s*:?$`);
 /** A price per litre names litres too; its figure is no volume. */
 const PRICE_WORD = new RegExp(
-  String.raw`PRICE|RATE|UNIT|PREIS|PRIX|(?<![A-Z])(?:PER|R|C|CENTS|RM|EUR)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*${LITRE_UNIT}(?![A-Z])|@`,
+  String.raw`PRICE|RATE|UNIT|PREIS|PRIX|(?<![A-Z])(?:PER|R|C|CENTS|RM|EUR)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\/\s*${LITRE_UNIT}(?![A-Z])|@`,
 );
 
 /** A price per litre, which only a fuel sale prints: "R/L", "RM / LITRE", "EUR/L", "PRICE PER LITRE". */
 const PER_LITRE = new RegExp(
-  String.raw`(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\d\s*\/\s*${LITRE_UNIT}(?![A-Z])|PRICE\s*(?:PER|\/)\s*${LITRE_UNIT}(?![A-Z])`,
+  String.raw`(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\d\s*\/\s*${LITRE_UNIT}(?![A-Z])|PRICE\s*(?:PER|\/)\s*${LITRE_UNIT}(?![A-Z])`,
 );
 
 /** Lines that give the price per litre: "PRICE/L", "PRICE PER LITRE", "R/L", "UNIT PRICE", "@ R 21.31", "× 1,459". */
 const UNIT_PRICE = new RegExp(
-  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*\/?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I|1(?!\d))(?![A-Z])|@|×`,
+  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I|1(?!\d))(?![A-Z])|@|×`,
 );
 
 /** Labels of what was paid, strongest first. */
@@ -151,6 +153,8 @@ function normaliseFigures(line: string): string {
     .replace(/[|¦{}[\]_~«»"“”]/g, ' ')
     .replace(/ {2,}/g, ' ')
     .trim();
+  // An "I" read as "!" inside or at the end of a word: "INFINIT! 97".
+  mended = mended.replace(/(?<=[A-Z])!|!(?=[A-Z])/g, 'I');
   // "75O.OO" takes a pass per "O" that stands next to a digit only once its neighbour is mended.
   for (let pass = 0; pass < 4; pass++) {
     const next = mended.replace(/(?<=\d[.,]?)O(?![A-Z])|(?<![A-Z])O(?=[.,]?\d)/g, '0');
@@ -219,10 +223,15 @@ function readFigures(lines: readonly string[]): FiguresRead {
   let bestScore = (bestLitres?.score ?? 0) + (bestAmount?.score ?? 0);
   let ambiguous = false;
   // Together: litres × price per litre = amount proves all three, and may mend misread figures.
+  // A mended amount that another print of the sum gives as read is no guess: it keeps its score.
+  const printed = amounts.filter((c) => c.score > 0 && !c.implausible);
+  const mendedAmounts = withMisreadings(amounts, [2]).map((a) =>
+    a.mended && printed.some((p) => p.value === a.value && p.line !== a.line) ? { ...a, score: a.score + 1 } : a,
+  );
   for (const price of prices) {
     // Money has cents; a volume is printed to hundredths or thousandths of a litre.
     for (const l of withMisreadings(litres, [2, 3])) {
-      for (const a of withMisreadings(amounts, [2])) {
+      for (const a of mendedAmounts) {
         // The sum proves figures, but one of them must be named for what it is.
         if (l.score + a.score < 4 || (l.implausible && !l.mended) || (a.implausible && !a.mended)) continue;
         if (!agrees(l.value, price.value, a.value)) continue;
@@ -342,6 +351,9 @@ function litresCandidates(lines: readonly string[]): Candidate[] {
     }
     // "22,68 l" with the "l" read as a one, beside its price per litre.
     for (const match of line.matchAll(/(?<![\d.,])(\d+[.,]\d{2,3}) [1I](?= |$)/g)) add(match[1]!, i, 2);
+    // "35.121 R800.00": the same, the "L" against its figure, with the money after it on the line.
+    for (const match of line.matchAll(/(?<![\d.,])(\d+[.,]\d{2})[1I] (?=(?:R|ZAR|RM|EUR|€|\$|£) ?\d)/g))
+      add(match[1]!, i, 2);
     // On the line of the price per litre, a figure beside it may be the litres: proved by the sum only.
     if (UNIT_PRICE.test(line)) {
       for (const f of figuresOf(line, i)) if (/[.,]\d{2,3}$/.test(f.figure.text)) add(f.figure.text, i, 0);
@@ -372,7 +384,7 @@ function isCurrencyBefore(line: string, index: number): boolean {
 function priceCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
   const perLitre = new RegExp(
-    String.raw`(\d+[.,]\d+)\s*(?:(?:R|RM|EUR|€)\s*\/?|\/)\s*(?:${LITRE_UNIT}|I|1)(?![A-Z\d])`,
+    String.raw`(\d+[.,]\d+)\s*(?:(?:R|RM|EUR|€)\s*${SLASH}?|\/)\s*(?:${LITRE_UNIT}|I|1)(?![A-Z\d])`,
     'g',
   );
   lines.forEach((line, i) => {
@@ -394,9 +406,9 @@ function priceCandidates(lines: readonly string[]): Candidate[] {
 function amountCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
   const add = (f: Figure | undefined, score: number) => {
-    // Money is printed to the cent: "760.664" is a misreading, or a price.
-    if (!f || f.value <= 0 || !isMoneyLike(f.text) || /[.,]\d{3}$/.test(f.text)) return;
-    found.push({ ...f, score, implausible: f.value > MAX_AMOUNT });
+    if (!f || f.value <= 0 || !isMoneyLike(f.text)) return;
+    // Money is printed to the cent: "760,064" is a misreading (or a price), which only the sum may mend.
+    found.push({ ...f, score, implausible: f.value > MAX_AMOUNT || /[.,]\d{3}$/.test(f.text) });
   };
   lines.forEach((line, i) => {
     if (NOT_THE_TOTAL.test(line) || UNIT_PRICE.test(line)) return;
@@ -414,6 +426,9 @@ function amountCandidates(lines: readonly string[]): Candidate[] {
       add(last, UNLABELLED);
       return;
     }
+    // A digit the recogniser read as a letter ("R 1E60,39"): any digit, which only the sum may choose.
+    for (const text of blottedFigures(line))
+      found.push({ text, value: 0, line: i, score: labelScore, implausible: true });
     // On a line that also gives the litres, only a figure marked as money is the amount.
     LITRES_BY_UNIT.lastIndex = 0;
     const hasLitres = LITRES_BY_UNIT.test(line) || LITRES_BY_NAME.test(line);
@@ -511,14 +526,31 @@ function itemRows(lines: readonly string[]): { litres: Candidate; price: Candida
   return rows;
 }
 
+/** Where an unreadable digit stands in a blotted figure. */
+const BLOT = '#';
+
+/**
+ * Money after its currency with one letter among its digits, the letter
+ * marked as an unreadable digit: "R 1E60,39" → "1#60,39", "R 760,6O" stays
+ * for the "O" rule.
+ */
+function blottedFigures(line: string): string[] {
+  const found: string[] = [];
+  for (const m of line.matchAll(/(?:(?<![A-Z])(?:R|ZAR|RM|EUR)|[€$£])\s?(\d[\dA-Z]*[.,][\dA-Z]{2})(?![\dA-Z.,])/g)) {
+    const letters = m[1]!.match(/[A-Z]/g) ?? [];
+    if (letters.length === 1 && /\d.*[.,]/.test(m[1]!)) found.push(m[1]!.replace(/[A-Z]/, BLOT));
+  }
+  return found;
+}
+
 /** Digits a recogniser takes for one another, most of all a dotted or slashed zero for an eight. */
 const LOOK_ALIKE: Record<string, string> = {
   '0': '869',
   '8': '0369',
   '6': '058',
-  '9': '08',
+  '9': '085',
   '3': '85',
-  '5': '63',
+  '5': '639',
   '1': '74',
   '7': '12',
   '4': '1',
@@ -536,11 +568,24 @@ function withMisreadings(candidates: readonly Candidate[], decimals: readonly nu
 
 /**
  * What else the printed figure may have said: one look-alike digit swapped, a
- * lost decimal sign put back ("8554" → 85.54), or spaced decimals ("85 54" → 85.54).
+ * lost decimal sign put back ("8554" → 85.54), spaced decimals ("85 54" → 85.54),
+ * a digit too many in money ("760,064"), or any digit for one read as a letter.
  */
 export function misreadings(f: Pick<Figure, 'text' | 'tail'>, decimals: readonly number[] = [2]): number[] {
   const { text } = f;
   const values = new Set<number>();
+  // Figures read to the cent only: money.
+  const money = decimals.length === 1 && decimals[0] === 2;
+  if (text.includes(BLOT)) {
+    for (let d = 0; d <= 9; d++) values.add(parseFigure(text.replace(BLOT, String(d))));
+    return [...values].filter((v) => v > 0);
+  }
+  // Money with a third decimal has a digit too many (a crease read as one): "760,064" → 760.64.
+  if (money && /[.,]\d{3}$/.test(text)) {
+    for (let i = 0; i < text.length; i++) {
+      if (/\d/.test(text[i]!)) values.add(parseFigure(text.slice(0, i) + text.slice(i + 1)));
+    }
+  }
   for (let i = 0; i < text.length; i++) {
     for (const other of LOOK_ALIKE[text[i]!] ?? '')
       values.add(parseFigure(text.slice(0, i) + other + text.slice(i + 1)));
@@ -551,7 +596,9 @@ export function misreadings(f: Pick<Figure, 'text' | 'tail'>, decimals: readonly
   }
   if (f.tail) values.add(Number(`${digits}.${f.tail}`));
   values.delete(parseFigure(text));
-  return [...values].filter((v) => v > 0);
+  // Money is in cents: a reading of it with a third decimal is no sum of money.
+  const cents = (v: number) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
+  return [...values].filter((v) => v > 0 && (!money || cents(v)));
 }
 
 type FuelKind = 'Petrol' | 'Diesel';

@@ -3,7 +3,7 @@ import { launchWithCamera, makeFeed, type FeedOptions } from './camera';
 
 export { expect } from '@playwright/test';
 
-export interface Kit {
+interface Kit {
   /**
    * A phone (a Pixel 7 on the app's address) in a browser of its own whose camera plays `feed`:
    * feed options, or a feed file made already. Its browser is closed when the test ends, however it ends.

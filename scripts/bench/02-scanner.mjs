@@ -267,6 +267,8 @@ async function conditionFigures(ctx) {
       rows.push({ name: frame.name, frames: [{ jpeg, texts: frame.texts }], real: frame.real });
     }
     const totals = { read: 0, tried: 0, wrong: 0, within: 0 };
+    /** Where the generated discs' frame time went, summed over all their frames. */
+    const spent = { ms: 0, copies: 0, reader: 0, confirm: 0, frames: 0, checked: 0 };
     const realTotals = { read: 0, tried: 0, wrong: 0 };
     for (const row of rows) {
       const times = [];
@@ -275,7 +277,17 @@ async function conditionFigures(ctx) {
       let wrong = 0;
       for (const { jpeg, texts } of row.frames) {
         const result = await scanFrame(page, jpeg);
-        frameTimes.push(...result.frames);
+        frameTimes.push(...result.frames.map((f) => f.ms));
+        if (!row.real)
+          for (const { ms, stages } of result.frames) {
+            spent.ms += ms;
+            spent.frames++;
+            if (!stages) continue;
+            spent.copies += stages.copies;
+            spent.reader += stages.reader;
+            spent.confirm += stages.confirm;
+            if (stages.confirm > 0) spent.checked++;
+          }
         if (result.text === undefined) continue;
         if (texts.includes(result.text)) {
           read++;
@@ -302,6 +314,14 @@ async function conditionFigures(ctx) {
       `${totals.read}/${totals.tried} exact`,
       `(${totals.within} within 1 s, ${totals.wrong} wrong)`,
     );
+    if (spent.frames) {
+      const share = (part) => `${Math.round((100 * part) / spent.ms)}%`;
+      ctx.print(
+        `  of their ${spent.frames} frames' time: zxing-wasm, copies`,
+        `${share(spent.reader)}, ${share(spent.copies)}`,
+        `(checking thin readings ${share(spent.confirm)}, in ${spent.checked} frames)`,
+      );
+    }
     if (realTotals.tried)
       ctx.print(
         'real PDF417 photos of other documents',
@@ -324,7 +344,8 @@ async function scanFrame(page, jpeg) {
     (giveUp) =>
       new Promise((resolve) => {
         performance.clearMeasures('pdf417-decode');
-        const frames = () => performance.getEntriesByName('pdf417-decode').map((e) => e.duration);
+        const frames = () =>
+          performance.getEntriesByName('pdf417-decode').map((e) => ({ ms: e.duration, stages: e.detail }));
         const start = performance.now();
         const timer = setTimeout(() => {
           observer.disconnect();

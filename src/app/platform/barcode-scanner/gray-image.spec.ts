@@ -1,4 +1,4 @@
-import { GrayImage, centre, evened, grayFromRgba, sharpened, turnedCopy } from './gray-image';
+import { Box, GrayImage, centre, evened, grayFromRgba, inside, sharpened, turnedCopy, whole } from './gray-image';
 
 function image(width: number, height: number, at: (x: number, y: number) => number): GrayImage {
   const data = new Uint8Array(width * height);
@@ -7,6 +7,33 @@ function image(width: number, height: number, at: (x: number, y: number) => numb
 }
 
 const px = (img: GrayImage, x: number, y: number) => img.data[y * img.width + x]!;
+
+/** Bilinear sampling worked out plainly, pixel by pixel, in floating point: what a turned copy must match. */
+function plainTurn(image: GrayImage, degrees: number, box: Box, scale: number): number[] {
+  const width = Math.max(1, Math.round(box.width * scale));
+  const height = Math.max(1, Math.round(box.height * scale));
+  const a = (degrees * Math.PI) / 180;
+  const [cos, sin] = [Math.cos(a) / scale, Math.sin(a) / scale];
+  const out: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [dx, dy] = [x + 0.5 - width / 2, y + 0.5 - height / 2];
+      const sx = box.x + box.width / 2 + dx * cos - dy * sin - 0.5;
+      const sy = box.y + box.height / 2 + dx * sin + dy * cos - 0.5;
+      const [x0, y0] = [Math.floor(sx), Math.floor(sy)];
+      if (x0 < 0 || y0 < 0 || x0 >= image.width - 1 || y0 >= image.height - 1) {
+        out.push(255);
+        continue;
+      }
+      const at = (i: number, j: number) => image.data[(y0 + j) * image.width + x0 + i]!;
+      const [fx, fy] = [sx - x0, sy - y0];
+      const top = at(0, 0) + (at(1, 0) - at(0, 0)) * fx;
+      const bottom = at(0, 1) + (at(1, 1) - at(0, 1)) * fx;
+      out.push(top + (bottom - top) * fy);
+    }
+  }
+  return out;
+}
 
 describe('grey copies of a frame', () => {
   it.each([
@@ -42,6 +69,47 @@ describe('grey copies of a frame', () => {
     const turned = turnedCopy(dot, degrees);
     expect(px(turned, x!, y!)).toBeLessThan(60);
     expect(px(turned, 20, 20)).toBe(200);
+  });
+
+  it.each([
+    [0, 1, false],
+    [1.5, 1, false],
+    [-17, 1, false],
+    [45, 1, false],
+    [90, 1, false],
+    [-135, 1, false],
+    [6, 1.6, true],
+    [-30, 1.6, true],
+  ])(
+    'turned by %s degrees, scaled %s (centre only: %s), a copy matches plain bilinear sampling',
+    (degrees, scale, zoom) => {
+      const picture = image(64, 48, (x, y) => 128 + 100 * Math.sin(x / 3) * Math.cos(y / 4));
+      const box = zoom ? centre(picture, 0.6) : whole(picture);
+      const expected = plainTurn(picture, degrees, box, scale);
+      const turned = turnedCopy(picture, degrees, box, scale);
+      expect(turned.data.length).toBe(expected.length);
+      // Within two grey levels inside; a pixel whose source lies right on the picture's edge may fall either
+      // side (white or sampled), at most one line of them.
+      const off = [...turned.data].filter((v, i) => Math.abs(v - expected[i]!) > 2 && v !== 255 && expected[i] !== 255);
+      expect(off).toEqual([]);
+      const edge = [...turned.data].filter((v, i) => (v === 255) !== (expected[i] === 255));
+      expect(edge.length).toBeLessThanOrEqual(Math.max(turned.width, turned.height));
+    },
+  );
+
+  it.each([
+    // start and step in pixels, limit, steps: the run of steps whose whole part lies in [0, limit)
+    [-1, 1, 5, 10, [1, 6]],
+    [4.5, -1, 5, 10, [0, 5]],
+    [0, 0.5, 2, 10, [0, 4]],
+    [3, 0, 5, 10, [0, 10]],
+    [5, 0, 5, 10, [0, 0]],
+    [-0.25, 0, 5, 10, [0, 0]],
+    [10, 1, 5, 10, [0, 0]],
+    [-3, 1, 5, 4, [3, 4]],
+    [2, 1, 100, 10, [0, 10]],
+  ])('from %s by %s below %s over %s steps: %j', (start, step, limit, n, run) => {
+    expect(inside(start * 65536, step * 65536, limit, n)).toEqual(run);
   });
 
   it('outside the frame is white, and a zoomed centre is scaled up', () => {
