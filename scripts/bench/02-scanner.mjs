@@ -182,6 +182,9 @@ async function photoFigures(ctx, dir, jpeg, floor) {
       ctx.print(`  where a frame's time goes, median of ${withStages.length} frames`, '', '');
       for (const [key, name] of STAGES)
         ctx.print(`    ${name}`, ctx.median(withStages.map((f) => f.stages[key])).toFixed(1), 'ms');
+      const parts = ['grab', 'transfer', 'pixels', 'copies', 'reader', 'back'];
+      const rest = withStages.map((f) => f.ms - parts.reduce((sum, key) => sum + f.stages[key], 0));
+      ctx.print('    the rest (waiting on either thread, the reading rules)', ctx.median(rest).toFixed(1), 'ms');
       ctx.print('    reads a frame', ctx.median(withStages.map((f) => f.stages.reads)), '');
     }
     ctx.print('decode of the first frame of the first scan', first.toFixed(0), 'ms');

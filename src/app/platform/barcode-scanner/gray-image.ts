@@ -112,39 +112,43 @@ export function inside(start: number, step: number, limit: number, n: number): [
  */
 export function sharpened(image: GrayImage, amount = 3, radius = 2): GrayImage {
   const { data, width, height } = image;
-  const mean = boxMean(image, radius);
+  const area = (2 * radius + 1) ** 2;
+  const across = rowSums(image, radius);
+  // The sums over each square, a row at a time: column sums of the row sums, moved down a row as it goes.
+  const column = new Uint32Array(width);
+  for (let k = -radius; k <= radius; k++) {
+    const row = clamp(k, height) * width;
+    for (let x = 0; x < width; x++) column[x] += across[row + x]!;
+  }
   const out = new Uint8Array(data.length);
-  for (let i = 0; i < data.length; i++) {
-    const v = data[i]! + amount * (data[i]! - mean[i]!);
-    out[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const d = data[row + x]!;
+      const v = d + amount * (d - column[x]! / area);
+      out[row + x] = v < 0 ? 0 : v > 255 ? 255 : v;
+    }
+    const add = clamp(y + radius + 1, height) * width;
+    const drop = clamp(y - radius, height) * width;
+    for (let x = 0; x < width; x++) column[x] += across[add + x]! - across[drop + x]!;
   }
   return { data: out, width, height };
 }
 
-/** The mean over a (2r+1)-square about each pixel, the edges repeated outward; by running sums. */
-function boxMean(image: GrayImage, r: number): Float32Array {
+/** The sum along each row over the (2r+1) pixels about each pixel, the row's ends repeated outward. */
+function rowSums(image: GrayImage, r: number): Uint32Array {
   const { data, width, height } = image;
-  const across = new Float32Array(data.length);
-  const n = 2 * r + 1;
+  const across = new Uint32Array(data.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     let sum = 0;
     for (let k = -r; k <= r; k++) sum += data[row + clamp(k, width)]!;
     for (let x = 0; x < width; x++) {
-      across[row + x] = sum / n;
+      across[row + x] = sum;
       sum += data[row + clamp(x + r + 1, width)]! - data[row + clamp(x - r, width)]!;
     }
   }
-  const out = new Float32Array(data.length);
-  for (let x = 0; x < width; x++) {
-    let sum = 0;
-    for (let k = -r; k <= r; k++) sum += across[clamp(k, height) * width + x]!;
-    for (let y = 0; y < height; y++) {
-      out[y * width + x] = sum / n;
-      sum += across[clamp(y + r + 1, height) * width + x]! - across[clamp(y - r, height) * width + x]!;
-    }
-  }
-  return out;
+  return across;
 }
 
 function clamp(i: number, size: number): number {
