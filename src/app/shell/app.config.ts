@@ -1,7 +1,6 @@
 import {
   ApplicationConfig,
   inject,
-  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
@@ -12,21 +11,19 @@ import { AppModule } from '../core/app-module.service';
 import { PlainFetchBackend } from '../core/plain-fetch-backend';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto-secure-store';
-import { provideServiceWorker } from '@angular/service-worker';
 import { loadShell, routes } from './app.routes';
 import { PreloadWhenIdle } from './preload-when-idle';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // One change detection for the many zone turns of a start-up or a tap, not one for each.
+    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     // The first navigation is autoAuth's: loading the address's own route first would only be thrown away.
     provideRouter(routes, withPreloading(PreloadWhenIdle), withDisabledInitialNavigation()),
     provideHttpClient(),
     { provide: HttpBackend, useClass: PlainFetchBackend },
     { provide: SECURE_STORE, useClass: WebCryptoSecureStore },
-    // The app and every chunk kept on the phone, so it opens offline; registered once the first screen is up.
-    provideServiceWorker('app-sw.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
     // The stored account is read before the app starts: its steps then never wait behind the first
     // screen's rendering, and the first route is chosen the moment the root view starts.
     provideAppInitializer(() => {

@@ -75,15 +75,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(DB_NAME, 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(KEYS);
-        open.result.createObjectStore(VALUES);
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('The secure store could not be opened.'));
-    }).catch((error: unknown) => {
+    this.db ??= (takeEarlyOpen() ?? openDatabase()).catch((error: unknown) => {
       this.db = undefined;
       throw error;
     });
@@ -103,6 +95,31 @@ export class WebCryptoSecureStore implements SecureStore {
       tx.onabort = () => reject(tx.error ?? new Error('Secure store request aborted.'));
     });
   }
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(VALUES);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('The secure store could not be opened.'));
+  });
+}
+
+/**
+ * Opened as this code loads, before the app has started: the start waits on the first read, and
+ * the page is busiest just then. Taken by the first store; a failed open is made again.
+ */
+let earlyOpen: Promise<IDBDatabase> | undefined = typeof indexedDB === 'undefined' ? undefined : openDatabase();
+earlyOpen?.catch(() => undefined);
+
+function takeEarlyOpen(): Promise<IDBDatabase> | undefined {
+  const open = earlyOpen;
+  earlyOpen = undefined;
+  return open;
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
