@@ -332,6 +332,11 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 16.32, Amount: 41.95, FuelType: 'Petrol' },
   ],
   [
+    'an exclamation mark after a label stays a mark: "TOTAL!" is still the total',
+    ['ULP 95', '30.00 L', 'TOTAL! R 660.00'],
+    { Litres: 30, Amount: 660, FuelType: 'Petrol' },
+  ],
+  [
     'the L against the litres read as a one, the money after it',
     ['SALE', 'FUEL UNLEADED93', '35.121 R800.00', 'PREPAID R800.00', 'TOTAL R800.00'],
     { Litres: 35.12, Amount: 800, FuelType: 'Petrol' },

@@ -153,8 +153,8 @@ function normaliseFigures(line: string): string {
     .replace(/[|¦{}[\]_~«»"“”]/g, ' ')
     .replace(/ {2,}/g, ' ')
     .trim();
-  // An "I" read as "!" inside or at the end of a word: "INFINIT! 97".
-  mended = mended.replace(/(?<=[A-Z])!|!(?=[A-Z])/g, 'I');
+  // An "I" read as "!" inside a word, or ending one before its figure: "INFINIT! 97" (never "TOTAL!").
+  mended = mended.replace(/(?<=[A-Z])!(?=[A-Z]|\s?\d)|(?<![A-Z])!(?=[A-Z])/g, 'I');
   // "75O.OO" takes a pass per "O" that stands next to a digit only once its neighbour is mended.
   for (let pass = 0; pass < 4; pass++) {
     const next = mended.replace(/(?<=\d[.,]?)O(?![A-Z])|(?<![A-Z])O(?=[.,]?\d)/g, '0');
