@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { cameraArgs } from '../chromium.mjs';
 import { DEMO_ACCOUNT } from '../../e2e/support/app.ts';
+import { DISC_READER_OPTIONS } from '../../src/app/platform/barcode-scanner/pdf417-reading.ts';
 import { FRAME, conditions, renderDiscFrame } from '../disc-frames.mjs';
 
 export const title = 'Licence-disc scanner';
@@ -27,16 +28,6 @@ const GIVE_UP_MS = Number(process.env.BENCH_GIVE_UP_MS || 3000);
 const ONLY = process.env.BENCH_CONDITIONS?.split(',').filter(Boolean);
 /** Discs per condition: the sample texts, each drawn under the condition. */
 const PER_CONDITION = Number(process.env.BENCH_DISCS || SAMPLES.length);
-
-/** The reader's options in the app, for the floor. */
-const STRAIGHT = {
-  formats: ['PDF417'],
-  tryHarder: true,
-  tryRotate: true,
-  tryInvert: false,
-  textMode: 'Plain',
-  maxNumberOfSymbols: 1,
-};
 
 export async function run(ctx) {
   const dir = mkdtempSync(join(tmpdir(), 'pellanor-bench-feeds-'));
@@ -104,7 +95,7 @@ async function nodeFloor(ctx, jpeg) {
     const out = [];
     for (let i = 0; i < n; i++) {
       const start = performance.now();
-      const results = await readBarcodes(image, STRAIGHT);
+      const results = await readBarcodes(image, DISC_READER_OPTIONS);
       out.push(performance.now() - start);
       tried++;
       if (results.some((r) => r.isValid && r.text === SAMPLES[0])) read++;

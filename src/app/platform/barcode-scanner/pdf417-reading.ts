@@ -1,4 +1,19 @@
+import type { ReaderOptions } from 'zxing-wasm/reader';
 import { likeliestTurn, skewsToTry } from './skew';
+
+/**
+ * How every copy of a frame is read, also by the bench's floor so that it reads as the app does. All four quarter
+ * turns: a disc held upside down or sideways is turned back by the rest. Plain text, as the symbol holds it: the
+ * reader's default shows blanks and control characters as pictures of them.
+ */
+export const DISC_READER_OPTIONS: ReaderOptions = {
+  formats: ['PDF417'],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: false,
+  textMode: 'Plain',
+  maxNumberOfSymbols: 1,
+};
 
 /**
  * What is done to a frame before it is read: nothing; fine detail

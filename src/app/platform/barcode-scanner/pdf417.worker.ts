@@ -1,7 +1,7 @@
 // Reads PDF417 symbols from camera frames, off the UI thread.
 import { prepareZXingModule, type ZXingReaderOptions } from 'zxing-wasm/reader';
 import { estimateSkew } from './skew';
-import { Copy, Reading, ScanReadings, readFrame } from './pdf417-reading';
+import { Copy, DISC_READER_OPTIONS, Reading, ScanReadings, readFrame } from './pdf417-reading';
 import { GrayImage, centre, evened, grayFromRgba, sharpened, turnedCopy } from './gray-image';
 import { LuminanceReader, moduleOptions } from './luminance-reader';
 import { warmUpFrame } from './warm-up';
@@ -10,16 +10,7 @@ import type { DecodeReply, DecodeRequest, WorkerStages } from './pdf417-protocol
 /** From the app's own assets (the worker sits at the app's root): the reader's default is a CDN. */
 const WASM_URL = new URL('assets/zxing/zxing_reader.wasm', self.location.href).href;
 
-// Every copy is read in all four quarter turns: a disc held upside down or sideways is turned back by the rest.
-// The text as the symbol holds it: the reader's default shows blanks and control characters as pictures of them.
-const OPTIONS: ZXingReaderOptions = moduleOptions({
-  formats: ['PDF417'],
-  tryHarder: true,
-  tryRotate: true,
-  tryInvert: false,
-  textMode: 'Plain',
-  maxNumberOfSymbols: 1,
-});
+const OPTIONS: ZXingReaderOptions = moduleOptions(DISC_READER_OPTIONS);
 const GLOBAL: ZXingReaderOptions = { ...OPTIONS, binarizer: moduleOptions({ binarizer: 'GlobalHistogram' }).binarizer };
 
 /** The share of a frame's middle that a far disc is looked for in, and how much it is scaled up. */
