@@ -1,3 +1,12 @@
 /** The names the times of a scan's two steps are recorded under (User Timing), for field checks and the bench. */
 export const PREPARE_MEASURE = 'receipt-prepare';
 export const RECOGNISE_MEASURE = 'receipt-recognise';
+
+/** Records a step's time; timing is a nicety, so a browser without it still reads. */
+export function recordStep(name: string, start: number, end = performance.now()): void {
+  try {
+    performance.measure(name, { start, end });
+  } catch {
+    // No User Timing here.
+  }
+}

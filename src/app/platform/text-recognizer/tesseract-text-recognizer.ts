@@ -2,8 +2,9 @@ import { Injectable } from '@angular/core';
 import type Tesseract from 'tesseract.js';
 import { RecognisedBlock, ocrResultOf } from './ocr-result';
 import { PrepareReply, PrepareRequest, photoBytes, preparedPicture } from './photo-pipeline';
-import { PREPARE_MEASURE, RECOGNISE_MEASURE } from './recognizer-measures';
+import { PREPARE_MEASURE, RECOGNISE_MEASURE, recordStep } from './recognizer-measures';
 import { OcrResult, OcrSource, TextRecognizer } from './text-recognizer';
+import { WorkerClient } from './worker-client';
 
 // Every path tesseract.js would otherwise fetch from a CDN points into our own assets.
 const ASSETS = 'assets/tesseract/';
@@ -31,11 +32,11 @@ export class TesseractTextRecognizer implements TextRecognizer {
     const worker = this.started();
     worker.catch(() => undefined);
     const picture = await this.prepared().prepare(bytes);
-    record(PREPARE_MEASURE, start);
+    recordStep(PREPARE_MEASURE, start);
     if (!picture) return ocrResultOf([]);
     const reading = performance.now();
     const blocks = await (await worker).read(picture);
-    record(RECOGNISE_MEASURE, reading);
+    recordStep(RECOGNISE_MEASURE, reading);
     return ocrResultOf(blocks);
   }
 
@@ -134,50 +135,27 @@ class RecognizerWorker {
  * Finds, squares up and cleans the slip in a worker of its own, so the page
  * stays responsive; where workers are not to be had, on this thread.
  */
-class PhotoPreparer {
-  private readonly worker = typeof Worker === 'undefined' ? undefined : startPreparer();
-  private readonly waiting = new Map<number, { resolve: (r: PrepareReply) => void; reject: (e: Error) => void }>();
-  private next = 0;
-  broken = false;
+const UNPREPARED = 'The photo could not be prepared for reading.';
 
-  constructor() {
-    this.worker?.addEventListener('message', (event: MessageEvent<PrepareReply>) => {
-      this.waiting.get(event.data.id)?.resolve(event.data);
-      this.waiting.delete(event.data.id);
-    });
-    this.worker?.addEventListener('error', (event) => {
-      event.preventDefault();
-      this.broken = true;
-      for (const { reject } of this.waiting.values()) reject(new Error('The photo could not be prepared for reading.'));
-      this.waiting.clear();
-      this.worker?.terminate();
-    });
+class PhotoPreparer {
+  private readonly client =
+    typeof Worker === 'undefined'
+      ? undefined
+      : new WorkerClient<PrepareRequest, PrepareReply>(startPreparer(), () => UNPREPARED);
+
+  get broken(): boolean {
+    return this.client?.broken ?? false;
   }
 
   async prepare(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer> | undefined> {
-    if (!this.worker) return preparedPicture(bytes);
-    if (this.broken) throw new Error('The photo could not be prepared for reading.');
-    const id = ++this.next;
-    const reply = await new Promise<PrepareReply>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      const request: PrepareRequest = { id, bytes };
-      this.worker!.postMessage(request, [bytes.buffer]);
-    });
-    if (reply.error !== undefined) throw new Error(reply.error);
+    if (!this.client) return preparedPicture(bytes);
+    const reply = await this.client.ask((id) => ({ id, bytes }), [bytes.buffer]);
     return reply.picture;
   }
 }
 
 function startPreparer(): Worker {
   return new Worker(new URL('./prepare-photo.worker', import.meta.url), { type: 'module' });
-}
-
-function record(name: string, start: number): void {
-  try {
-    performance.measure(name, { start, end: performance.now() });
-  } catch {
-    // Timing is a nicety; a browser without it still reads.
-  }
 }
 
 function recogniserFailure(what: string, reason: unknown): Error {
