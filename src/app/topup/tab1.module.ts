@@ -1,5 +1,4 @@
 import { NgModule, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '../toolkit/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../toolkit/card';
@@ -8,7 +7,6 @@ import { IonCol, IonGrid, IonRow } from '../toolkit/grid';
 import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
 import { IonIcon } from '../toolkit/icon';
 import { IonInput } from '../toolkit/input';
-import { IonInputValue } from '../toolkit/input-value';
 import { IonItem } from '../toolkit/item';
 import { IonLabel } from '../toolkit/label';
 import { IonList } from '../toolkit/list';
@@ -47,7 +45,6 @@ import { TopUpPage } from './topup.page';
 // code stays out of what the login screen and the tab bar need.
 @NgModule({
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -62,7 +59,6 @@ import { TopUpPage } from './topup.page';
     IonIcon,
     IonItem,
     IonInput,
-    IonInputValue,
     IonList,
     IonLabel,
     IonGrid,
