@@ -4,7 +4,7 @@ import { RouterModule } from '@angular/router';
 import { IonButton } from '../toolkit/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../toolkit/card';
 import { IonContent } from '../toolkit/content';
-import { IonCol, IonGrid, IonRow } from '../toolkit/grid';
+import { IonCol, IonGrid, IonRow, loadGrid } from '../toolkit/grid';
 import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
 import { IonIcon, iconsLater, registerIcons } from '../toolkit/icon';
 import { IonInput } from '../toolkit/input';
@@ -20,16 +20,17 @@ import { FirstScreenQuiet } from '../core/first-screen-quiet';
 import { TextPipe } from '../core/text.pipe';
 import qrCode from 'ionicons-svg/qr-code.svg' with { loader: 'text' };
 import search from 'ionicons-svg/search.svg' with { loader: 'text' };
-import { CAMERA_CAPTURE } from '../platform/camera/camera-capture';
-import { WebCameraCapture } from '../platform/camera/web-camera-capture';
+import { provideCameraCapture } from '../platform/camera/provide-camera-capture';
 import { provideTextRecognizer } from '../platform/text-recognizer/provide-text-recognizer';
 import { provideQuietDiscScanner } from './quiet-scanner';
 import { TopUpPage } from './topup.page';
 
 const loadCardIcons = iconsLater(() => import('./card-icons').then((m) => m.CARD_ICONS));
+const settled = () => inject(FirstScreenQuiet).settled();
 
-// The device facilities live with this lazily loaded module, so the scanner and recogniser
-// code stays out of what the login screen and the tab bar need.
+// The device facilities come with this lazily loaded module, so the scanner and recogniser
+// stay out of what the login screen and the tab bar need; their code loads once the first
+// screen has settled, or at first use.
 @NgModule({
   imports: [
     FormsModule,
@@ -60,22 +61,20 @@ const loadCardIcons = iconsLater(() => import('./card-icons').then((m) => m.CARD
     RouterModule.forChild([{ path: '', component: TopUpPage }]),
   ],
   declarations: [TopUpPage],
-  providers: [
-    provideQuietDiscScanner(),
-    { provide: CAMERA_CAPTURE, useClass: WebCameraCapture },
-    provideTextRecognizer(),
-  ],
+  providers: [provideQuietDiscScanner(), provideCameraCapture(settled), provideTextRecognizer(settled)],
 })
 export class Tab1PageModule {
   constructor() {
     // The first screen's buttons; the cards' icons come with the rest below.
     registerIcons({ qrCode, search });
-    // The top-up card's select and text area, the busy bar, the loading overlay and the cards' icons are not
-    // on the first screen: their code comes down once it has settled, well before the attendant reaches a card.
+    // The cards' grids and icons, the top-up card's select and text area, the busy bar and the loading overlay
+    // are not on the first screen: their code comes down once it has settled, well before a card shows.
     const loading = inject(LoadingController);
     void inject(FirstScreenQuiet)
       .settled()
-      .then(() => Promise.all([loadSelect(), loadTextarea(), loadProgressBar(), loading.prepare(), loadCardIcons()]))
+      .then(() =>
+        Promise.all([loadGrid(), loadCardIcons(), loadSelect(), loadTextarea(), loadProgressBar(), loading.prepare()]),
+      )
       .catch(() => undefined);
   }
 }
