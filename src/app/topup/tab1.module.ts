@@ -1,5 +1,4 @@
 import { NgModule, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '../toolkit/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../toolkit/card';
@@ -8,7 +7,6 @@ import { IonCol, IonGrid, IonRow, loadGrid } from '../toolkit/grid';
 import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
 import { IonIcon, iconsLater, registerIcons } from '../toolkit/icon';
 import { IonInput } from '../toolkit/input';
-import { IonInputValue } from '../toolkit/input-value';
 import { IonItem } from '../toolkit/item';
 import { IonLabel } from '../toolkit/label';
 import { IonList } from '../toolkit/list';
@@ -33,7 +31,6 @@ const settled = () => inject(FirstScreenQuiet).settled();
 // screen has settled, or at first use.
 @NgModule({
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -48,7 +45,6 @@ const settled = () => inject(FirstScreenQuiet).settled();
     IonIcon,
     IonItem,
     IonInput,
-    IonInputValue,
     IonList,
     IonLabel,
     IonGrid,
