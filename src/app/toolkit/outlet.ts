@@ -145,7 +145,7 @@ export class IonRouterOutlet implements RouterOutletContract, OnInit, OnDestroy 
       const component = route.snapshot.component;
       if (!component) throw new Error('The tabs outlet needs a route with a component');
       const childContexts = this.parentContexts.getOrCreateContext(PRIMARY_OUTLET).children;
-      // The page sees the route it was created for; none of these pages reads it later.
+      // The page sees the route it was created for; none of these pages reads it later or holds an outlet.
       const injector = Injector.create({
         providers: [
           { provide: ActivatedRoute, useValue: route },
