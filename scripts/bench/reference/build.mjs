@@ -30,7 +30,8 @@ export function buildReference(outputPath) {
             builder: appBuild.builder,
             options: {
               browser: 'src/main.ts',
-              polyfills: appBuild.options.polyfills,
+              // The blank tabs app as the toolkit's starter makes it, with its zone.
+              polyfills: ['zone.js'],
               tsConfig: 'tsconfig.json',
               inlineStyleLanguage: appBuild.options.inlineStyleLanguage,
               styles: ['src/global.scss'],

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, ElementRef, Injector, NgZone, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ElementRef, Injector, inject } from '@angular/core';
 import { ValueAccessor } from '@ionic/angular/common';
 import { Proxied } from './element';
 import './start';
@@ -7,7 +7,6 @@ import './start';
 @Directive()
 export abstract class ToolkitField<E extends object> extends ValueAccessor implements Proxied {
   readonly el: E;
-  readonly z = inject(NgZone);
 
   constructor() {
     super(inject(Injector), inject(ElementRef));

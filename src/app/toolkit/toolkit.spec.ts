@@ -65,6 +65,8 @@ describe('toolkit bindings', () => {
     expect(el('ion-item')['lines']).toBe('full');
     host.busy = true;
     host.lines = 'none';
+    // Written by the test, not by a template event: it asks for the check itself.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(el('ion-button')['disabled']).toBe(true);
     expect(el('ion-item')['lines']).toBe('none');

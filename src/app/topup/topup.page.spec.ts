@@ -69,6 +69,17 @@ describe('TopUpPage', () => {
     fixture.detectChanges();
   }
 
+  /** After the test wrote a field or called an action itself, in place of the entry's or tap's event. */
+  function entered(): void {
+    fixture.changeDetectorRef.markForCheck();
+    view();
+  }
+
+  function tapContinue(): void {
+    (q('ion-button.continue') as HTMLElement).click();
+    view();
+  }
+
   function searchRequest(): TestRequest {
     return http.expectOne(url + CALL);
   }
@@ -476,8 +487,7 @@ describe('TopUpPage', () => {
 
     it('the top-up card names the vehicle and keeps its subtitle when there is no association', async () => {
       await typedSearch('X', ok({ Make: 'HONDA', VehicleModel: 'BRIO', RegNumber: 'R' }));
-      page.Continue();
-      view();
+      tapContinue();
       expect(q('ion-card.topup ion-card-title')?.textContent).toBe(' HONDA BRIO');
       expect(q('ion-card.topup ion-card-subtitle')).not.toBeNull();
       expect(texts('ion-card.topup ion-button')).toEqual(['Scan Receipt', 'Cancel', 'Save']);
@@ -488,10 +498,10 @@ describe('TopUpPage', () => {
       async (card) => {
         await typedSearch('ds19 lggp', ok(honda));
         if (card === 'topup') {
-          page.Continue();
+          tapContinue();
           page.TopUpRequest.FuelType = 'Diesel';
           page.TopUpRequest.ReceiptData = 'x';
-          view();
+          entered();
         }
         page.ListBusy = true;
         (q(`ion-card.${card} ion-button.cancel`) as HTMLElement).click();
@@ -553,8 +563,7 @@ describe('TopUpPage', () => {
 
     async function openTopUp(vehicle: object = honda): Promise<void> {
       await typedSearch('DS19LGGP', ok(vehicle));
-      page.Continue();
-      view();
+      tapContinue();
     }
 
     /** Runs a scan to the point where its lines have gone to the service. */
@@ -589,7 +598,7 @@ describe('TopUpPage', () => {
     ])('a receipt of %s shows the details and enables "Save", with no reading asked for', async (_name, text) => {
       await openTopUp();
       page.TopUpRequest.ReceiptData = text;
-      view();
+      entered();
       expect(q('.receipt-guidance')).toBeNull();
       expect(button('scan-receipt').textContent?.trim()).toBe('Retake Receipt Scan');
       expect(q('.receipt-panel.scanned')).not.toBeNull();
@@ -606,11 +615,11 @@ describe('TopUpPage', () => {
       // Clearing the text hides the details and keeps their values.
       page.TopUpRequest.Litres = 12;
       page.TopUpRequest.ReceiptData = '';
-      view();
+      entered();
       expect(q('.details')).toBeNull();
       expect(button('save').disabled).toBe(true);
       page.TopUpRequest.ReceiptData = 'again';
-      view();
+      entered();
       expect(page.TopUpRequest.Litres).toBe(12);
     });
 
