@@ -30,7 +30,7 @@ export function buildReference(outputPath) {
             builder: appBuild.builder,
             options: {
               browser: 'src/main.ts',
-              // The blank tabs app as the toolkit's starter makes it, with its zone.
+              // A new tabs app's own: the app may leave zone.js out, the starter does not.
               polyfills: ['zone.js'],
               tsConfig: 'tsconfig.json',
               inlineStyleLanguage: appBuild.options.inlineStyleLanguage,

@@ -14,7 +14,7 @@ describe('AppModule', () => {
     deps = makeDeps();
   });
 
-  describe('autoAuth decides by the stored flag alone', () => {
+  describe("autoAuth decides by the stored flag alone, and the next start's hint follows it", () => {
     it.each([
       ['absent', undefined, '/auth'],
       ['empty', '', '/auth'],
@@ -22,11 +22,14 @@ describe('AppModule', () => {
       ['any other text', 'yes please', '/'],
     ])('%s flag → %s', async (_name, flag, route) => {
       if (flag !== undefined) deps.store.values.set('Authenticated', flag);
+      // A stale hint either way changes nothing.
+      deps.hint.value = route !== '/';
       const app = create();
       app.autoAuth();
       await settle();
       expect(deps.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route);
       await expect(app.signedInAtStart).resolves.toBe(route === '/');
+      expect(deps.hint.value).toBe(route === '/');
     });
   });
 
@@ -93,10 +96,12 @@ describe('AppModule', () => {
       Authenticated: 'true',
     });
     expect(app.UserAccount).toEqual({ Username: 'x', Password: 'y', Extra: 1 });
+    expect(deps.hint.value).toBe(true);
     await app.logout();
     await settle();
     expect(deps.store.values.size).toBe(0);
     expect(app.UserAccount).toBeUndefined();
+    expect(deps.hint.value).toBe(false);
     expect(signedIn.valid()).toBe(false);
     expect(deps.nav.navigateRoot).toHaveBeenLastCalledWith('/auth');
   });

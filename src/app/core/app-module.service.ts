@@ -11,6 +11,7 @@ import { UserAccount } from './user-account';
 import { MESSAGE_MS, showPlainMessage } from './plain-message';
 import { OVERLAY_WAIT_MS } from './within';
 import { RootNavigation } from './root-navigation';
+import { SHELL_HINT } from './shell-hint';
 
 /** The one application-wide context: service address, stored sign-in, messages. */
 @Injectable({ providedIn: 'root' })
@@ -20,6 +21,7 @@ export class AppModule {
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(RootNavigation);
   private readonly document = inject(DOCUMENT);
+  private readonly hint = inject(SHELL_HINT);
 
   readonly ApiUrl: string = BUILD_API_URL;
   UserAccount: UserAccount | undefined;
@@ -33,14 +35,20 @@ export class AppModule {
   /** The flag as read at start-up, for the first choice of screen; any write to the store drops it. */
   private startFlag: Promise<string | undefined> | undefined;
 
-  /** The flag, read beside the account once old plain-storage entries are moved. */
-  private readonly flagAtStart: Promise<string | undefined> = this.movePlainStorage().then(
+  private readonly moved: Promise<void> = this.movePlainStorage();
+
+  /** The flag, read once old plain-storage entries are moved. */
+  private readonly flagAtStart: Promise<string | undefined> = this.moved.then(
     () => (this.startFlag = this.store.get('Authenticated')),
   );
 
-  /** Settles once old plain-storage entries are moved and the account is read. */
-  readonly ready: Promise<void> = this.flagAtStart.then(async () => {
-    this.UserAccount = await this.readStoredAccount();
+  /** The account, read beside the flag: one wait at start-up, not two in a row. */
+  private readonly accountAtStart: Promise<UserAccount | undefined> = this.moved.then(() => this.readStoredAccount());
+
+  /** Settles once old plain-storage entries are moved and the flag and the account are read. */
+  readonly ready: Promise<void> = Promise.all([this.flagAtStart, this.accountAtStart]).then(([flag, account]) => {
+    this.UserAccount = account;
+    this.hint.note(Boolean(flag));
   });
 
   /**
@@ -116,6 +124,7 @@ export class AppModule {
       await this.store.set('UserAccount', JSON.stringify(account));
       await this.store.set('Authenticated', 'true');
       this.UserAccount = account;
+      this.hint.note(true);
     });
   }
 
@@ -124,6 +133,7 @@ export class AppModule {
     try {
       await this.inTurn(async () => {
         this.UserAccount = undefined;
+        this.hint.note(false);
         await this.store.clear();
       });
     } finally {

@@ -5,6 +5,7 @@ import { LoadingController, ToastController } from '../toolkit/overlays';
 import { vi } from 'vitest';
 import { PLAIN_STORAGE } from '../core/plain-storage';
 import { RootNavigation } from '../core/root-navigation';
+import { SHELL_HINT, ShellHint } from '../core/shell-hint';
 import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
 
 /** A secure store that keeps values in memory, for page and context tests. */
@@ -28,6 +29,17 @@ export class MemoryPlainStorage {
   }
   removeItem(key: string): void {
     this.values.delete(key);
+  }
+}
+
+/** The shell hint in memory: `value` is what the next start would read. */
+export class MemoryShellHint implements ShellHint {
+  value = false;
+  likely(): boolean {
+    return this.value;
+  }
+  note(signedIn: boolean): void {
+    this.value = signedIn;
   }
 }
 
@@ -70,6 +82,7 @@ export class FakeLoading {
 export interface TestingDeps {
   store: MemorySecureStore;
   plain: MemoryPlainStorage;
+  hint: MemoryShellHint;
   toasts: FakeToasts;
   loading: FakeLoading;
   nav: { navigateRoot: ReturnType<typeof vi.fn> };
@@ -79,6 +92,7 @@ export function makeDeps(): TestingDeps {
   return {
     store: new MemorySecureStore(),
     plain: new MemoryPlainStorage(),
+    hint: new MemoryShellHint(),
     toasts: new FakeToasts(),
     loading: new FakeLoading(),
     nav: { navigateRoot: vi.fn(async () => true) },
@@ -92,6 +106,7 @@ export function provideTesting(deps: TestingDeps): (Provider | EnvironmentProvid
     provideHttpClientTesting(),
     { provide: SECURE_STORE, useValue: deps.store },
     { provide: PLAIN_STORAGE, useValue: deps.plain },
+    { provide: SHELL_HINT, useValue: deps.hint },
     { provide: ToastController, useValue: deps.toasts },
     { provide: LoadingController, useValue: deps.loading },
     { provide: RootNavigation, useValue: deps.nav },
