@@ -134,11 +134,11 @@ test('every icon on every screen is drawn from the icons the app registers', asy
   const problems: string[] = [];
   page.on('console', (msg) => /ionicons/i.test(msg.text()) && problems.push(msg.text()));
   page.on('request', (r) => r.url().endsWith('.svg') && problems.push(`fetched ${r.url()}`));
-  // The names of icons on screen whose picture has not been drawn.
+  // The names of icons on screen whose picture has not been drawn (an icon waiting for its set draws an empty one).
   const blank = () =>
     page.evaluate(() =>
       Array.from(document.querySelectorAll('ion-icon'))
-        .filter((icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg'))
+        .filter((icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg *'))
         .map((icon) => icon.getAttribute('name') ?? '?'),
     );
   const allDrawn = async (screen: string) => {

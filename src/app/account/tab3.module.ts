@@ -4,14 +4,16 @@ import { IonButton } from '../toolkit/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../toolkit/card';
 import { IonContent } from '../toolkit/content';
 import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
-import { IonIcon } from '../toolkit/icon';
+import { IonIcon, registerIcons } from '../toolkit/icon';
 import { IonItem } from '../toolkit/item';
 import { IonLabel } from '../toolkit/label';
 import { IonList } from '../toolkit/list';
 import { IonProgressBar } from '../toolkit/progress-bar';
-import { addIcons } from 'ionicons';
 import { TextPipe } from '../core/text.pipe';
-import { logOutOutline, peopleCircle, person, phonePortrait, shieldHalf } from 'ionicons/icons';
+import logOutOutline from 'ionicons-svg/log-out-outline.svg' with { loader: 'text' };
+import peopleCircle from 'ionicons-svg/people-circle.svg' with { loader: 'text' };
+import phonePortrait from 'ionicons-svg/phone-portrait.svg' with { loader: 'text' };
+import shieldHalf from 'ionicons-svg/shield-half.svg' with { loader: 'text' };
 import { AccountPage } from './account.page';
 
 @NgModule({
@@ -38,6 +40,7 @@ import { AccountPage } from './account.page';
 })
 export class Tab3PageModule {
   constructor() {
-    addIcons({ person, phonePortrait, peopleCircle, shieldHalf, logOutOutline });
+    // The person icon is the tab bar's, registered by the shell.
+    registerIcons({ phonePortrait, peopleCircle, shieldHalf, logOutOutline });
   }
 }

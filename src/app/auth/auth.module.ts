@@ -2,12 +2,13 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '../toolkit/button';
 import { IonContent } from '../toolkit/content';
-import { IonIcon } from '../toolkit/icon';
+import { IonIcon, registerIcons } from '../toolkit/icon';
 import { IonInput } from '../toolkit/input';
 import { IonItem } from '../toolkit/item';
 import { IonList } from '../toolkit/list';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, logInOutline, personOutline } from 'ionicons/icons';
+import personOutline from 'ionicons-svg/person-outline.svg' with { loader: 'text' };
+import lockClosedOutline from 'ionicons-svg/lock-closed-outline.svg' with { loader: 'text' };
+import logInOutline from 'ionicons-svg/log-in-outline.svg' with { loader: 'text' };
 import { AuthPage } from './auth.page';
 
 @NgModule({
@@ -24,6 +25,6 @@ import { AuthPage } from './auth.page';
 })
 export class AuthPageModule {
   constructor() {
-    addIcons({ personOutline, lockClosedOutline, logInOutline });
+    registerIcons({ personOutline, lockClosedOutline, logInOutline });
   }
 }

@@ -1,10 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { IonIcon } from '../toolkit/icon';
+import { IonIcon, registerIcons } from '../toolkit/icon';
 import { IonLabel } from '../toolkit/label';
 import { IonTabBar, IonTabButton, IonTabs } from '../toolkit/tabs';
-import { addIcons } from 'ionicons';
-import { car, eye, person } from 'ionicons/icons';
+import { TAB_BAR_ICONS } from './tab-bar-icons';
 import { TabsPage } from './tabs.page';
 
 const routes: Routes = [
@@ -30,6 +29,6 @@ const routes: Routes = [
 })
 export class TabsPageModule {
   constructor() {
-    addIcons({ car, eye, person });
+    registerIcons(TAB_BAR_ICONS);
   }
 }

@@ -1,7 +1,9 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, provideEnvironmentInitializer } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { LoadingController, ToastController } from '../toolkit/overlays';
+import { registerIcons } from '../toolkit/icon';
+import { TAB_BAR_ICONS } from '../shell/tab-bar-icons';
 import { vi } from 'vitest';
 import { PLAIN_STORAGE } from '../core/plain-storage';
 import { RootNavigation } from '../core/root-navigation';
@@ -110,6 +112,8 @@ export function provideTesting(deps: TestingDeps): (Provider | EnvironmentProvid
     { provide: ToastController, useValue: deps.toasts },
     { provide: LoadingController, useValue: deps.loading },
     { provide: RootNavigation, useValue: deps.nav },
+    // Every page lives under the tab bar, whose icons the shell registers.
+    provideEnvironmentInitializer(() => registerIcons(TAB_BAR_ICONS)),
   ];
 }
 

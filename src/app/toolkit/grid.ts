@@ -1,19 +1,35 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { ToolkitElement, proxyInputs } from './element';
+import { definedOnDemand } from './on-demand';
 
-defineGrid();
-defineRow();
-defineCol();
 const COL_INPUTS = ['offset', 'size'];
 
+/** The grid, its rows and columns: their code comes down only once a page shows one, or asks for it ahead. */
+export const loadGrid = definedOnDemand(() =>
+  Promise.all([
+    import('@ionic/core/components/ion-grid.js'),
+    import('@ionic/core/components/ion-row.js'),
+    import('@ionic/core/components/ion-col.js'),
+  ]).then((elements) => {
+    for (const element of elements) element.defineCustomElement();
+  }),
+);
+
 @Component({ selector: 'ion-grid', template: '<ng-content />', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonGrid extends ToolkitElement<HTMLIonGridElement> {}
+export class IonGrid extends ToolkitElement<HTMLIonGridElement> {
+  constructor() {
+    super();
+    loadGrid().catch(() => undefined);
+  }
+}
 
 @Component({ selector: 'ion-row', template: '<ng-content />', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonRow extends ToolkitElement<HTMLIonRowElement> {}
+export class IonRow extends ToolkitElement<HTMLIonRowElement> {
+  constructor() {
+    super();
+    loadGrid().catch(() => undefined);
+  }
+}
 
 /** The element's properties that templates bind. */
 export interface IonCol {
@@ -27,5 +43,10 @@ export interface IonCol {
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: COL_INPUTS,
 })
-export class IonCol extends ToolkitElement<HTMLIonColElement> {}
+export class IonCol extends ToolkitElement<HTMLIonColElement> {
+  constructor() {
+    super();
+    loadGrid().catch(() => undefined);
+  }
+}
 proxyInputs(IonCol, COL_INPUTS);

@@ -38,7 +38,7 @@ export interface IonInput {
   value: string | number | null | undefined;
 }
 
-/** An entry. Bound with ngModel, ./input-value hands its value to forms; without, pages read ionInput. */
+/** An entry: pages bind its value and read what is typed from its ionInput events. */
 @Component({
   selector: 'ion-input',
   template: '<ng-content />',

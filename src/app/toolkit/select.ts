@@ -1,7 +1,5 @@
-import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ToolkitElement, proxyInputs } from './element';
-import { ToolkitField } from './field';
 import { definedOnDemand } from './on-demand';
 
 const INPUTS = ['disabled', 'interface', 'interfaceOptions', 'label', 'labelPlacement', 'placeholder', 'value'];
@@ -38,18 +36,11 @@ export interface IonSelect {
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: INPUTS,
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonSelect), multi: true }],
 })
-export class IonSelect extends ToolkitField<HTMLIonSelectElement> {
+export class IonSelect extends ToolkitElement<HTMLIonSelectElement> {
   constructor() {
     super();
     loadSelect().catch(() => undefined);
-  }
-
-  @HostListener('ionChange', ['$event.target'])
-  handleIonChange(el: HTMLIonSelectElement): void {
-    // The base checks that the event is this element's own, not one bubbling up from inside it.
-    this.handleValueChange(el === this.el ? this.elementRef.nativeElement : el, el.value);
   }
 }
 proxyInputs(IonSelect, INPUTS);

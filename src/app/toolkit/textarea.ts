@@ -1,7 +1,5 @@
-import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { proxyInputs } from './element';
-import { ToolkitField } from './field';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ToolkitElement, proxyInputs } from './element';
 import { definedOnDemand } from './on-demand';
 
 const INPUTS = ['autoGrow', 'disabled', 'label', 'labelPlacement', 'placeholder', 'readonly', 'rows', 'value'];
@@ -28,18 +26,11 @@ export interface IonTextarea {
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: INPUTS,
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonTextarea), multi: true }],
 })
-export class IonTextarea extends ToolkitField<HTMLIonTextareaElement> {
+export class IonTextarea extends ToolkitElement<HTMLIonTextareaElement> {
   constructor() {
     super();
     loadTextarea().catch(() => undefined);
-  }
-
-  @HostListener('ionInput', ['$event.target'])
-  handleIonInput(el: HTMLIonTextareaElement): void {
-    // The base checks that the event is this element's own, not one bubbling up from inside it.
-    this.handleValueChange(el === this.el ? this.elementRef.nativeElement : el, el.value);
   }
 }
 proxyInputs(IonTextarea, INPUTS);

@@ -1,23 +1,22 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
 import { describe, expect, it, vi } from 'vitest';
 import { IonButton } from './button';
 import { definedOnDemand } from './on-demand';
 import { IonInput } from './input';
-import { IonInputValue } from './input-value';
 import { IonItem } from './item';
 import { IonSelect, IonSelectOption, loadSelect } from './select';
+import { IonTextarea } from './textarea';
 
 @Component({
-  imports: [FormsModule, IonButton, IonItem, IonInput, IonInputValue, IonSelect, IonSelectOption],
+  imports: [IonButton, IonItem, IonInput, IonSelect, IonSelectOption, IonTextarea],
   template: `
     <ion-item [lines]="lines">
-      <ion-input type="number" [(ngModel)]="litres"></ion-input>
+      <ion-input class="text" [value]="text" (ionInput)="text = $event.detail.value ?? ''"></ion-input>
     </ion-item>
-    <ion-input class="text" [(ngModel)]="text"></ion-input>
+    <ion-textarea [value]="notes" (ionInput)="notes = $event.detail.value ?? ''"></ion-textarea>
     <ion-button [disabled]="busy">Save</ion-button>
-    <ion-select [(ngModel)]="fuel">
+    <ion-select [value]="fuel" (ionChange)="fuel = $event.detail.value">
       @for (f of fuels; track f) {
         <ion-select-option [value]="f">{{ f }}</ion-select-option>
       }
@@ -27,8 +26,8 @@ import { IonSelect, IonSelectOption, loadSelect } from './select';
 class HostComponent {
   lines = 'full';
   busy = false;
-  litres: number | null = 12;
   text = 'ab';
+  notes = '';
   fuel = 'Diesel';
   fuels = ['Petrol', 'Diesel'];
 }
@@ -55,7 +54,12 @@ describe('toolkit bindings', () => {
     expect(select['value']).toBe('Diesel');
     select['value'] = 'Petrol';
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Petrol' } }));
+    fixture.detectChanges();
     expect(host.fuel).toBe('Petrol');
+    // A value the page writes later reaches the element.
+    host.fuel = 'Diesel';
+    fixture.detectChanges();
+    expect(select['value']).toBe('Diesel');
     fixture.destroy();
   });
 
@@ -72,21 +76,24 @@ describe('toolkit bindings', () => {
     expect(el('ion-item')['lines']).toBe('none');
   });
 
-  it('hand forms what the entry holds: text as typed, a number entry a number or nothing', async () => {
+  it('hand the page what the entry holds, text as typed, and show what the page writes over it', async () => {
     const { fixture, host, el } = setUp();
-    await fixture.whenStable();
     expect(el('ion-input.text')['value']).toBe('ab');
     const typeInto = (selector: string, value: string) => {
-      const input = el(selector);
-      input['value'] = value;
-      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      const entry = el(selector);
+      entry['value'] = value;
+      entry.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      fixture.detectChanges();
     };
     typeInto('ion-input.text', ' 0,5 ');
     expect(host.text).toBe(' 0,5 ');
-    typeInto('ion-input[type="number"]', '40.5');
-    expect(host.litres).toBe(40.5);
-    typeInto('ion-input[type="number"]', '');
-    expect(host.litres).toBeNull();
+    expect(el('ion-input.text')['value']).toBe(' 0,5 ');
+    typeInto('ion-textarea', 'line 1\nline 2');
+    expect(host.notes).toBe('line 1\nline 2');
+    host.text = '';
+    host.notes = 'read';
+    fixture.detectChanges();
+    expect([el('ion-input.text')['value'], el('ion-textarea')['value']]).toEqual(['', 'read']);
   });
 });
 

@@ -6,29 +6,40 @@ import {
   BarcodeScanRequest,
   BarcodeScanner,
 } from '../platform/barcode-scanner/barcode-scanner';
-import { WebBarcodeScanner } from '../platform/barcode-scanner/web-barcode-scanner';
+
+export const SCANNER_NOT_LOADED = 'The disc scanner could not be started. Check the connection and try again.';
 
 /**
  * A scanner made only once the first screen has settled, or at the first scan, whichever
  * comes first: making the disc scanner starts its reader (a worker and about a megabyte of
- * WebAssembly), which must not compete with the screen the attendant is waiting for.
+ * WebAssembly), which must not compete with the screen the attendant is waiting for. Its code
+ * loads with it; a load that fails is answered as a failed scan and tried again at the next.
  */
 export class QuietScanner implements BarcodeScanner {
-  private scanner?: BarcodeScanner;
+  private scanner?: Promise<BarcodeScanner>;
 
   constructor(
-    private readonly make: () => BarcodeScanner,
+    private readonly make: () => Promise<BarcodeScanner>,
     settled: Promise<void>,
   ) {
-    void settled.then(() => this.made());
+    void settled.then(() => this.made()).catch(() => undefined);
   }
 
-  scan(request: BarcodeScanRequest): Promise<BarcodeScanAnswer> {
-    return this.made().scan(request);
+  async scan(request: BarcodeScanRequest): Promise<BarcodeScanAnswer> {
+    let scanner: BarcodeScanner;
+    try {
+      scanner = await this.made();
+    } catch {
+      return { kind: 'failure', error: SCANNER_NOT_LOADED };
+    }
+    return scanner.scan(request);
   }
 
-  private made(): BarcodeScanner {
-    this.scanner ??= this.make();
+  private made(): Promise<BarcodeScanner> {
+    this.scanner ??= this.make().catch((error: unknown) => {
+      this.scanner = undefined;
+      throw error;
+    });
     return this.scanner;
   }
 }
@@ -39,7 +50,10 @@ export function provideQuietDiscScanner(): Provider {
     provide: BARCODE_SCANNER,
     useFactory: () => {
       const injector = inject(Injector);
-      const make = () => Injector.create({ providers: [WebBarcodeScanner], parent: injector }).get(WebBarcodeScanner);
+      const make = () =>
+        import('../platform/barcode-scanner/web-barcode-scanner').then(({ WebBarcodeScanner }) =>
+          Injector.create({ providers: [WebBarcodeScanner], parent: injector }).get(WebBarcodeScanner),
+        );
       return new QuietScanner(make, inject(FirstScreenQuiet).settled());
     },
   };

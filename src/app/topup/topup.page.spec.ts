@@ -64,6 +64,13 @@ describe('TopUpPage', () => {
   const texts = (selector: string) => Array.from(el().querySelectorAll(selector)).map((n) => textOf.call(n)?.trim());
   const cards = () => Array.from(el().querySelectorAll('ion-card')).map((c) => c.className.split(' ')[0]);
   const messages = () => deps.toasts.messages;
+  const entryValue = (selector: string) => (q(selector) as HTMLElement & { value: unknown }).value;
+  /** What the element does as the attendant types or chooses: takes the value, then tells. */
+  function typeInto(selector: string, value: string, event = 'ionInput'): void {
+    const entry = q(selector) as HTMLElement & { value: unknown };
+    entry.value = value;
+    entry.dispatchEvent(new CustomEvent(event, { detail: { value } }));
+  }
 
   function view(): void {
     fixture.detectChanges();
@@ -679,6 +686,33 @@ describe('TopUpPage', () => {
       expect(page.TopUpRequest).toMatchObject({ Litres: 20, Amount: 350, ReceiptData: 'RETAKE' });
     });
 
+    it('the entries hand the page what was typed, and show what a reading writes over it', async () => {
+      await openTopUp();
+      // The text area comes first; its text brings the details.
+      typeInto('ion-textarea.receipt-text', ' TOTAL 750,00\n');
+      view();
+      expect(page.TopUpRequest.ReceiptData).toBe(' TOTAL 750,00\n');
+      typeInto('ion-input.transaction-date', '2024-02-29');
+      typeInto('ion-input.litres', '40,5');
+      typeInto('ion-select.fuel-type', 'Diesel', 'ionChange');
+      view();
+      expect(page.TopUpRequest).toMatchObject({ TransactionDate: '2024-02-29', Litres: 40.5, FuelType: 'Diesel' });
+      expect(entryValue('ion-input.litres')).toBe('40,5');
+      typeInto('ion-input.transaction-date', '');
+      expect('TransactionDate' in page.TopUpRequest).toBe(false);
+
+      await reply(await scan(), reading({ Litres: 35.2, Amount: 750, FuelType: 'Petrol', ReceiptData: 'CLEAN TEXT' }));
+      expect(
+        ['ion-textarea.receipt-text', 'ion-input.litres', 'ion-input.amount', 'ion-select.fuel-type'].map(entryValue),
+      ).toEqual(['CLEAN TEXT', '35.2', '750', 'Petrol']);
+      // Cleared by a new card: the registration box shows it, and what is typed next is kept.
+      page.CancelVehicleDisplayMode();
+      view();
+      expect(entryValue('ion-card.enter-registration ion-input')).toBe('');
+      typeInto('ion-card.enter-registration ion-input', ' ds19 lggp');
+      expect(page.RegistrationNumber).toBe(' ds19 lggp');
+    });
+
     type Step = (c: FakeCamera, r: FakeTextRecognizer) => void;
     it.each<[string, Step, string[]]>([
       ['no photo', (c) => c.answer(undefined), ['No receipt image was captured. Please try again.']],
@@ -931,14 +965,9 @@ describe('TopUpPage', () => {
         await openTopUp();
         page.TopUpRequest.ReceiptData = 'R';
         view();
-        const odometer = q('ion-input.odometer') as HTMLIonInputElement;
-        odometer.value = '81234.5';
-        odometer.dispatchEvent(new CustomEvent('ionInput'));
-        const amount = q('ion-input.amount') as HTMLIonInputElement;
-        amount.value = '750';
-        amount.dispatchEvent(new CustomEvent('ionInput'));
-        amount.value = '';
-        amount.dispatchEvent(new CustomEvent('ionInput'));
+        typeInto('ion-input.odometer', '81234.5');
+        typeInto('ion-input.amount', '750');
+        typeInto('ion-input.amount', '');
         expect(page.TopUpRequest.Odometer).toBe(81234.5);
         expect('Amount' in page.TopUpRequest).toBe(false);
         page.setDate('');
@@ -951,11 +980,7 @@ describe('TopUpPage', () => {
 
       /** Types into a number entry as the attendant would: the toolkit hands the text over on every key. */
       async function typeFigure(name: string, text: string): Promise<void> {
-        // The form writes its values into the entries a moment after they appear.
-        await settle();
-        const entry = q(`ion-input.${name}`) as HTMLIonInputElement;
-        entry.value = text;
-        entry.dispatchEvent(new CustomEvent('ionInput'));
+        typeInto(`ion-input.${name}`, text);
         view();
         await settle();
       }
