@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { addIcons } from 'ionicons/components';
-import { defineCustomElement } from 'ionicons/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+// The toolkit's own build of the element, on the runtime its other elements share: the icon
+// package's build would bring a second runtime of its own to every first screen.
+import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 import { ToolkitElement, proxyInputs } from './element';
 import { definedOnDemand } from './on-demand';
 
