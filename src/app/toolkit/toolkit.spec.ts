@@ -106,3 +106,12 @@ describe('definedOnDemand', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the toolkit start function', () => {
+  it("is the toolkit index's own, and starts the toolkit in the app's look", async () => {
+    const [index, own] = await Promise.all([import('@ionic/core/components'), import('./core-start')]);
+    expect(own.initialize).toBe(index.initialize);
+    await import('./start');
+    expect(index.getMode()).toBe('ios');
+  });
+});
