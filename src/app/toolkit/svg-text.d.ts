@@ -4,8 +4,7 @@ declare module '*.svg' {
   export default text;
 }
 
-// The element's own bundle exports addIcons too, over the same registry, but does not declare it;
-// taken from there, the package's second copy of its runtime stays out of the first screen.
-declare module 'ionicons/components' {
-  export function addIcons(icons: Record<string, string>): void;
+// The toolkit's build of the icon element ships without its types.
+declare module '@ionic/core/components/ion-icon.js' {
+  export function defineCustomElement(): void;
 }
