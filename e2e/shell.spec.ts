@@ -39,6 +39,41 @@ test('moving between tabs keeps each page alive', async ({ page }) => {
   await expect(page.locator('app-tab1')).toHaveCount(1);
 });
 
+test('back and forward move between the tabs, with the tab bar and the shown page following', async ({ page }) => {
+  await seedSignIn(page, account);
+  await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+  await page.waitForURL('**/tabs/tab2');
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await page.waitForURL('**/tabs/tab3');
+  // Which page shows, how the others are hidden, and which tab the bar selects.
+  const state = () =>
+    page.evaluate(() => ({
+      shown: [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].map((el) =>
+        el.tagName.toLowerCase(),
+      ),
+      hiddenOk: [...document.querySelectorAll('ion-router-outlet > .ion-page-hidden')].every(
+        (el) => el.getAttribute('aria-hidden') === 'true' && !(el as HTMLElement).checkVisibility(),
+      ),
+      invisible: document.querySelectorAll('.ion-page-invisible').length,
+      selected: document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab'),
+    }));
+  const cases: [() => Promise<unknown>, string, string][] = [
+    [() => page.goBack(), 'tab2', 'app-tab2'],
+    [() => page.goBack(), 'tab1', 'app-tab1'],
+    [() => page.goForward(), 'tab2', 'app-tab2'],
+  ];
+  for (const [move, tab, tag] of cases) {
+    await move();
+    await page.waitForURL(`**/tabs/${tab}`);
+    await expect.poll(state).toEqual({ shown: [tag], hiddenOk: true, invisible: 0, selected: tab });
+  }
+  // Tapping the tab shown changes nothing.
+  await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+  await expect.poll(state).toEqual({ shown: ['app-tab2'], hiddenOk: true, invisible: 0, selected: 'tab2' });
+  expect(page.url()).toMatch(/\/tabs\/tab2$/);
+  await expect(page.locator('app-tab1, app-tab2, app-tab3')).toHaveCount(3);
+});
+
 test('the stored account is kept encrypted: neither IndexedDB nor localStorage holds it readable', async ({ page }) => {
   await seedSignIn(page, account);
   const raw = await page.evaluate(async () => {

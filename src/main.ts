@@ -1,12 +1,13 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/shell/app.config';
 import { AppComponent } from './app/shell/app.component';
-import { loadShell } from './app/shell/app.routes';
+import { loadLogin, loadShell } from './app/shell/app.routes';
 import { storageShellHint } from './app/core/shell-hint';
 
-// Signed in last time: the shell's code comes down beside the app's own start, before the stored
-// sign-in is decrypted. A wrong hint costs only the download; the stored flag still decides.
-if (storageShellHint(() => localStorage).likely()) loadShell().catch(() => undefined);
+// The first screen's code comes down beside the app's own start, before the stored sign-in is
+// decrypted: the shell where the last start or sign-in ended there, the login screen otherwise (a
+// new install, a sign-out). A wrong guess costs only the download; the stored flag still decides.
+(storageShellHint(() => localStorage).likely() ? loadShell() : loadLogin()).catch(() => undefined);
 
 bootstrapApplication(AppComponent, appConfig).catch(() => {
   document.body.textContent = 'The app could not start. Please reload.';

@@ -16,11 +16,16 @@ export function loadShell() {
   return import('./tabs.module').then((m) => m.TabsPageModule);
 }
 
+/** The login screen's module. */
+export function loadLogin() {
+  return import('../auth/auth.module').then((m) => m.AuthPageModule);
+}
+
 export const routes: Routes = [
   {
     path: '',
     canMatch: [(_route: unknown, segments: UrlSegment[]) => isShellAddress(segments)],
     loadChildren: loadShell,
   },
-  { path: 'auth', loadChildren: () => import('../auth/auth.module').then((m) => m.AuthPageModule) },
+  { path: 'auth', loadChildren: loadLogin },
 ];

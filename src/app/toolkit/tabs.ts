@@ -1,13 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ContentChild,
-  ContentChildren,
-  QueryList,
-  ViewChild,
-  inject,
-} from '@angular/core';
-import { IonTabs as TabsBase, NavController } from '@ionic/angular/common';
+import { ChangeDetectionStrategy, Component, ContentChild, ViewChild } from '@angular/core';
+import type { TabButtonClickEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { IonRouterOutlet } from './outlet';
@@ -52,21 +44,17 @@ export class IonTabButton extends ToolkitElement<HTMLIonTabButtonElement> {}
 proxyInputs(IonTabButton, TAB_BUTTON_INPUTS);
 
 /**
- * Tabs driven by the router: one outlet whose stacks are the tabs, and the tab bar moved to the
- * slot it names. Tabs without the router (ion-tab) are not used here.
+ * Tabs driven by the router: one outlet that keeps each tab's page, and a tab bar that follows the
+ * address and opens a tab's address when tapped. Tabs without the router (ion-tab) are not used here.
  */
 @Component({
   selector: 'ion-tabs',
   imports: [IonRouterOutlet],
+  host: { '(ionTabButtonClick)': 'select($event)' },
   template: `
     <ng-content select="[slot=top]" />
-    <div class="tabs-inner" #tabsInner>
-      <ion-router-outlet
-        #outlet
-        tabs="true"
-        (stackWillChange)="onStackWillChange($event)"
-        (stackDidChange)="onStackDidChange($event)"
-      />
+    <div class="tabs-inner">
+      <ion-router-outlet #outlet (tabShown)="onTabShown($event)" />
     </div>
     <ng-content />
   `,
@@ -87,14 +75,17 @@ proxyInputs(IonTabButton, TAB_BUTTON_INPUTS);
     }
   `,
 })
-export class IonTabs extends TabsBase {
-  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
-  // Always empty: the router's outlet holds the pages.
-  readonly tabs = new QueryList<never>();
+export class IonTabs {
+  @ViewChild('outlet', { static: true }) outlet!: IonRouterOutlet;
+  @ContentChild(IonTabBar) tabBar: IonTabBar | undefined;
 
-  constructor() {
-    super(inject(NavController));
+  select(event: Event): void {
+    // Tabs inside tabs: the outer ones must not act on it too.
+    event.stopPropagation();
+    void this.outlet.select((event as CustomEvent<TabButtonClickEventDetail>).detail.tab);
+  }
+
+  onTabShown(tab: string): void {
+    if (this.tabBar) this.tabBar.selectedTab = tab;
   }
 }
