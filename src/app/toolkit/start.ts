@@ -1,4 +1,4 @@
-import { initialize, setPlatformOptions } from '@ionic/core/components';
+import { initialize, setPlatformOptions } from './core-start';
 import type { IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 

@@ -105,3 +105,13 @@ describe('definedOnDemand', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the toolkit start functions', () => {
+  it("are the toolkit index's own, and start the toolkit in the app's look", async () => {
+    const [index, own] = await Promise.all([import('@ionic/core/components'), import('./core-start')]);
+    expect(own.initialize).toBe(index.initialize);
+    expect(own.setPlatformOptions).toBe(index.setPlatformOptions);
+    await import('./start');
+    expect(index.getMode()).toBe('ios');
+  });
+});
