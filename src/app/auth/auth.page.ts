@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { AppModule } from '../core/app-module.service';
 import { AccountService, AuthRequest } from '../core/account.service';
 
@@ -16,6 +16,7 @@ export const NOT_STORED_MESSAGE = 'The account could not be kept on this phone. 
 export class AuthPage {
   readonly appModule = inject(AppModule);
   private readonly accounts = inject(AccountService);
+  private readonly view = inject(ChangeDetectorRef);
 
   AuthRequest: AuthRequest = {};
   isLoading = false;
@@ -30,6 +31,8 @@ export class AuthPage {
     this.isLoading = true;
     const outcome = await this.accounts.signIn(this.AuthRequest);
     this.isLoading = false;
+    // Nothing watches the page between template events.
+    this.view.markForCheck();
     if (outcome.kind !== 'account') {
       this.appModule.showMessage(outcome.message);
       return;

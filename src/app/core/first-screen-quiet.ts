@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 /** How long the page must run without a long task before background work may start. */
 export const QUIET_MS = 500;
@@ -37,12 +37,11 @@ export function whenQuiet(clock: () => number = () => performance.now()): Promis
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenQuiet {
-  private readonly zone = inject(NgZone);
   private quiet: Promise<void> | undefined;
 
-  /** Starts watching on first use; the ticks run outside Angular and set off no change detection. */
+  /** Starts watching on first use; its ticks touch no view, so they set off no change detection. */
   settled(): Promise<void> {
-    this.quiet ??= this.zone.runOutsideAngular(() => whenQuiet());
+    this.quiet ??= whenQuiet();
     return this.quiet;
   }
 }

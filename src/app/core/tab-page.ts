@@ -1,4 +1,4 @@
-import { Directive, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, inject } from '@angular/core';
 import { AppModule } from './app-module.service';
 import { UserAccount } from './user-account';
 
@@ -14,6 +14,7 @@ export abstract class TabPage {
 
   /** Calls of this page still waiting for their answer; the busy bar stays until the last one. */
   private callsOutstanding = 0;
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     void this.readAccount();
@@ -30,19 +31,30 @@ export abstract class TabPage {
     // Most pages only re-read the account.
   }
 
+  /**
+   * Shows what the page set after an await (a reply, a device's answer, a timer): nothing watches
+   * the page between template events, so it asks for its view to be checked.
+   */
+  protected changed(): void {
+    this.view.markForCheck();
+  }
+
   /** For every call that shows the busy bar, on sending... */
   protected callStarted(): void {
     this.callsOutstanding++;
     this.ListBusy = true;
+    this.changed();
   }
 
   /** ...and on its reply or transport failure. */
   protected callEnded(): void {
     this.callsOutstanding = Math.max(0, this.callsOutstanding - 1);
     this.ListBusy = this.callsOutstanding > 0;
+    this.changed();
   }
 
   private async readAccount(): Promise<void> {
     this.UserAccount = await this.appModule.readStoredAccount();
+    this.changed();
   }
 }

@@ -3,7 +3,7 @@ import {
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { HttpBackend, provideHttpClient } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
@@ -17,8 +17,8 @@ import { PreloadWhenIdle } from './preload-when-idle';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // One change detection for the many zone turns of a start-up or a tap, not one for each.
-    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
+    // No zone: the views are checked when a template event, a signal or a page's markForCheck asks.
+    provideZonelessChangeDetection(),
     // The first navigation is autoAuth's: loading the address's own route first would only be thrown away.
     provideRouter(routes, withPreloading(PreloadWhenIdle), withDisabledInitialNavigation()),
     provideHttpClient(),

@@ -1,11 +1,8 @@
 // Toolkit files that ship without type declarations: the icon element's own build, and the files
-// behind the index's start functions.
+// behind the index's start function.
 declare module '@ionic/core/components/ion-icon.js' {
   export function defineCustomElement(): void;
 }
 declare module '@ionic/core/components/p-DOFCbuQR.js' {
   export const i: typeof import('@ionic/core/components').initialize;
-}
-declare module '@ionic/core/components/p-CHqRYvYm.js' {
-  export const b: typeof import('@ionic/core/components').setPlatformOptions;
 }

@@ -1,10 +1,9 @@
-import { ChangeDetectorRef, Directive, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ElementRef, inject } from '@angular/core';
 import './start';
 
 /** What a binding needs to write through to its element. */
 export interface Proxied {
   readonly el: object;
-  readonly z: NgZone;
 }
 
 /**
@@ -15,7 +14,6 @@ export interface Proxied {
 @Directive()
 export abstract class ToolkitElement<E extends object = HTMLElement> implements Proxied {
   readonly el: E = inject<ElementRef<E>>(ElementRef).nativeElement;
-  readonly z = inject(NgZone);
 
   constructor() {
     // The element renders itself: the binding's own view holds nothing to check.
@@ -23,10 +21,7 @@ export abstract class ToolkitElement<E extends object = HTMLElement> implements 
   }
 }
 
-/**
- * Inputs written straight to the element's properties, outside Angular's zone: the element
- * schedules its own rendering, and a write must not set off another round of change detection.
- */
+/** Inputs written straight to the element's properties: the element schedules its own rendering. */
 export function proxyInputs(cls: abstract new (...args: never[]) => Proxied, names: readonly string[]): void {
   for (const name of names) {
     Object.defineProperty(cls.prototype, name, {
@@ -34,7 +29,7 @@ export function proxyInputs(cls: abstract new (...args: never[]) => Proxied, nam
         return (this.el as unknown as Record<string, unknown>)[name];
       },
       set(this: Proxied, value: unknown) {
-        this.z.runOutsideAngular(() => ((this.el as unknown as Record<string, unknown>)[name] = value));
+        (this.el as unknown as Record<string, unknown>)[name] = value;
       },
       configurable: true,
     });

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { redraw } from '../testing/redraw';
 import { IonIcon, iconsLater, registerIcons } from './icon';
 
 const SVG = "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 8 8'><path d='M0 0h8v8z'/></svg>";
@@ -37,7 +38,7 @@ describe('icons', () => {
     expect(icon('.now').src).toBeUndefined();
 
     fixture.componentInstance.card = true;
-    fixture.detectChanges();
+    redraw(fixture);
     // Never left to look its name up (ionicons would fetch it from the network).
     expect(icon('.later').src).toBe(BLANK);
     expect(icon('.later').getAttribute('name')).toBe('spec-later');
@@ -50,7 +51,7 @@ describe('icons', () => {
     // ...and the next icon that asks tries again; a bound name is held back the same way.
     fail = false;
     fixture.componentInstance.bound = 'spec-other';
-    fixture.detectChanges();
+    redraw(fixture);
     expect(icon('.bound').src).toBe(BLANK);
     await vi.waitFor(() => expect(icon('.bound').src).toBeUndefined());
     expect(load).toHaveBeenCalledTimes(2);
@@ -61,9 +62,9 @@ describe('icons', () => {
 
     // Once registered, a name is drawn at once.
     fixture.componentInstance.card = false;
-    fixture.detectChanges();
+    redraw(fixture);
     fixture.componentInstance.card = true;
-    fixture.detectChanges();
+    redraw(fixture);
     expect(icon('.later').src).toBeUndefined();
     fixture.destroy();
   });

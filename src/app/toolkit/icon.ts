@@ -84,10 +84,8 @@ export class IonIcon extends ToolkitElement<HTMLIonIconElement> {
   }
 
   set name(value: string | undefined) {
-    this.z.runOutsideAngular(() => {
-      this.holdBack(value);
-      this.el.name = value;
-    });
+    this.holdBack(value);
+    this.el.name = value;
   }
 
   /** Draws nothing for a name whose set is still coming, and the picture once it is registered. */

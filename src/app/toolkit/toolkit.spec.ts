@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { redraw } from '../testing/redraw';
 import { IonButton } from './button';
 import { definedOnDemand } from './on-demand';
 import { IonInput } from './input';
@@ -58,7 +59,7 @@ describe('toolkit bindings', () => {
     expect(host.fuel).toBe('Petrol');
     // A value the page writes later reaches the element.
     host.fuel = 'Diesel';
-    fixture.detectChanges();
+    redraw(fixture);
     expect(select['value']).toBe('Diesel');
     fixture.destroy();
   });
@@ -69,7 +70,7 @@ describe('toolkit bindings', () => {
     expect(el('ion-item')['lines']).toBe('full');
     host.busy = true;
     host.lines = 'none';
-    fixture.detectChanges();
+    redraw(fixture);
     expect(el('ion-button')['disabled']).toBe(true);
     expect(el('ion-item')['lines']).toBe('none');
   });
@@ -90,7 +91,7 @@ describe('toolkit bindings', () => {
     expect(host.notes).toBe('line 1\nline 2');
     host.text = '';
     host.notes = 'read';
-    fixture.detectChanges();
+    redraw(fixture);
     expect([el('ion-input.text')['value'], el('ion-textarea')['value']]).toEqual(['', 'read']);
   });
 });
@@ -106,11 +107,10 @@ describe('definedOnDemand', () => {
   });
 });
 
-describe('the toolkit start functions', () => {
-  it("are the toolkit index's own, and start the toolkit in the app's look", async () => {
+describe('the toolkit start function', () => {
+  it("is the toolkit index's own, and starts the toolkit in the app's look", async () => {
     const [index, own] = await Promise.all([import('@ionic/core/components'), import('./core-start')]);
     expect(own.initialize).toBe(index.initialize);
-    expect(own.setPlatformOptions).toBe(index.setPlatformOptions);
     await import('./start');
     expect(index.getMode()).toBe('ios');
   });

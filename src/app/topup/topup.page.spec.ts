@@ -10,6 +10,7 @@ import { TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
 import { FakeCamera } from '../testing/fake-camera';
 import { FakeTextRecognizer } from '../testing/fake-text-recognizer';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
+import { redraw } from '../testing/redraw';
 import { CALL_TIME_LIMIT_MS, transportMessage } from '../core/service-call';
 import { ONE_DECIMAL_MARK } from './figure-entry';
 import { CHECK_FIGURES, DISC_SCAN_REQUEST, FIX_FIGURES, INVALID_DISC, RECEIPT_PHOTO, TopUpPage } from './topup.page';
@@ -75,6 +76,16 @@ describe('TopUpPage', () => {
 
   function view(): void {
     fixture.detectChanges();
+  }
+
+  /** After the test wrote a field or called an action itself, in place of the entry's or tap's event. */
+  function entered(): void {
+    redraw(fixture);
+  }
+
+  function tapContinue(): void {
+    (q('ion-button.continue') as HTMLElement).click();
+    view();
   }
 
   function searchRequest(): TestRequest {
@@ -484,8 +495,7 @@ describe('TopUpPage', () => {
 
     it('the top-up card names the vehicle and keeps its subtitle when there is no association', async () => {
       await typedSearch('X', ok({ Make: 'HONDA', VehicleModel: 'BRIO', RegNumber: 'R' }));
-      page.Continue();
-      view();
+      tapContinue();
       expect(q('ion-card.topup ion-card-title')?.textContent).toBe(' HONDA BRIO');
       expect(q('ion-card.topup ion-card-subtitle')).not.toBeNull();
       expect(texts('ion-card.topup ion-button')).toEqual(['Scan Receipt', 'Cancel', 'Save']);
@@ -496,10 +506,10 @@ describe('TopUpPage', () => {
       async (card) => {
         await typedSearch('ds19 lggp', ok(honda));
         if (card === 'topup') {
-          page.Continue();
+          tapContinue();
           page.TopUpRequest.FuelType = 'Diesel';
           page.TopUpRequest.ReceiptData = 'x';
-          view();
+          entered();
         }
         page.ListBusy = true;
         (q(`ion-card.${card} ion-button.cancel`) as HTMLElement).click();
@@ -561,8 +571,7 @@ describe('TopUpPage', () => {
 
     async function openTopUp(vehicle: object = honda): Promise<void> {
       await typedSearch('DS19LGGP', ok(vehicle));
-      page.Continue();
-      view();
+      tapContinue();
     }
 
     /** Runs a scan to the point where its lines have gone to the service. */
@@ -597,7 +606,7 @@ describe('TopUpPage', () => {
     ])('a receipt of %s shows the details and enables "Save", with no reading asked for', async (_name, text) => {
       await openTopUp();
       page.TopUpRequest.ReceiptData = text;
-      view();
+      entered();
       expect(q('.receipt-guidance')).toBeNull();
       expect(button('scan-receipt').textContent?.trim()).toBe('Retake Receipt Scan');
       expect(q('.receipt-panel.scanned')).not.toBeNull();
@@ -614,11 +623,11 @@ describe('TopUpPage', () => {
       // Clearing the text hides the details and keeps their values.
       page.TopUpRequest.Litres = 12;
       page.TopUpRequest.ReceiptData = '';
-      view();
+      entered();
       expect(q('.details')).toBeNull();
       expect(button('save').disabled).toBe(true);
       page.TopUpRequest.ReceiptData = 'again';
-      view();
+      entered();
       expect(page.TopUpRequest.Litres).toBe(12);
     });
 
@@ -699,7 +708,7 @@ describe('TopUpPage', () => {
       ).toEqual(['CLEAN TEXT', '35.2', '750', 'Petrol']);
       // Cleared by a new card: the registration box shows it, and what is typed next is kept.
       page.CancelVehicleDisplayMode();
-      view();
+      entered();
       expect(entryValue('ion-card.enter-registration ion-input')).toBe('');
       typeInto('ion-card.enter-registration ion-input', ' ds19 lggp');
       expect(page.RegistrationNumber).toBe(' ds19 lggp');
@@ -833,7 +842,7 @@ describe('TopUpPage', () => {
       it('sends the top-up once the receipt is in: absent keys left out, receipt untrimmed, numbers as numbers', async () => {
         await openTopUp();
         page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: '\nTOTAL R 750.00\n ', Amount: 750, Odometer: 0 };
-        view();
+        entered();
         button('save').click();
         await settle();
         view();
@@ -931,7 +940,7 @@ describe('TopUpPage', () => {
       it('a second tap, even before the overlay is up, sends the top-up once', async () => {
         await openTopUp();
         page.TopUpRequest.ReceiptData = 'R';
-        view();
+        entered();
         button('save').click();
         button('save').click();
         await settle();
@@ -956,7 +965,7 @@ describe('TopUpPage', () => {
       it('number entries write JSON numbers, and a cleared entry leaves its field out', async () => {
         await openTopUp();
         page.TopUpRequest.ReceiptData = 'R';
-        view();
+        entered();
         typeInto('ion-input.odometer', '81234.5');
         typeInto('ion-input.amount', '750');
         typeInto('ion-input.amount', '');
@@ -982,7 +991,7 @@ describe('TopUpPage', () => {
       it('a decimal comma is read as the decimal mark, and the entry keeps it as typed', async () => {
         await openTopUp();
         page.TopUpRequest.ReceiptData = 'R';
-        view();
+        entered();
         await typeFigure('litres', '38,');
         await typeFigure('litres', '38,46');
         await typeFigure('amount', '812,66');
@@ -1003,7 +1012,7 @@ describe('TopUpPage', () => {
       it('an entry the rule refuses says why at the field, and "Save" sends nothing until it is mended', async () => {
         await openTopUp();
         page.TopUpRequest.ReceiptData = 'R';
-        view();
+        entered();
         await typeFigure('litres', '38,4,6');
         expect(note('litres')).toBe(ONE_DECIMAL_MARK);
         expect(q('.field.refused ion-input.litres')).not.toBeNull();
@@ -1022,7 +1031,7 @@ describe('TopUpPage', () => {
       it('a figure no fuel sale has is questioned once; a second "Save" on the same figures keeps it', async () => {
         await openTopUp();
         page.TopUpRequest.ReceiptData = 'LITRES 38.46\nPRICE/L R 21.13\nTOTAL R 812.66';
-        view();
+        entered();
         await typeFigure('litres', '3846');
         await typeFigure('amount', '812,66');
         expect(note('litres')).toBe('More than 1500 L: please check the litres');
@@ -1057,7 +1066,7 @@ describe('TopUpPage', () => {
         // Still there through the next vehicle's search and its cancel...
         await typedSearch('CA 1', ok({ ...honda, RegNumber: 'CA 1' }));
         page.CancelVehicleDisplayMode();
-        view();
+        entered();
         expect(texts('.last-saved')).toEqual(['Last saved: DS19LGGP, 38.46 L, R 812.66, at 09:00']);
         // ...and a refused save leaves it; the next success replaces it.
         await openTopUp({ ...honda, RegNumber: 'CA 2' });

@@ -163,6 +163,7 @@ export class TopUpPage extends TabPage {
     this.typedFigures = {};
     this.keptFigures = '';
     this.topUpCard.expire();
+    this.changed();
   }
 
   Continue(): void {
@@ -212,6 +213,7 @@ export class TopUpPage extends TabPage {
   private showVehicle(vehicle: VehicleDetails): void {
     this.VehicleDetails = vehicle;
     this.VehicleDisplayMode = true;
+    this.changed();
   }
 
   // --- licence disc ---------------------------------------------------------
@@ -253,6 +255,7 @@ export class TopUpPage extends TabPage {
       overlay = await this.loading.create({ message: SCANNING_RECEIPT });
       await overlay.present();
       this.ReceiptScanBusy = true;
+      this.changed();
       const photo = await this.camera.getPhoto(RECEIPT_PHOTO);
       const base64 = photo?.base64String;
       if (typeof base64 !== 'string' || base64 === '') {
@@ -274,6 +277,8 @@ export class TopUpPage extends TabPage {
     } finally {
       this.ReceiptScanBusy = false;
       this.scanning = false;
+      // Also shows the receipt text set above, on every way out.
+      this.changed();
       await overlay?.dismiss().catch(() => undefined);
     }
   }
@@ -290,7 +295,10 @@ export class TopUpPage extends TabPage {
       // Its card was closed, or a later scan has been sent: the reply belongs to no open form.
       if (!card.valid() || !reading.valid()) return;
       if (outcome.kind === 'failed') this.appModule.showMessage(outcome.message);
-      else if (outcome.kind === 'reading') this.TopUpRequest = mergeReceiptValues(this.TopUpRequest, outcome.values);
+      else if (outcome.kind === 'reading') {
+        this.TopUpRequest = mergeReceiptValues(this.TopUpRequest, outcome.values);
+        this.changed();
+      }
     });
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import {
   CategoryScale,
   Chart,
@@ -21,16 +21,13 @@ type Colour = string | undefined;
  */
 @Injectable()
 export class ChartJsChartDrawer implements ChartDrawer {
-  private readonly zone = inject(NgZone);
-
   prepare(): void {
     // Registering twice is harmless; Chart.js keeps one entry per id.
     Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Legend, Tooltip);
   }
 
   drawLineChart(surface: HTMLCanvasElement, chart: LineChart): void {
-    // Animation frames and pointer listeners need no change detection of the app.
-    this.zone.runOutsideAngular(() => new Chart(surface, configuration(chart)));
+    new Chart(surface, configuration(chart));
   }
 
   destroyChart(surface: HTMLCanvasElement): void {
