@@ -275,8 +275,11 @@ test('bad reports leave their own surface empty and the others drawn', async ({ 
     { ReportName: 'Ten thousand', Data: many },
     good,
   ];
+  // One handler throughout, its reply swapped below: with the route taken away and added again, the
+  // page's next calls (the other tabs' too) were at times never seen to go out, in about one run of five.
+  let reply: unknown = list;
   await page.route(`**/api/${CALL}`, (route) =>
-    route.fulfill({ json: { HttpResponseCode: 200, ResponseMessage: 'Success', ResponseObject: list } }),
+    route.fulfill({ json: { HttpResponseCode: 200, ResponseMessage: 'Success', ResponseObject: reply } }),
   );
   await openFuelWatch(page);
   await findAppChart(page, '__chartForTests');
@@ -288,10 +291,7 @@ test('bad reports leave their own surface empty and the others drawn', async ({ 
   expect(errors).toEqual([]);
 
   // A list that is not a list: no surfaces, and nothing said.
-  await page.unroute(`**/api/${CALL}`);
-  await page.route(`**/api/${CALL}`, (route) =>
-    route.fulfill({ json: { HttpResponseCode: 200, ResponseMessage: 'Success', ResponseObject: { Data: [] } } }),
-  );
+  reply = { Data: [] };
   await page.getByRole('tab', { name: /Account/ }).click();
   await openFuelWatch(page);
   await expect(page.locator('app-tab2 canvas')).toHaveCount(0);
