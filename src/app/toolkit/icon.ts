@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { addIcons } from 'ionicons';
-// The toolkit's own build of the element, on the runtime its other elements share: the icon
-// package's build would bring a second runtime of its own to every first screen.
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
+import type {} from 'ionicons/components/ion-icon.js';
 import { ToolkitElement, proxyInputs } from './element';
 import { definedOnDemand } from './on-demand';
 
-// Icons are drawn from the ones registered with addIcons, never fetched by name.
+// The toolkit's own build of the icon element, on the runtime its other elements load anyway (the
+// entry field shows icons too); ionicons' separate build would bring a second runtime. Icons are drawn
+// from the ones registered here, never fetched by name.
 defineCustomElement();
 const INPUTS = ['color', 'icon', 'size'];
 
@@ -24,15 +24,25 @@ function kebab(name: string): string {
   return name.replace(/([a-z0-9]|(?=[A-Z]))([A-Z0-9])/g, '$1-$2').toLowerCase();
 }
 
-/** Registers each icon under its name (and its kebab-case form) from its SVG text. */
+/** Where every build of the icon element looks a name up: ionicons keeps it on the window for that. */
+function iconMap(): Map<string, string> {
+  const win = window as Window & { Ionicons?: { map?: Map<string, string> } };
+  win.Ionicons ??= {};
+  return (win.Ionicons.map ??= new Map());
+}
+
+/** Registers each icon under its name and its kebab-case form from its SVG text, as ionicons' addIcons does. */
 export function registerIcons(icons: IconSet): void {
-  const urls: Record<string, string> = {};
+  const map = iconMap();
   for (const [name, svg] of Object.entries(icons)) {
-    urls[name] = `data:image/svg+xml;utf8,${svg}`;
-    registered.add(name);
-    registered.add(kebab(name));
+    const url = `data:image/svg+xml;utf8,${svg}`;
+    for (const key of new Set([name, kebab(name)])) {
+      const taken = map.get(key);
+      if (taken === undefined) map.set(key, url);
+      else if (taken !== url) console.warn(`[Ionicons Warning]: Multiple icons were mapped to name "${key}".`);
+      registered.add(key);
+    }
   }
-  addIcons(urls);
 }
 
 /**

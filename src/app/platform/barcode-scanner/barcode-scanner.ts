@@ -28,9 +28,3 @@ export interface BarcodeScanner {
 }
 
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanner');
-
-/** The error value of a scan the attendant closed. */
-export const SCAN_CANCELLED = 'The scan was cancelled.';
-
-/** The error value of a scan the attendant left to type the registration number instead. */
-export const SCAN_TYPED_INSTEAD = 'Type the registration number in the box below.';

@@ -1,4 +1,5 @@
-import { BarcodeScanAnswer, BarcodeScanRequest, SCAN_CANCELLED } from './barcode-scanner';
+import type { BarcodeScanAnswer, BarcodeScanRequest } from './barcode-scanner';
+import { SCAN_CANCELLED } from './scan-words';
 import { DECODE_MEASURE, FrameDecoder, WORKER_MEASURE, createFrameDecoder } from './frame-decoder';
 import { ScanView } from './scan-view';
 import {

@@ -1,4 +1,5 @@
-import { BarcodeScanRequest, SCAN_CANCELLED, SCAN_TYPED_INSTEAD } from './barcode-scanner';
+import type { BarcodeScanRequest } from './barcode-scanner';
+import { SCAN_CANCELLED, SCAN_TYPED_INSTEAD } from './scan-words';
 import { CameraView, note, roundButton } from '../rear-camera/camera-view';
 
 /** How a view ended without a symbol. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BarcodeScanAnswer, BarcodeScanRequest, BarcodeScanner } from './barcode-scanner';
+import type { BarcodeScanAnswer, BarcodeScanRequest, BarcodeScanner } from './barcode-scanner';
 import type { OpenScan } from './scan-session';
 
 /**

@@ -28,6 +28,3 @@ export interface CameraCapture {
 }
 
 export const CAMERA_CAPTURE = new InjectionToken<CameraCapture>('CameraCapture');
-
-/** The text of the failure when the attendant closes the camera. */
-export const CAPTURE_CANCELLED = 'Photo capture was cancelled';

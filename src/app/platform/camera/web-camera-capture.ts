@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { CAPTURE_CANCELLED, CameraCapture, Photo, PhotoRequest } from './camera-capture';
+import type { CameraCapture, Photo, PhotoRequest } from './camera-capture';
 import { CameraView, note, roundButton } from '../rear-camera/camera-view';
 import { CameraWords, openRearCamera, stopCamera } from '../rear-camera/rear-camera';
 
@@ -27,6 +27,9 @@ export class WebCameraCapture implements CameraCapture {
     }
   }
 }
+
+/** The text of the failure when the attendant closes the camera (the interface asks for "cancel" in it). */
+export const CAPTURE_CANCELLED = 'Photo capture was cancelled';
 
 const CAMERA_WORDS: CameraWords = {
   refused: 'Camera access was refused. Allow the camera for this app in the browser settings and try again.',
