@@ -366,3 +366,53 @@ test.describe('typed registration number', () => {
     await expect(vehicleCard(page)).toHaveCount(0);
   });
 });
+
+test.describe('a card that comes before its code', () => {
+  // The grid's and the cards' icons' files are held back in the page's own requests.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a vehicle card shown before its grid and icons have come shows neither raw, and both once they have', async ({
+    page,
+  }) => {
+    const problems: string[] = [];
+    page.on('console', (msg) => /ionicons/i.test(msg.text()) && problems.push(msg.text()));
+    page.on('request', (r) => r.url().endsWith('.svg') && problems.push(`fetched ${r.url()}`));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held = new Set<string>();
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      // The grid's column, or a file of many icons (the first screen's own chunk holds two).
+      if (body.includes('--ion-grid-column-padding') || (body.match(/<svg /g) ?? []).length > 5) {
+        held.add(route.request().url());
+        await released;
+      }
+      await route.fulfill({ response, body });
+    });
+    await seedSignIn(page, DEMO_ACCOUNT);
+    await page.getByRole('textbox', { name: 'Registration number' }).fill('DS19LGGP');
+    await page.getByRole('button', { name: 'Search' }).click();
+    const card = vehicleCard(page);
+    await expect(card.locator('ion-card-title')).toHaveText('2016 HONDA BRIO');
+    await expect.poll(() => held.size).toBeGreaterThanOrEqual(2);
+    // The footer stands hidden rather than laid out by elements not yet defined; the rows' icons blank.
+    await expect(card.locator('ion-grid')).toBeHidden();
+    const drawn = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('ion-card.vehicle .vehicle-row ion-icon')).map(
+          (icon) => icon.getAttribute('name') + (icon.shadowRoot?.querySelector('svg *') ? '' : ' blank'),
+        ),
+      );
+    expect(await drawn()).toContain('newspaper blank');
+    release();
+    await expect(card.getByRole('button', { name: 'Continue' })).toBeVisible();
+    await expect.poll(async () => (await drawn()).filter((name) => name.endsWith(' blank'))).toEqual([]);
+    const [cancel, next] = await Promise.all(
+      ['Cancel', 'Continue'].map((name) => card.getByRole('button', { name }).boundingBox()),
+    );
+    // Side by side, as the grid lays them out.
+    expect(Math.abs(cancel!.y - next!.y)).toBeLessThan(2);
+    expect(problems).toEqual([]);
+  });
+});
