@@ -5,7 +5,11 @@ import { IonCol, IonGrid, IonRow } from './grid';
 
 @Component({
   imports: [IonGrid, IonRow, IonCol],
-  template: `<ion-grid><ion-row><ion-col [size]="size">Cancel</ion-col></ion-row></ion-grid>`,
+  template: `
+    <ion-grid>
+      <ion-row><ion-col [size]="size">Cancel</ion-col></ion-row>
+    </ion-grid>
+  `,
 })
 class HostComponent {
   size = '6';
