@@ -6,6 +6,7 @@ import {
   BarcodeScanRequest,
   BarcodeScanner,
 } from '../platform/barcode-scanner/barcode-scanner';
+import { loadOnFirstUse } from '../platform/on-first-use';
 
 export const SCANNER_NOT_LOADED = 'The disc scanner could not be started. Check the connection and try again.';
 
@@ -16,13 +17,11 @@ export const SCANNER_NOT_LOADED = 'The disc scanner could not be started. Check 
  * loads with it; a load that fails is answered as a failed scan and tried again at the next.
  */
 export class QuietScanner implements BarcodeScanner {
-  private scanner?: Promise<BarcodeScanner>;
+  private readonly made: () => Promise<BarcodeScanner>;
 
-  constructor(
-    private readonly make: () => Promise<BarcodeScanner>,
-    settled: Promise<void>,
-  ) {
-    void settled.then(() => this.made()).catch(() => undefined);
+  constructor(make: () => Promise<BarcodeScanner>, settled: Promise<void>) {
+    this.made = loadOnFirstUse(make, SCANNER_NOT_LOADED);
+    void settled.then(this.made).catch(() => undefined);
   }
 
   async scan(request: BarcodeScanRequest): Promise<BarcodeScanAnswer> {
@@ -33,14 +32,6 @@ export class QuietScanner implements BarcodeScanner {
       return { kind: 'failure', error: SCANNER_NOT_LOADED };
     }
     return scanner.scan(request);
-  }
-
-  private made(): Promise<BarcodeScanner> {
-    this.scanner ??= this.make().catch((error: unknown) => {
-      this.scanner = undefined;
-      throw error;
-    });
-    return this.scanner;
   }
 }
 
