@@ -73,6 +73,7 @@ test('figures typed with a decimal comma are saved as typed, and a figure the ru
 test('a save with no answer in 30 s frees the screen with its message; tapping Save again never saves it twice', async ({
   page,
   holdCall,
+  callsHeld,
 }) => {
   const { id, reg } = ownVehicle('FIG 002');
   await page.clock.install();
@@ -81,10 +82,11 @@ test('a save with no answer in 30 s frees the screen with its message; tapping S
   await entry(page, 'amount').fill('812,66');
 
   // The service takes the save but answers only after the phone has given up.
-  await holdCall('AddTransactionV2', 5000, `"FKVehicleID":${id},`);
-  const sent = page.waitForRequest('**/api/Pellanor/AddTransactionV2');
+  const mine = `"FKVehicleID":${id},`;
+  await holdCall('AddTransactionV2', 5000, mine);
   await page.getByRole('button', { name: 'Save' }).click();
-  await sent;
+  // Only once the service has the whole request: a phone that gives up sooner has sent nothing to save.
+  await expect.poll(() => callsHeld('AddTransactionV2', mine)).toBe(1);
   await expect(page.locator('ion-loading')).toBeVisible();
   await page.clock.fastForward('00:31');
   await expect(toast(page)).toHaveText(
@@ -93,7 +95,7 @@ test('a save with no answer in 30 s frees the screen with its message; tapping S
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(entry(page, 'litres')).toHaveValue('38,46');
   await expect.poll(() => savedFor(id).length, { timeout: 15_000 }).toBe(1);
-  await holdCall('AddTransactionV2', 0, `"FKVehicleID":${id},`);
+  await holdCall('AddTransactionV2', 0, mine);
 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(toast(page).last()).toHaveText(/This receipt was already saved/);

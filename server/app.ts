@@ -230,11 +230,26 @@ function registerTestHooks(app: FastifyInstance): void {
       return { ok: true };
     },
   );
+  // Requests read in full and now being held, by call and hold, so a test can wait for its own request
+  // to have arrived before it lets the phone give up on it.
+  const holding = new Map<string, number>();
+  const heldKey = (url: string, match?: string) => JSON.stringify([url, match ?? null]);
+  app.get<{ Params: { call: string }; Querystring: { match?: string } }>('/__test/held/:call', async (req) => ({
+    held: holding.get(heldKey(`/api/Pellanor/${req.params.call}`, req.query.match)) ?? 0,
+  }));
   app.addHook('preHandler', async (req) => {
     const rules = delays.get(req.url);
     if (!rules?.length) return;
     const body = JSON.stringify(req.body ?? null);
-    const ms = Math.max(0, ...rules.filter((rule) => !rule.match || body.includes(rule.match)).map((rule) => rule.ms));
-    if (ms) await new Promise((r) => setTimeout(r, ms));
+    const applying = rules.filter((rule) => !rule.match || body.includes(rule.match));
+    const ms = Math.max(0, ...applying.map((rule) => rule.ms));
+    if (!ms) return;
+    const keys = applying.map((rule) => heldKey(req.url, rule.match));
+    for (const key of keys) holding.set(key, (holding.get(key) ?? 0) + 1);
+    try {
+      await new Promise((r) => setTimeout(r, ms));
+    } finally {
+      for (const key of keys) holding.set(key, (holding.get(key) ?? 1) - 1);
+    }
   });
 }

@@ -14,6 +14,8 @@ interface Kit {
    * holds that text. The service is shared by every test, so a hold still set when the test ends is lifted.
    */
   holdCall: (call: string, ms: number, match?: string) => Promise<void>;
+  /** How many requests of one call (with `match`, of that hold) the service has read in full and holds back now. */
+  callsHeld: (call: string, match?: string) => Promise<number>;
 }
 
 export const test = base.extend<Kit>({
@@ -38,5 +40,13 @@ export const test = base.extend<Kit>({
     };
     await use(hold);
     for (const { call, match } of [...held.values()]) await hold(call, 0, match);
+  },
+
+  callsHeld: async ({ request }, use) => {
+    await use(async (call, match) => {
+      const res = await request.get(`/__test/held/${call}`, { params: match ? { match } : {} });
+      if (!res.ok()) throw new Error(`held hook refused: ${res.status()}`);
+      return ((await res.json()) as { held: number }).held;
+    });
   },
 });
