@@ -8,8 +8,9 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const WIDTH = 560;
 const HEIGHT = 180;
-// Drawn at 2x its largest on-screen width; more only adds bytes.
-const SCALE = 2;
+// The login screen shows it at most 260 px wide (auth.page.scss), about half its drawn width: 1.5
+// gives a 3x phone screen a pixel for each of its own; more only adds bytes to the first download.
+const SCALE = 1.5;
 
 const GREEN = '#0b6e4f';
 const GREEN_LIGHT = '#15a374';
