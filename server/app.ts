@@ -244,12 +244,14 @@ function registerTestHooks(app: FastifyInstance): void {
     const applying = rules.filter((rule) => !rule.match || body.includes(rule.match));
     const ms = Math.max(0, ...applying.map((rule) => rule.ms));
     if (!ms) return;
-    const keys = applying.map((rule) => heldKey(req.url, rule.match));
-    for (const key of keys) holding.set(key, (holding.get(key) ?? 0) + 1);
-    try {
-      await new Promise((r) => setTimeout(r, ms));
-    } finally {
-      for (const key of keys) holding.set(key, (holding.get(key) ?? 1) - 1);
-    }
+    const count = (by: number) => {
+      for (const rule of applying) {
+        const key = heldKey(req.url, rule.match);
+        holding.set(key, (holding.get(key) ?? 0) + by);
+      }
+    };
+    count(1);
+    await new Promise((r) => setTimeout(r, ms));
+    count(-1);
   });
 }
