@@ -84,14 +84,16 @@ async function setUp() {
   const harness = await RouterTestingHarness.create('/tabs/one');
   const root = harness.routeNativeElement!;
   const page = (selector: string) => root.querySelector(selector) as HTMLElement;
-  const tapTab = async (tab: string) => {
+  const tap = (tab: string) =>
     root
       .querySelector(`ion-tab-button[tab="${tab}"]`)!
       .dispatchEvent(new CustomEvent('ionTabButtonClick', { detail: { tab }, bubbles: true }));
+  const tapTab = async (tab: string) => {
+    tap(tab);
     await harness.fixture.whenStable();
   };
   const tabBar = root.querySelector('ion-tab-bar') as HTMLIonTabBarElement;
-  return { harness, router: TestBed.inject(Router), root, page, tapTab, tabBar };
+  return { harness, router: TestBed.inject(Router), root, page, tap, tapTab, tabBar };
 }
 
 const shown = (el: HTMLElement) =>
@@ -129,6 +131,17 @@ describe('tabs outlet', () => {
     await tapTab('one');
     expect(navigations).toBe(0);
     expect(log).toEqual(['one will enter']);
+  });
+
+  it('lands on the last tab tapped, also when that is the shown one tapped before the other has opened', async () => {
+    const { harness, router, page, tap, tabBar } = await setUp();
+    tap('two');
+    tap('one');
+    await harness.fixture.whenStable();
+    expect(router.url).toBe('/tabs/one');
+    expect(shown(page('.one'))).toBe(true);
+    expect(tabBar.selectedTab).toBe('one');
+    expect(page('.two')).toBeNull();
   });
 
   it('destroys every kept page when the tabs give way to another screen', async () => {

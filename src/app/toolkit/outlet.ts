@@ -122,9 +122,12 @@ export class IonRouterOutlet implements RouterOutletContract, OnInit, OnDestroy 
     this.kept.clear();
   }
 
-  /** Opens a tab's address; the tab already shown stays as it is. */
+  /**
+   * Opens a tab's address; the tab already shown stays as it is. While another tab is still opening, a
+   * tap on the shown one is a change of mind and is followed: the last tap wins.
+   */
   select(tab: string): Promise<boolean> {
-    if (tab === this.shownTab) return Promise.resolve(false);
+    if (tab === this.shownTab && !this.router.currentNavigation()) return Promise.resolve(false);
     return this.router.navigate(['/', ...this.tabsPath, tab]);
   }
 
