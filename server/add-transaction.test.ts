@@ -134,19 +134,54 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
   const save = (change: Record<string, unknown>) =>
     service.call('AddTransactionV2', { Transaction: { ...topUp(), ...change }, ...signedIn });
 
-  it('refuses the same receipt for the same vehicle a second time, so a retried save stores once', async () => {
+  const saved = `${ALREADY_SAVED} for CA 123-456 on 2026-03-14`;
+  const other = () =>
+    Number(service.db.prepare("INSERT INTO vehicles (reg_number) VALUES ('CA 999-001')").run().lastInsertRowid);
+
+  it.each<[string, () => Record<string, unknown>, string]>([
+    ['the same receipt again', () => ({}), saved],
+    ['with a trailing blank', () => ({ ReceiptData: topUp().ReceiptData + '  ' }), saved],
+    ['in lower case', () => ({ ReceiptData: topUp().ReceiptData.toLowerCase() }), saved],
+    ['with CR-LF line ends', () => ({ ReceiptData: topUp().ReceiptData.replaceAll('\n', '\r\n') }), saved],
+    [
+      'with blanks doubled, tabs and blank lines',
+      () => ({ ReceiptData: 'pellanor\tfuel  CENTRE\n\n\nTOTAL R  750.11' }),
+      saved,
+    ],
+    [
+      'for another vehicle of the station, on another day',
+      () => ({ FKVehicleID: other(), DTSTAMP: '2026-03-15' }),
+      saved,
+    ],
+    ['with one figure changed', () => ({ ReceiptData: 'PELLANOR FUEL CENTRE\nTOTAL R 750.17' }), 'Transaction saved'],
+    [
+      'with a word split differently',
+      () => ({ ReceiptData: 'PELLANOR FUELCENTRE\nTOTAL R 750.11' }),
+      'Transaction saved',
+    ],
+  ])('after a receipt is saved, a save %s is told where it went', async (_name, change, message) => {
     expect((await save({})).body['ResponseMessage']).toBe('Transaction saved');
-    const again = await save({});
-    expect(again.body).toEqual({ HttpResponseCode: 409, ResponseMessage: ALREADY_SAVED });
-    expect(ALREADY_SAVED).toBe('This receipt was already saved');
-    expect(stored()).toHaveLength(1);
-    // Another receipt for the vehicle, and the same text for another vehicle, are new top-ups.
-    expect(
-      (await save({ ReceiptData: 'PELLANOR FUEL CENTRE\nTOTAL R 100.00', Amount: 100 })).body['HttpResponseCode'],
-    ).toBe(200);
-    const other = service.db.prepare("INSERT INTO vehicles (reg_number) VALUES ('CA 999-001')").run().lastInsertRowid;
-    expect((await save({ FKVehicleID: Number(other) })).body['HttpResponseCode']).toBe(200);
-    expect(stored()).toHaveLength(2);
+    const before = total();
+    const again = await save({ ...change(), Odometer: undefined });
+    expect(again.body['ResponseMessage']).toBe(message);
+    expect(again.body['HttpResponseCode']).toBe(message === saved ? 409 : 200);
+    expect(total()).toBe(message === saved ? before : before + 1);
+  });
+
+  it('takes the same receipt text at another station, and names a vehicle without a registration by its number', async () => {
+    expect((await save({})).body['HttpResponseCode']).toBe(200);
+    service.db.prepare("INSERT INTO stations (id, name) VALUES (2, 'Pellanor Karoo')").run();
+    service.db
+      .prepare("INSERT INTO accounts (username, password_hash, station_id) VALUES ('karoo@example.com', ?, 2)")
+      .run(await hashPassword('karoo-pw'));
+    const karoo = { Email: 'karoo@example.com', Password: 'karoo-pw' };
+    const bare = Number(service.db.prepare('INSERT INTO vehicles (reg_number) VALUES (NULL)').run().lastInsertRowid);
+    const body = (change: Record<string, unknown>) => ({ Transaction: { ...topUp(), ...change }, ...karoo });
+    const first = await service.call('AddTransactionV2', body({ FKVehicleID: bare, ReceiptData: 'KAROO SLIP 1' }));
+    expect(first.body['ResponseMessage']).toBe('Transaction saved');
+    expect((await service.call('AddTransactionV2', body({ Odometer: 90000 }))).body['HttpResponseCode']).toBe(200);
+    const again = await service.call('AddTransactionV2', body({ ReceiptData: 'karoo slip 1 ' }));
+    expect(again.body['ResponseMessage']).toBe(`${ALREADY_SAVED} for vehicle ${bare} on 2026-03-14`);
   });
 
   it('stores a double-tapped save once, and the other top-ups sent with it', async () => {
@@ -158,7 +193,7 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
     ]);
     // Which of the two taps lands first is the event loop's choice; exactly one does.
     const messages = replies.map((r) => String(r.body['ResponseMessage']));
-    expect([...messages.slice(0, 2)].sort()).toEqual([ALREADY_SAVED, 'Transaction saved'].sort());
+    expect([...messages.slice(0, 2)].sort()).toEqual([saved, 'Transaction saved'].sort());
     expect(messages[2]).toBe('Transaction saved');
     expect(messages[3]).toMatch(/^Odometer 50 is below the vehicle's last recorded 81(234|300): please check it$/);
     expect(

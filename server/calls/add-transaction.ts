@@ -1,7 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success, type Envelope } from '../envelope';
 import { groupCommit } from '../db';
-import { transactionRepository, type TransactionRow } from '../repositories/transactions';
+import { transactionRepository, type SavedReceipt, type TransactionRow } from '../repositories/transactions';
 import { dayText } from './fuel-watch';
 import { LICENCE_EXPIRED, licenceExpired } from './search-vehicle';
 import { accountOf, credentialProperties, type CallModule } from './common';
@@ -17,6 +17,12 @@ export const EARLIEST_DAY = '2000-01-01';
 
 /** The one text a retried save gets, so the attendant knows the first one went through. */
 export const ALREADY_SAVED = 'This receipt was already saved';
+
+/** "This receipt was already saved for CA 123-456 on 2026-12-24": where to look for the first one. */
+export function alreadySaved(saved: SavedReceipt): string {
+  const vehicle = saved.reg_number?.trim() || `vehicle ${saved.vehicle_id}`;
+  return `${ALREADY_SAVED} for ${vehicle} on ${saved.dtstamp.slice(0, 10)}`;
+}
 
 // Only what JSON itself must settle; the rules below give readable refusals for the rest.
 const body = {
@@ -117,10 +123,14 @@ export const registerAddTransaction: CallModule = (app, ctx) => {
       const vehicle = transactions.vehicle(row.vehicle_id);
       if (!vehicle) return refusal(404, 'Vehicle not found');
       if (licenceExpired(vehicle.license_expiry_date, ctx.now())) return refusal(403, LICENCE_EXPIRED);
-      if (transactions.receiptSaved(row.vehicle_id, row.receipt_data)) return refusal(409, ALREADY_SAVED);
+      const saved = transactions.savedReceipt(account.station_id, row.receipt_data);
+      if (saved) return refusal(409, alreadySaved(saved));
       const last = row.odometer === null ? undefined : transactions.lastOdometer(row.vehicle_id, nextDay(row.dtstamp));
-      if (last !== undefined && row.odometer !== null && row.odometer < last) {
-        return refusal(400, `Odometer ${row.odometer} is below the vehicle's last recorded ${last}: please check it`);
+      if (last !== undefined && row.odometer !== null && row.odometer < last.odometer) {
+        return refusal(
+          400,
+          `Odometer ${row.odometer} is below the vehicle's last recorded ${last.odometer}: please check it`,
+        );
       }
       const id = transactions.insert({ ...row, station_id: account.station_id, account_id: account.id });
       return success('Transaction saved', { ID: id });
