@@ -225,6 +225,54 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
     expect(stored()).toHaveLength(outcome === 200 ? 2 : 1);
   });
 
+  describe('with readings of 50000 on 1 March, none on 5 March, 52000 on 10 March and 53000 on 20 March', () => {
+    beforeEach(() => {
+      const insert = service.db.prepare(
+        `INSERT INTO transactions (vehicle_id, station_id, account_id, odometer, fuel_type, dtstamp, receipt_data)
+         VALUES (?, 1, 1, ?, 'Petrol', ?, ?)`,
+      );
+      for (const [odometer, day] of [
+        [50000, '2026-03-01'],
+        [null, '2026-03-05'],
+        [52000, '2026-03-10'],
+        [53000, '2026-03-20'],
+      ] as const)
+        insert.run(vehicleId, odometer, day, `history ${day}`);
+    });
+
+    it.each<[string, number, string | null]>([
+      ['2026-03-07', 51000, null],
+      ['2026-03-05', 52000, null],
+      ['2026-03-10', 52000, null],
+      ['2026-03-25', 60000, null],
+      ['2026-02-01', 10, null],
+      ['2026-03-07', 49999, "Odometer 49999 is below the vehicle's last recorded 50000: please check it"],
+      ['2026-03-10', 51999, "Odometer 51999 is below the vehicle's last recorded 52000: please check it"],
+      ['2026-03-21', 52999, "Odometer 52999 is below the vehicle's last recorded 53000: please check it"],
+      [
+        '2026-03-07',
+        52001,
+        "Odometer 52001 is above the vehicle's later reading of 52000 on 2026-03-10: please check it",
+      ],
+      [
+        '2026-02-10',
+        900000,
+        "Odometer 900000 is above the vehicle's later reading of 50000 on 2026-03-01: please check it",
+      ],
+      [
+        '2026-03-19',
+        53000.5,
+        "Odometer 53000.5 is above the vehicle's later reading of 53000 on 2026-03-20: please check it",
+      ],
+    ])('a top-up on %s at %s km: %s', async (day, odometer, refusal) => {
+      const before = total();
+      const res = await save({ DTSTAMP: day, Odometer: odometer, ReceiptData: `SLIP ${day} ${odometer}` });
+      if (refusal === null) expect(res.body['ResponseMessage']).toBe('Transaction saved');
+      else expect(res.body).toEqual({ HttpResponseCode: 400, ResponseMessage: refusal });
+      expect(total()).toBe(refusal === null ? before + 1 : before);
+    });
+  });
+
   it('refuses a vehicle whose licence has expired, as the vehicle search reports it', async () => {
     const expired = service.db
       .prepare("INSERT INTO vehicles (reg_number, license_expiry_date) VALUES ('OLD 1', '2015-02-28')")

@@ -1,7 +1,12 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success, type Envelope } from '../envelope';
 import { groupCommit } from '../db';
-import { transactionRepository, type SavedReceipt, type TransactionRow } from '../repositories/transactions';
+import {
+  transactionRepository,
+  type SavedReceipt,
+  type TransactionRepository,
+  type TransactionRow,
+} from '../repositories/transactions';
 import { dayText } from './fuel-watch';
 import { LICENCE_EXPIRED, licenceExpired } from './search-vehicle';
 import { accountOf, credentialProperties, type CallModule } from './common';
@@ -111,6 +116,23 @@ function nextDay(day: string): string {
   return dayText(new Date(y, m - 1, d + 1));
 }
 
+/** Readings go up with the days: no lower than the last one up to the top-up's day, no higher than the next one after it. */
+function odometerOutOfOrder(
+  transactions: TransactionRepository,
+  vehicleId: number,
+  odometer: number,
+  day: string,
+): string | undefined {
+  const after = nextDay(day);
+  const last = transactions.lastOdometer(vehicleId, after);
+  if (last && odometer < last.odometer)
+    return `Odometer ${odometer} is below the vehicle's last recorded ${last.odometer}: please check it`;
+  const next = transactions.nextOdometer(vehicleId, after);
+  if (next && odometer > next.odometer)
+    return `Odometer ${odometer} is above the vehicle's later reading of ${next.odometer} on ${next.dtstamp.slice(0, 10)}: please check it`;
+  return undefined;
+}
+
 /** Stores a top-up against the vehicle and the attendant's station. */
 export const registerAddTransaction: CallModule = (app, ctx) => {
   app.post<{ Body: AddTransactionBody }>('/AddTransactionV2', { schema: { body } }, async (req) => {
@@ -125,13 +147,9 @@ export const registerAddTransaction: CallModule = (app, ctx) => {
       if (licenceExpired(vehicle.license_expiry_date, ctx.now())) return refusal(403, LICENCE_EXPIRED);
       const saved = transactions.savedReceipt(account.station_id, row.receipt_data);
       if (saved) return refusal(409, alreadySaved(saved));
-      const last = row.odometer === null ? undefined : transactions.lastOdometer(row.vehicle_id, nextDay(row.dtstamp));
-      if (last !== undefined && row.odometer !== null && row.odometer < last.odometer) {
-        return refusal(
-          400,
-          `Odometer ${row.odometer} is below the vehicle's last recorded ${last.odometer}: please check it`,
-        );
-      }
+      const outOfOrder =
+        row.odometer === null ? undefined : odometerOutOfOrder(transactions, row.vehicle_id, row.odometer, row.dtstamp);
+      if (outOfOrder) return refusal(400, outOfOrder);
       const id = transactions.insert({ ...row, station_id: account.station_id, account_id: account.id });
       return success('Transaction saved', { ID: id });
     });

@@ -50,6 +50,12 @@ export const transactionRepository = perDatabase((db) => {
       WHERE vehicle_id = ? AND odometer IS NOT NULL AND dtstamp < ?
       ORDER BY dtstamp DESC, id DESC LIMIT 1`,
   );
+  // The reading of the earliest top-up from the given bound on: a late entry may not pass later readings.
+  const nextOdometer = db.prepare<[number, string], Reading>(
+    `SELECT odometer, dtstamp FROM transactions
+      WHERE vehicle_id = ? AND odometer IS NOT NULL AND dtstamp >= ?
+      ORDER BY dtstamp, id LIMIT 1`,
+  );
   const insert = db.prepare<[NewTransaction & { receipt_digest: Buffer }]>(
     `INSERT INTO transactions
        (vehicle_id, station_id, account_id, odometer, litres, amount, fuel_type, dtstamp, receipt_data, receipt_digest)
@@ -61,7 +67,10 @@ export const transactionRepository = perDatabase((db) => {
     /** The station's top-up that already holds this receipt, compared as an attendant would. */
     savedReceipt: (stationId: number, text: string) => receipt.get(stationId, receiptDigest(text)),
     lastOdometer: (vehicleId: number, before: string) => lastOdometer.get(vehicleId, before),
+    nextOdometer: (vehicleId: number, from: string) => nextOdometer.get(vehicleId, from),
     insert: (row: NewTransaction) =>
       Number(insert.run({ ...row, receipt_digest: receiptDigest(row.receipt_data) }).lastInsertRowid),
   };
 });
+
+export type TransactionRepository = ReturnType<typeof transactionRepository>;
