@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { dayText } from '../calls/fuel-watch';
+import { dayText } from '../days';
 import { transactionRepository } from '../repositories/transactions';
 import { seededRandom } from './random';
 
