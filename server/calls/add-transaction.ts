@@ -2,8 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success, type Envelope } from '../envelope';
 import { groupCommit } from '../db';
 import { transactionRepository, type TransactionRow } from '../repositories/transactions';
-import { dayText } from './fuel-watch';
-import { LICENCE_EXPIRED, licenceExpired } from './search-vehicle';
+import { LICENCE_EXPIRED, dayText, licenceExpired } from '../days';
 import { accountOf, credentialProperties, type CallModule } from './common';
 
 /** What a top-up may hold; anything beyond is a typing slip, not a fill-up. */

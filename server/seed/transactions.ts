@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { dayText } from '../calls/fuel-watch';
+import { dayText } from '../days';
 import { seededRandom } from './random';
 
 /** How far back the demo history reaches: more than a month, so this month's report is full too. */
