@@ -8,6 +8,7 @@ import { CredentialChecker, type CredentialOptions } from './credentials';
 import type { Db } from './db';
 import { refusal } from './envelope';
 import { databasePlugin } from './plugins/database';
+import { testHooksPlugin } from './plugins/test-hooks';
 import { accountRepository } from './repositories/accounts';
 
 declare module 'fastify' {
@@ -60,6 +61,8 @@ export const REDACTED_PATHS = [
 export const DB_BUSY = "The service's records are busy. Please try again in a moment.";
 
 export const BODY_LIMIT = 256 * 1024;
+
+const CALL_PREFIX = '/api/Pellanor';
 
 // Scripts only from our own origin; wasm compiles for the barcode reader and the
 // text recogniser; styles inline because the UI toolkit injects its own.
@@ -161,7 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send(refusal(status, message));
   });
 
-  if (options.testHooks) registerTestHooks(app);
+  if (options.testHooks) await app.register(testHooksPlugin, { callPrefix: CALL_PREFIX });
 
   const credentials = new CredentialChecker(accountRepository(options.db), options.credentials);
   app.decorate('credentials', credentials);
@@ -172,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       for (const register of calls) register(api, ctx);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(404, 'Unknown call')));
     },
-    { prefix: '/api/Pellanor' },
+    { prefix: CALL_PREFIX },
   );
 
   const staticDir = options.staticDir;
@@ -198,60 +201,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
-}
-
-/**
- * Holds back replies of one call by a number of milliseconds, for tests of late replies;
- * with `match`, only requests whose body holds that text, so tests side by side are not slowed.
- */
-function registerTestHooks(app: FastifyInstance): void {
-  const delays = new Map<string, { ms: number; match?: string }[]>();
-  app.post<{ Body: { call: string; ms: number; match?: string } }>(
-    '/__test/delay',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['call', 'ms'],
-          properties: {
-            call: { type: 'string' },
-            ms: { type: 'integer', minimum: 0, maximum: 60000 },
-            match: { type: 'string', minLength: 1 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const url = `/api/Pellanor/${req.body.call}`;
-      const { ms, match } = req.body;
-      const rules = (delays.get(url) ?? []).filter((rule) => rule.match !== match);
-      if (ms > 0) rules.push({ ms, match });
-      delays.set(url, rules);
-      return { ok: true };
-    },
-  );
-  // Requests read in full and now being held, by call and hold, so a test can wait for its own request
-  // to have arrived before it lets the phone give up on it.
-  const holding = new Map<string, number>();
-  const heldKey = (url: string, match?: string) => JSON.stringify([url, match ?? null]);
-  app.get<{ Params: { call: string }; Querystring: { match?: string } }>('/__test/held/:call', async (req) => ({
-    held: holding.get(heldKey(`/api/Pellanor/${req.params.call}`, req.query.match)) ?? 0,
-  }));
-  app.addHook('preHandler', async (req) => {
-    const rules = delays.get(req.url);
-    if (!rules?.length) return;
-    const body = JSON.stringify(req.body ?? null);
-    const applying = rules.filter((rule) => !rule.match || body.includes(rule.match));
-    const ms = Math.max(0, ...applying.map((rule) => rule.ms));
-    if (!ms) return;
-    const count = (by: number) => {
-      for (const rule of applying) {
-        const key = heldKey(req.url, rule.match);
-        holding.set(key, (holding.get(key) ?? 0) + by);
-      }
-    };
-    count(1);
-    await new Promise((r) => setTimeout(r, ms));
-    count(-1);
-  });
 }

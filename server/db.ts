@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { receiptDigest } from './receipt-digest';
 
 export type Db = Database.Database;
 
@@ -93,14 +94,17 @@ export function openDatabase(file: string): Db {
   }
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to date, or (for tests of a migration) up to and including the file `through`. */
+export function migrate(db: Db, through?: string): void {
+  // Migrations that fill the receipt digest of stored rows call it by this name.
+  db.function('receipt_digest', { deterministic: true }, (text: unknown) => receiptDigest(String(text ?? '')));
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY)');
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
   const files = readdirSync(MIGRATIONS)
     .filter((f) => f.endsWith('.sql'))
     .sort();
   for (const file of files) {
-    if (done.has(file)) continue;
+    if (done.has(file) || (through !== undefined && file > through)) continue;
     const sql = readFileSync(join(MIGRATIONS, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);

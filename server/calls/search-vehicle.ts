@@ -2,7 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success } from '../envelope';
 import { vehicleRepository, type VehicleRow } from '../repositories/vehicles';
 import type { Db } from '../db';
-import { dayText } from './fuel-watch';
+import { LICENCE_EXPIRED, licenceExpired } from '../days';
 import { credentialProperties, type CallModule } from './common';
 
 /** Disc fields are short; anything longer is not a licence disc. */
@@ -36,7 +36,6 @@ const DISC_KEYS = [
 ] as const;
 
 export const NOT_FOUND = 'Vehicle not found';
-export const LICENCE_EXPIRED = 'Vehicle licence expired';
 
 /** The vehicle record as the app reads it; keys without a value go as null. */
 export function vehicleRecord(row: VehicleRow): Record<string, unknown> {
@@ -74,12 +73,6 @@ export function findVehicle(db: Db, body: SearchBody): VehicleRow | undefined {
 /** A typed search carries the registration number alone; a disc carries more of its fields. */
 function isDiscSearch(body: SearchBody): boolean {
   return DISC_KEYS.some((key) => body[key] !== undefined);
-}
-
-/** A licence whose expiry day (YYYY-MM-DD) lies before today; an unreadable date is not judged. */
-export function licenceExpired(expiry: string | null, today: Date): boolean {
-  if (!expiry || !/^\d{4}-\d{2}-\d{2}/.test(expiry)) return false;
-  return expiry.slice(0, 10) < dayText(today);
 }
 
 export const registerSearchVehicle: CallModule = (app, ctx) => {
