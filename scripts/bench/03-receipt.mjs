@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraArgs } from '../chromium.mjs';
+import { cameraArgs } from '../../e2e/support/chromium.mjs';
 import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
 import { pressShutter } from '../../e2e/support/camera.ts';
 import { CONDITIONS, STILL, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '../receipt-slips.mjs';
