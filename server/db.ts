@@ -64,7 +64,7 @@ export const groupCommit = perDatabase((db) => {
 });
 
 /** How long a write waits for another process's lock; the driver is synchronous, so every request waits with it. */
-export const BUSY_TIMEOUT_MS = 100;
+const BUSY_TIMEOUT_MS = 100;
 
 /** A database file the stand-in must not run on; the message says which file and what to do. */
 export class DatabaseFault extends Error {}
@@ -93,7 +93,7 @@ export function openDatabase(file: string): Db {
   }
 }
 
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY)');
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
   const files = readdirSync(MIGRATIONS)

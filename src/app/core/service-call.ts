@@ -76,7 +76,7 @@ function unreadable(purpose: CallPurpose): CallOutcome {
   return { kind: 'failure', failure: 'unreadable', message: transportMessage('unreadable', purpose) };
 }
 
-export function failureKind(error: unknown): FailureKind {
+function failureKind(error: unknown): FailureKind {
   if (error instanceof TimeoutError) return 'timed-out';
   if (!(error instanceof HttpErrorResponse)) return 'no-connection';
   if (error.status === 0) return 'no-connection';
