@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { calls } from './calls/index';
 import { requireCredentials } from './calls/common';
 import { CredentialChecker, type CredentialOptions } from './credentials';
-import type { Db } from './db';
+import { DATABASE_MOVED, type Db } from './db';
 import { refusal } from './envelope';
 import { databasePlugin } from './plugins/database';
 import { testHooksPlugin } from './plugins/test-hooks';
@@ -59,6 +59,21 @@ const REDACTED_PATHS = [
 ];
 
 export const DB_BUSY = "The service's records are busy. Please try again in a moment.";
+
+export const DISK_FULL = "The service's disk is full: nothing was saved";
+export const DB_READ_ONLY = 'The service cannot write to its database: nothing was saved';
+export const DB_MOVED =
+  "The service's database file was removed or replaced while it ran: nothing was saved. The service must be restarted.";
+
+/** A write that failed for the file or the disk, as the attendant and the log are told. */
+function fileFault(code: string | undefined): { code: number; message: string; log: string } | undefined {
+  if (!code) return undefined;
+  if (code === 'SQLITE_FULL') return { code: 507, message: DISK_FULL, log: 'disk full' };
+  if (code === DATABASE_MOVED || code === 'SQLITE_READONLY_DBMOVED')
+    return { code: 503, message: DB_MOVED, log: 'database file removed or replaced' };
+  if (code.startsWith('SQLITE_READONLY')) return { code: 503, message: DB_READ_ONLY, log: 'database read-only' };
+  return undefined;
+}
 
 export const BODY_LIMIT = 256 * 1024;
 
@@ -150,6 +165,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Another process holds the write lock; nothing was written, and the attendant may try again.
       req.log.error({ err: error }, 'database locked');
       return reply.code(200).send(refusal(503, DB_BUSY));
+    }
+    const fault = fileFault(error.code);
+    if (fault) {
+      // The cause goes to the log and, plainly, to the attendant: nothing of the call was kept.
+      req.log.error({ err: error }, fault.log);
+      return reply.code(200).send(refusal(fault.code, fault.message));
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const message =

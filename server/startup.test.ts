@@ -117,6 +117,19 @@ describe('start-up faults: one clear line and a non-zero exit', () => {
       },
       /^The database .*pellanor\.sqlite is damaged \(/,
     ],
+    [
+      'a database SQLite may only read (its header asks for a newer writer)',
+      async () => {
+        const dir = folder();
+        const file = join(dir, 'pellanor.sqlite');
+        openDatabase(file).close();
+        const fd = openSync(file, 'r+');
+        writeSync(fd, Buffer.from([3]), 0, 1, 18);
+        closeSync(fd);
+        return { PORT: String(await freePort()), DATA_DIR: dir };
+      },
+      /^The database .*pellanor\.sqlite cannot be written \(SQLITE_READONLY\): check the permissions/,
+    ],
   ])('%s', async (_name, env, message) => {
     const { code, stderr } = await run(await env());
     expect(code).toBe(1);
@@ -141,6 +154,33 @@ describe('start-up faults: one clear line and a non-zero exit', () => {
       expect(existsSync(dataDir)).toBe(false);
     } finally {
       await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+
+  it('a database file the service may not write: one line and exit 1, not a start whose saves all fail', async (ctx) => {
+    const dir = folder();
+    const file = join(dir, 'pellanor.sqlite');
+    openDatabase(file).close();
+    // Root writes through file permissions, but not through the immutable flag.
+    const root = process.getuid?.() === 0;
+    const { chmodSync } = await import('node:fs');
+    const { execFileSync } = await import('node:child_process');
+    if (root) {
+      try {
+        execFileSync('chattr', ['+i', file], { stdio: 'ignore' });
+      } catch {
+        return ctx.skip('as root, and the immutable flag is not to be had on this file system');
+      }
+    } else chmodSync(file, 0o444);
+    try {
+      const { code, stderr } = await run({ PORT: String(await freePort()), DATA_DIR: dir });
+      expect(code).toBe(1);
+      expect(stderr.trim()).toMatch(
+        /^Cannot start the stand-in: The database .*pellanor\.sqlite cannot be written \(SQLITE_READONLY\)/,
+      );
+    } finally {
+      if (root) execFileSync('chattr', ['-i', file]);
+      else chmodSync(file, 0o644);
     }
   });
 

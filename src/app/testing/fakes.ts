@@ -60,9 +60,10 @@ class FakeToasts {
   }
 }
 
-/** Counts loading overlays open at any moment. */
-class FakeLoading {
+/** Counts loading overlays open at any moment, and those taken out unopened. */
+export class FakeLoading {
   open = 0;
+  removed = 0;
   created: { message?: string }[] = [];
   async create(options: { message?: string } = {}) {
     this.created.push(options);
@@ -76,6 +77,9 @@ class FakeLoading {
         if (presented) this.open--;
         presented = false;
         return true;
+      },
+      remove: () => {
+        this.removed++;
       },
     };
   }
