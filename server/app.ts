@@ -41,7 +41,7 @@ export interface AppOptions {
 }
 
 /** What never goes into a log line, wherever it sits in what is logged. */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   'password',
   'Password',
   'password_hash',
@@ -64,6 +64,34 @@ export const DISK_FULL = "The service's disk is full: nothing was saved";
 export const DB_READ_ONLY = 'The service cannot write to its database: nothing was saved';
 export const DB_MOVED =
   "The service's database file was removed or replaced while it ran: nothing was saved. The service must be restarted.";
+
+export const FORBIDDEN_KEY =
+  'Request refused: it holds a "__proto__" or "constructor.prototype" key, which no call takes';
+
+class BodyError extends Error {
+  readonly statusCode = 400;
+  constructor(readonly code: 'BODY_NOT_JSON' | 'BODY_FORBIDDEN_KEY') {
+    super(code);
+  }
+}
+
+/** A JSON body, refused whole if any object in it holds a key that could reach an object's prototype. */
+export function parseBody(text: string): unknown {
+  let forbidden = false;
+  let value: unknown;
+  try {
+    value = JSON.parse(text, function (key, found: unknown) {
+      if (key === '__proto__') forbidden = true;
+      if (key === 'constructor' && found !== null && typeof found === 'object' && Object.hasOwn(found, 'prototype'))
+        forbidden = true;
+      return found;
+    });
+  } catch {
+    throw new BodyError('BODY_NOT_JSON');
+  }
+  if (forbidden) throw new BodyError('BODY_FORBIDDEN_KEY');
+  return value;
+}
 
 /** A write that failed for the file or the disk, as the attendant and the log are told. */
 function fileFault(code: string | undefined): { code: number; message: string; log: string } | undefined {
@@ -97,7 +125,7 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Files named by their content's hash never change; everything else is asked after each time. */
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   return /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
@@ -121,6 +149,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Calls take JSON only; any other body type is refused, not half-parsed.
   app.removeContentTypeParser('text/plain');
+  // Fastify's own parser refuses a prototype key as if the JSON were broken; this one says what it is.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseBody(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
@@ -166,6 +203,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       req.log.error({ err: error }, 'database locked');
       return reply.code(200).send(refusal(503, DB_BUSY));
     }
+    if (error.code === 'BODY_FORBIDDEN_KEY') return reply.code(400).send(refusal(400, FORBIDDEN_KEY));
     const fault = fileFault(error.code);
     if (fault) {
       // The cause goes to the log and, plainly, to the attendant: nothing of the call was kept.

@@ -96,7 +96,7 @@ function assertFileInPlace(db: Db): void {
 }
 
 /** How long a write waits for another process's lock; the driver is synchronous, so every request waits with it. */
-export const BUSY_TIMEOUT_MS = 100;
+const BUSY_TIMEOUT_MS = 100;
 
 /** A database file the stand-in must not run on; the message says which file and what to do. */
 export class DatabaseFault extends Error {}
@@ -112,9 +112,11 @@ export function openDatabase(file: string): Db {
     db.pragma('foreign_keys = ON');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') {
+      // quick_check lists every bad page; the first few say enough on a start-up line.
       const found = String(check).replace('*** in database main ***', '').replace(/\s+/g, ' ').trim();
+      const shown = found.length > 120 ? `${found.slice(0, 119)}…` : found;
       throw new DatabaseFault(
-        `The database ${file} is damaged (quick_check: ${found}): restore it from a backup, or move it aside to start with a new one`,
+        `The database ${file} is damaged (quick_check: ${shown}): restore it from a backup, or move it aside to start with a new one`,
       );
     }
     migrate(db);

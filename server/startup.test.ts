@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
+import { fakeBuild } from './test-support';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const root = mkdtempSync(join(tmpdir(), 'pellanor-start-'));
@@ -37,9 +38,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+const build = fakeBuild(folder());
+
 function start(env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, STATIC_DIR: join(root, 'no-build'), LOG_LEVEL: 'info', ...env },
+    env: { ...process.env, STATIC_DIR: build, LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
@@ -68,7 +71,8 @@ function damagedDatabase(dir: string): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   const fd = openSync(file, 'r+');
-  writeSync(fd, randomBytes(4096), 0, 4096, 4096 * 6);
+  // Ten pages, so that quick_check's list of faults is far longer than a start-up line.
+  for (let page = 4; page < 14; page++) writeSync(fd, randomBytes(4096), 0, 4096, 4096 * page);
   closeSync(fd);
 }
 
@@ -98,6 +102,11 @@ describe('start-up faults: one clear line and a non-zero exit', () => {
         return { PORT: String(await freePort()), DATA_DIR: file };
       },
       /^DATA_DIR .*a-file is not a folder/,
+    ],
+    [
+      'STATIC_DIR without a built app',
+      async () => ({ PORT: String(await freePort()), DATA_DIR: folder(), STATIC_DIR: join(root, 'no-build') }),
+      /^STATIC_DIR .*no-build holds no built app \(no index\.html\): run npm run build/,
     ],
     [
       'a database of random bytes',
@@ -136,6 +145,7 @@ describe('start-up faults: one clear line and a non-zero exit', () => {
     const lines = stderr.split('\n').filter(Boolean);
     expect(lines).toHaveLength(1);
     expect(lines[0]!.replace('Cannot start the stand-in: ', '')).toMatch(message);
+    expect(lines[0]!.length).toBeLessThanOrEqual(300);
   });
 
   it('PORT taken: refused before anything is written', async () => {
