@@ -910,6 +910,8 @@ describe('TopUpPage', () => {
       const confirm = (field: string) =>
         (q(`.field[data-field="${field}"] ion-button.confirm-figure`) as HTMLElement).click();
       let scrolled: Element[];
+      /** The page brings a field into view a frame after it is drawn. */
+      const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
 
       beforeEach(() => {
         scrolled = [];
@@ -925,6 +927,7 @@ describe('TopUpPage', () => {
         await openTopUp();
         await reply(await scan(SLIP), reading({ Litres: 41.37, Amount: 958.96, FuelType: 'Petrol' }));
         expect(notes()).toEqual([]);
+        await nextFrame();
         expect(scrolled.map((e) => e.getAttribute('data-field'))).toEqual(['Litres']);
         void page.Save();
         await settle();
@@ -943,6 +946,7 @@ describe('TopUpPage', () => {
           ['FuelType', NOTE],
           ['Amount', NOTE],
         ]);
+        await nextFrame();
         expect(scrolled.map((e) => e.getAttribute('data-field'))).toEqual(['Litres']);
         await page.Save();
         expect(messages()).toEqual([CHECK_FIGURES]);
@@ -1011,6 +1015,7 @@ describe('TopUpPage', () => {
           'No fuel sale was found on this receipt: enter the figures from the slip',
         ]);
         expect(notes()).toEqual([]);
+        await nextFrame();
         expect(scrolled.map((e) => e.className)).toEqual(['receipt-no-sale']);
         const next = await scan(SLIP);
         expect(q('.receipt-no-sale')).toBeNull();

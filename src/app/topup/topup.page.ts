@@ -94,6 +94,8 @@ export class TopUpPage extends TabPage {
   private readonly readings = new ReplyGuard();
   /** From the first tap on "Scan Receipt" to its end, before the overlay can cover the button. */
   private scanning = false;
+  /** Settles once the last scan's overlay has closed and handed the focus back, which scrolls the page. */
+  private scanClosed: Promise<void> = Promise.resolve();
   /** From the first tap on "Save" to its reply: a second tap never sends the top-up again. */
   private saving = false;
   /** The number entries' texts as typed on this card, so a decimal comma stays on screen as typed. */
@@ -291,6 +293,8 @@ export class TopUpPage extends TabPage {
   async ScanReceipt(): Promise<void> {
     if (this.scanning) return;
     this.scanning = true;
+    let closed = (): void => undefined;
+    this.scanClosed = new Promise((done) => (closed = done));
     const card = this.topUpCard.now();
     let overlay: HTMLIonLoadingElement | undefined;
     try {
@@ -322,6 +326,7 @@ export class TopUpPage extends TabPage {
       // Also shows the receipt text set above, on every way out.
       this.changed();
       await overlay?.dismiss().catch(() => undefined);
+      closed();
     }
   }
 
@@ -365,16 +370,22 @@ export class TopUpPage extends TabPage {
     this.unchecked = uncheckedAfterReading(this.unchecked, this.TopUpRequest, taken);
     this.NoFuelSale = taken.length === 0;
     this.changed();
-    // Fifty lines of receipt text push the fields far down the card.
-    afterNextRender(
-      {
-        read: () => {
-          const first = taken.length > 0 ? `.details .field[data-field="${taken[0]}"]` : '.receipt-no-sale';
-          this.host.querySelector(first)?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    // Fifty lines of receipt text push the fields far down the card. Once the scan's overlay has
+    // given the focus back and the text area has grown (in the toolkit's next frame), the first
+    // field filled is brought into view.
+    const first = taken.length > 0 ? `.details .field[data-field="${taken[0]}"]` : '.receipt-no-sale';
+    void this.scanClosed.then(() => {
+      afterNextRender(
+        {
+          read: () =>
+            requestAnimationFrame(() =>
+              this.host.querySelector(first)?.scrollIntoView?.({ block: 'center', behavior: 'smooth' }),
+            ),
         },
-      },
-      { injector: this.injector },
-    );
+        { injector: this.injector },
+      );
+      this.changed();
+    });
   }
 
   // --- saving ---------------------------------------------------------------
