@@ -4,8 +4,8 @@
  * score (how plainly the line names it); the reading is the set of candidates
  * that scores best, with a large bonus where litres times the price per litre
  * makes the amount. A figure the recogniser may have misread (a look-alike
- * digit, a lost or spaced decimal sign) is mended only where that sum proves
- * it. What the receipt does not show comes back as 0 or the empty text, never
+ * digit, a lost decimal sign) is mended only where that sum proves it; a
+ * blank where the decimal point stands ("RM 85 54") is read as the point. What the receipt does not show comes back as 0 or the empty text, never
  * as a guess; a receipt with no fuel line gives no litres and no amount.
  */
 
@@ -23,8 +23,6 @@ export interface Figure {
   value: number;
   /** Index of the line it was read from. */
   line: number;
-  /** Two digits after a blank, maybe the decimals of a lost decimal sign ("RM 85 54"). */
-  tail?: string;
 }
 
 interface Candidate extends Figure {
@@ -46,13 +44,13 @@ const SLASH = String.raw`[\/\\J]`;
  * never "22,45/L" (a price per litre).
  */
 const LITRES_BY_UNIT = new RegExp(
-  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+)?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?)(?!\s*\/)`,
+  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+| \d{2})?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?)(?!\s*\/)`,
   'g',
 );
 /** "LITRES 35.20", "VOLUME: 35,20", "QTY (L) 35.20", "LTRS=35.20", "LITRES SOLD 44,33". */
 const LITRES_BY_NAME = new RegExp(
   String.raw`(?<![A-Z/])(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY|QUANTITY|MENGE)(?![A-Z])\.?` +
-    String.raw`(?:\s*(?:SOLD|PURCHASED|DISPENSED|DELIVERED))?\s*(?:\(\s*${LITRE_UNIT}\s*\))?\s*[:=]?\s*(\d+(?:[.,]\d+)?)(?![\d%]|\s*\/)`,
+    String.raw`(?:\s*(?:SOLD|PURCHASED|DISPENSED|DELIVERED))?\s*(?:\(\s*${LITRE_UNIT}\s*\))?\s*[:=]?\s*(\d+(?:[.,]\d+| \d{2}(?![\d.,]))?)(?![\d%]|\s*\/)`,
 );
 const LITRES_ALONE = new RegExp(String.raw`^(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY)(?:\s*SOLD)?\s*:?$`);
 /** A price per litre names litres too; its figure is no volume. */
@@ -131,15 +129,73 @@ const MAX_CANDIDATES = 24;
 export function readReceipt(lineText: readonly string[]): ReceiptReading {
   const lines = cleanLines(lineText);
   const upper = readableLines(lineText).map((line) => normaliseFigures(line.toUpperCase()));
-  const reading = readFigures(upper);
-  const fuel = readFuelType(upper, reading.soldLines);
-  const hasFuelLine = reading.litres > 0 || fuel.named || upper.some((line) => PER_LITRE.test(line));
+  const goods = goodsOf(upper);
+  const reading = readFigures(upper, goods);
+  const fuel = readFuelType(upper, reading.soldLines, goods);
+  // A slip that sells no fuel gives nothing, whatever it prices or measures.
+  const sellsFuel = reading.litres > 0 || fuel.named || upper.some((line, i) => fuelMark(line, i, goods));
   return {
-    Litres: hasFuelLine ? reading.litres : 0,
-    Amount: hasFuelLine ? reading.amount : 0,
-    FuelType: fuel.type,
+    Litres: sellsFuel ? reading.litres : 0,
+    Amount: sellsFuel ? reading.amount : 0,
+    FuelType: sellsFuel && (reading.litres > 0 || reading.amount > 0 || fuel.named) ? fuel.type : '',
     ReceiptData: lines.join('\n'),
   };
+}
+
+/**
+ * Goods sold by the litre or by their size that are no fuel: paint, oils,
+ * fluids, drinks; "% VOL"; a can to carry fuel in. German compounds end in
+ * the word ("MINERALWASSER", "ROTWEIN", "MOTORÖL").
+ */
+const NOT_FUEL = new RegExp(
+  [
+    String.raw`(?<![A-Z])(?:PAINTS?|PLASCON|DULUX|EMULSION|ENAMEL|VARNISH|PRIMER|THINNERS?|TURPS|(?<!GAS\s?)OILS?|LUBE|LUBRICANTS?|ATF|COOLANT|ANTI-?FREEZE|AD\s?BLUE|BRAKE\s?FLUID|SCREEN\s?WASH|WATER|AQUA|MILK|JUICE|COLA|COKE|FANTA|SPRITE|PEPSI|SODA|DRINKS?|BEER|WINE|CIDER|VODKA|WHISKE?Y|BRANDY|ENERGY\s?DRINK|SHAMPOO|BLEACH|DETERGENT|JERRY\s?CAN|CANS?|CONTAINER|KANISTER|HUILE|PEINTURE|EAU|LAIT|BIERE|SEKT|HEIZ[ÖO]E?L)(?![A-Z])`,
+    String.raw`(?:WASSER|WEIN|SAFT|MILCH|BIER|FARBE|(?<!B)LACK|[ÖO]EL|ÖL|SCHORLE|LIMO)(?![A-Z])`,
+    String.raw`%\s?VOL|VOL\s?%|(?<![\d.,])\d+\s?(?:ML|CL)(?![A-Z])`,
+  ].join('|'),
+);
+
+/** A pump or nozzle by its number: "PUMP 04", "PUMP # 06", "ZAPFSÄULE 3", "POMPE 2"; never "PUMP ROAD" or "PUMP 12V". */
+const PUMP = /(?<![A-Z])(?:PUMP|PMP|ZAPFS(?:AE|Ä|A)ULE|S(?:AE|Ä)ULE|ZP|POMPE|BOMBA|NOZZLE|DISPENSER)\.?\s*(?:NO\.?|NR\.?)?\s*[#:]?\s*\d{1,2}(?![\d.,])(?!\s?(?:V|W|MM|CM|KG|BAR)(?![A-Z]))/;
+
+type Goods = 'fuel' | 'other' | undefined;
+
+/** What each line names as sold: a fuel grade, other goods, or neither. */
+function goodsOf(lines: readonly string[]): Goods[] {
+  return lines.map((line) => (NOT_FUEL.test(line) ? 'other' : kindOf(line, false) ? 'fuel' : undefined));
+}
+
+/** The line itself, then the lines above and below it: where an item's name stands to its figures. */
+const ITEM_REACH = [0, -1, 1, -2, 2];
+
+/** The goods the figures of line `i` are for: named on it or the nearest line beside it that names any. */
+function goodsAt(goods: readonly Goods[], i: number, line?: string): Goods {
+  for (const d of ITEM_REACH) {
+    // On its own line a grade after a product's name counts too ("INFINITI 97").
+    const named = d === 0 && line !== undefined && goods[i] === undefined && kindOf(line, true) ? 'fuel' : goods[i + d];
+    if (named) return named;
+  }
+  return undefined;
+}
+
+/** A line that shows the slip sells fuel: a grade, a pump, a price per litre, none of them for other goods. */
+function fuelMark(line: string, i: number, goods: readonly Goods[]): boolean {
+  if (goods[i] === 'fuel') return true;
+  return (PUMP.test(line) || PER_LITRE.test(line)) && goodsAt(goods, i) !== 'other';
+}
+
+/**
+ * Whether litres read on line `i` are fuel: its goods are a grade, or it names
+ * none and a pump or a price per litre stands on it or beside it.
+ */
+function isFuelVolume(lines: readonly string[], goods: readonly Goods[], i: number): boolean {
+  const at = goodsAt(goods, i, lines[i]);
+  if (at) return at === 'fuel';
+  for (const d of ITEM_REACH) {
+    const line = lines[i + d];
+    if (line !== undefined && (PUMP.test(line) || PER_LITRE.test(line) || UNIT_PRICE.test(line))) return true;
+  }
+  return false;
 }
 
 /** Lines trimmed, control characters and runs of white space closed up to one blank, empty lines left out. */
@@ -229,9 +285,11 @@ interface FiguresRead {
   soldLines: number[];
 }
 
-function readFigures(lines: readonly string[]): FiguresRead {
-  const rows = itemRows(lines);
-  const litres = [...litresCandidates(lines), ...rows.map((row) => row.litres)];
+function readFigures(lines: readonly string[], goods: readonly Goods[]): FiguresRead {
+  const rows = itemRows(lines).filter((row) => isFuelVolume(lines, goods, row.litres.line));
+  const litres = [...litresCandidates(lines), ...rows.map((row) => row.litres)].filter((c) =>
+    isFuelVolume(lines, goods, c.line),
+  );
   const prices = [...priceCandidates(lines), ...rows.map((row) => row.price)];
   const amounts = [...amountCandidates(lines), ...rows.map((row) => row.amount)];
 
@@ -415,7 +473,9 @@ function agrees(litres: number, price: number, amount: number): boolean {
 
 function litresCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
-  const add = (text: string, line: number, score: number) => {
+  const add = (printed: string, line: number, score: number) => {
+    // "35 20 L": a blank where the decimal point was lost.
+    const text = printed.replace(/ (\d{2})$/, '.$1');
     const value = parseFigure(text);
     if (value <= 0 || !isMoneyLike(text)) return;
     // More than a tanker holds: only a misreading of it can be the volume.
@@ -425,7 +485,7 @@ function litresCandidates(lines: readonly string[]): Candidate[] {
     for (const match of line.matchAll(LITRES_BY_UNIT)) {
       if (isCurrencyBefore(line, match.index) || PRICE_BEFORE.test(line.slice(0, match.index))) continue;
       // A shop's "OIL 1L" or "COKE 2L" is a bottle; fuel is sold by the hundredth of a litre.
-      if (!/[.,]/.test(match[1]!) && !kindOf(line, true)) continue;
+      if (!/[., ]/.test(match[1]!) && !kindOf(line, true)) continue;
       add(match[1]!, i, 4);
     }
     // "22,68 l" with the "l" read as a one, beside its price per litre.
@@ -524,8 +584,8 @@ function amountCandidates(lines: readonly string[]): Candidate[] {
 
 /**
  * The figures on a line, each with what stands before and after it. Digits,
- * a blank and two digits ("85 54") are one figure whose two last digits may
- * be its decimals.
+ * a blank and two digits ("85 54", "R 1223 02") are one figure, the blank
+ * standing where its decimal point was lost.
  */
 function figuresOf(line: string, index: number): { figure: Figure; before: string; after: string }[] {
   const matches = [...line.matchAll(NUMBER)];
@@ -536,7 +596,8 @@ function figuresOf(line: string, index: number): { figure: Figure; before: strin
     const f = figure(m[0], index);
     const next = matches[k + 1];
     if (next && /^\d+$/.test(m[0]) && /^\d{2}$/.test(next[0]) && next.index === end + 1 && line[end] === ' ') {
-      f.tail = next[0];
+      f.text = `${m[0]}.${next[0]}`;
+      f.value = parseFigure(f.text);
       end = next.index + 2;
       k++;
     }
@@ -651,10 +712,10 @@ function withMisreadings(candidates: readonly Candidate[], decimals: readonly nu
 
 /**
  * What else the printed figure may have said: one look-alike digit swapped, a
- * lost decimal sign put back ("8554" → 85.54), spaced decimals ("85 54" → 85.54),
+ * lost decimal sign put back ("8554" → 85.54),
  * a digit too many in money ("760,064"), or any digit for one read as a letter.
  */
-export function misreadings(f: Pick<Figure, 'text' | 'tail'>, decimals: readonly number[] = [2]): number[] {
+export function misreadings(f: Pick<Figure, 'text'>, decimals: readonly number[] = [2]): number[] {
   const { text } = f;
   const values = new Set<number>();
   // Figures read to the cent only: money.
@@ -677,7 +738,6 @@ export function misreadings(f: Pick<Figure, 'text' | 'tail'>, decimals: readonly
   if (!/[.,]/.test(text)) {
     for (const d of decimals) if (d < digits.length) values.add(Number(`${digits.slice(0, -d)}.${digits.slice(-d)}`));
   }
-  if (f.tail) values.add(Number(`${digits}.${f.tail}`));
   values.delete(parseFigure(text));
   // Money is in cents: a reading of it with a third decimal is no sum of money.
   const cents = (v: number) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
@@ -694,10 +754,12 @@ type FuelKind = 'Petrol' | 'Diesel';
 function readFuelType(
   lines: readonly string[],
   soldLines: readonly number[],
+  goods: readonly Goods[],
 ): { type: ReceiptReading['FuelType']; named: boolean } {
   const score = new Map<FuelKind, number>();
   let named = false;
   lines.forEach((line, i) => {
+    if (goods[i] === 'other') return;
     const kind = kindOf(line, soldLines.includes(i));
     if (!kind) return;
     named = true;
