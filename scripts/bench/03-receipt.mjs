@@ -6,7 +6,19 @@ import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
 import { BODY_LIMIT } from '../../server/app.ts';
 import { worstCases } from '../../server/receipt-worst-cases.ts';
 import { pressShutter } from '../../e2e/support/camera.ts';
-import { CONDITIONS, STILL, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '../receipt-slips.mjs';
+import {
+  CONDITIONS,
+  STILL,
+  blankPointSlip,
+  foreignSlip,
+  photoHtml,
+  prepayChit,
+  sceneHtml,
+  shopSlip,
+  slipHtml,
+  tillSlip,
+  volumeSlip,
+} from '../receipt-slips.mjs';
 
 // The three slips other sections and tests film; they now live with the generator.
 export { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
@@ -108,7 +120,7 @@ async function timeBodyLimit(ctx) {
 }
 
 export async function run(ctx) {
-  await timeBodyLimit(ctx);
+  if (chosen({ name: 'ProcessOcr at the body limit' })) await timeBodyLimit(ctx);
   ctx.print('recogniser', RECOGNISER);
   const [coldReg, reg] = addVehicles(ctx, 2);
   const groups = [];
@@ -130,30 +142,46 @@ export async function run(ctx) {
   } else {
     ctx.print('real photos (../shared/fixtures/receipts/ not found)', 'skipped');
   }
+  const renderer = await ctx.launch();
+  // A small scan is the slip printed at `condition.small` pixels wide, then filmed as a photo.
+  const scene = (slip, condition) => ({
+    name: slip.name,
+    html: condition.small
+      ? async () => sceneHtml(await smallScan(renderer, slipHtml(slip, condition), condition.small), condition, STILL)
+      : sceneHtml(slipHtml(slip, condition), condition, STILL),
+    expect: slip.expect,
+  });
   for (const condition of CONDITIONS) {
     groups.push({
       name: `own SA slips, ${condition.name}`,
-      items: Array.from({ length: SLIPS_PER_CONDITION }, (_, i) => {
-        const slip = tillSlip(i + CONDITIONS.indexOf(condition));
-        return { name: slip.name, html: sceneHtml(slipHtml(slip, condition), condition, STILL), expect: slip.expect };
-      }),
+      items: Array.from({ length: SLIPS_PER_CONDITION }, (_, i) =>
+        scene(tillSlip(i + CONDITIONS.indexOf(condition)), condition),
+      ),
     });
   }
-  groups.push({
-    name: 'shop slips without fuel, clean and turned 8°',
-    items: [0, 1, 2, 3].map((i) => {
-      const slip = shopSlip(i);
-      const condition = CONDITIONS[i % 2];
-      return { name: slip.name, html: sceneHtml(slipHtml(slip), condition, STILL), expect: slip.expect };
-    }),
-  });
+  const upright = CONDITIONS.find((c) => c.name === 'clean');
+  const turnedBlurred = CONDITIONS.find((c) => c.name === 'turned 8° and blurred');
+  const families = [
+    ['shop slips without fuel', shopSlip, 4],
+    ['slips that name volumes but sell no fuel', volumeSlip, 8],
+    ['prepay chits', prepayChit, 6],
+    ['money with blanks for points', blankPointSlip, 6],
+    ['slips of other countries', foreignSlip, 8],
+  ];
+  for (const [name, make, count] of families) {
+    for (const condition of [upright, turnedBlurred]) {
+      groups.push({
+        name: `${name}, ${condition.name}`,
+        items: Array.from({ length: count }, (_, i) => scene(make(i), condition)),
+      });
+    }
+  }
 
-  const renderer = await ctx.launch();
   const feed = join(mkdtempSync(join(tmpdir(), 'pellanor-bench-feed-')), 'camera.mjpeg');
   const film = async (html) => {
     const page = await renderer.newPage({ viewport: STILL });
     try {
-      await page.setContent(html);
+      await page.setContent(typeof html === 'function' ? await html() : html);
       await page.waitForLoadState('load');
       const jpeg = await page.screenshot({ type: 'jpeg', quality: 92 });
       writeFileSync(feed, Buffer.concat([jpeg, jpeg]));
@@ -250,6 +278,27 @@ export async function run(ctx) {
   } finally {
     await phone.close();
     await renderer.close();
+  }
+}
+
+/** The slip scanned at `width` pixels across, as a JPEG photo for a scene: what a small scan gives a phone. */
+async function smallScan(renderer, slip, width) {
+  const page = await renderer.newPage({ viewport: { width, height: 400 } });
+  try {
+    await page.setContent(
+      `<body style="margin:0;background:#fff"><div id="slip" style="display:inline-block;transform-origin:0 0">${slip}</div></body>`,
+    );
+    const height = await page.evaluate((w) => {
+      const el = document.getElementById('slip');
+      const scale = w / el.getBoundingClientRect().width;
+      el.style.transform = `scale(${scale})`;
+      return Math.ceil(el.getBoundingClientRect().height);
+    }, width);
+    await page.setViewportSize({ width, height });
+    const jpeg = await page.screenshot({ type: 'jpeg', quality: 75 });
+    return photoHtml(jpeg, undefined, { width, height });
+  } finally {
+    await page.close();
   }
 }
 
