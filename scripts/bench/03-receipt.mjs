@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraArgs } from '../chromium.mjs';
+import { cameraArgs } from '../../e2e/support/chromium.mjs';
 import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
 import { BODY_LIMIT } from '../../server/app.ts';
 import { worstCases } from '../../server/receipt-worst-cases.ts';
