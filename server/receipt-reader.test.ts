@@ -299,9 +299,9 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 33.66, Amount: 860, FuelType: 'Petrol' },
   ],
   [
-    'fuel and a shop item: the total and the card agree, the fuel line alone is outvoted',
+    'fuel and a shop item: the total holds the pie too, so the fuel line gives what the fuel cost',
     ['ULP 95', '33.66L R800.00', 'PIE R60.00', 'TOTAL R860.00', 'CARD R860.00'],
-    { Litres: 33.66, Amount: 860, FuelType: 'Petrol' },
+    { Litres: 33.66, Amount: 800, FuelType: 'Petrol' },
   ],
   [
     'an amount that litres × price proves is never outvoted',

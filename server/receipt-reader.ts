@@ -354,8 +354,11 @@ function readFigures(lines: readonly string[], goods: readonly Goods[]): Figures
   // Two mends that prove alike are a guess: the figures stand as read.
   if (ambiguous && (best.litres?.mended || best.amount?.mended))
     best = { litres: bestLitres, amount: bestAmount, price: undefined };
-  // Unproved, the amount is the reading most of the slip's prints of it agree on.
-  if (!best.price && best.amount) best = { ...best, amount: agreedReading(best.amount, amounts) };
+  // Unproved, the amount is what the fuel's own line charges where the total holds other items too,
+  // else the reading most of the slip's prints of it agree on.
+  const own = best.price ? undefined : fuelLineAmount(best.litres, best.amount, amounts);
+  if (own) best = { ...best, amount: own };
+  else if (!best.price && best.amount) best = { ...best, amount: agreedReading(best.amount, amounts) };
   const soldLines = [
     ...new Set(
       [best.litres?.line, best.price?.line, ...rows.slice(0, MAX_CANDIDATES).map((row) => row.litres.line)].filter(
@@ -364,6 +367,30 @@ function readFigures(lines: readonly string[], goods: readonly Goods[]): Figures
     ),
   ];
   return { litres: best.litres?.value ?? 0, amount: best.amount?.value ?? 0, soldLines };
+}
+
+/**
+ * The money on the line of the litres ("33.66L R800.00"), where the total
+ * is that sum and another item's on the slip ("PIE R60.00", "TOTAL R860.00"):
+ * the fuel's own amount, not the shop's.
+ */
+function fuelLineAmount(
+  litres: Candidate | undefined,
+  total: Candidate | undefined,
+  amounts: readonly Candidate[],
+): Candidate | undefined {
+  if (!litres || !total || total.line === litres.line) return undefined;
+  const own = amounts.find(
+    (c) =>
+      c.line === litres.line &&
+      c.score === UNLABELLED &&
+      !c.implausible &&
+      c.value > litres.value &&
+      plausiblePrice(c.value / litres.value),
+  );
+  if (!own || own.value >= total.value) return undefined;
+  const items = amounts.filter((c) => c.score === UNLABELLED && c.line !== own.line && c.line !== total.line);
+  return items.some((item) => Math.abs(own.value + item.value - total.value) < 0.005) ? own : undefined;
 }
 
 /**
@@ -786,10 +813,11 @@ function readFuelType(
   let named = false;
   lines.forEach((line, i) => {
     if (goods[i] === 'other') return;
-    const kind = kindOf(line, soldLines.includes(i));
+    const distance = Math.min(...soldLines.map((s) => Math.abs(s - i)));
+    // A grade after a product's name ("V-POWER 97") on the sold line or the line beside it.
+    const kind = kindOf(line, distance <= 1);
     if (!kind) return;
     named = true;
-    const distance = Math.min(...soldLines.map((s) => Math.abs(s - i)));
     const weight = distance === 0 ? 3 : distance <= 2 ? 2 : 1;
     score.set(kind, Math.max(score.get(kind) ?? 0, weight));
   });
