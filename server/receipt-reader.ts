@@ -101,7 +101,7 @@ const DIESEL =
 const PETROL = new RegExp(
   [
     // "SUPER" alone is a grade, but not a shop's "SUPER SPAR" or "SUPER SAVER".
-    String.raw`(?<![A-Z])(?:PETR[O0]L|UNLEADED|UNL|ULP|LRP|GASOLINE|GASOLINA|BENZINA|SIN\s?PLOMO|SENZA\s?PIOMBO|PULP|OCTANE|BLEIFRE[I1LD]|BENZIN|ESSENCE|SANS\s?PLOMB|SUPER(?!\s?(?:SPAR|SAVER?|DEAL|MARKET|STORE|SHOP|VALUE|SALE|SIZE|MAN)(?![A-Z]))\s?(?:PLUS|E\s?5|E\s?10|95|98)?)(?![A-Z])`,
+    String.raw`(?<![A-Z])(?:PETR[O0]L|UNLEADED|UNL|ULP|LRP|GASOLINE|GASOLINA|BENZINA|SIN\s?PLOMO|SENZA\s?PIOMBO|PULP|OCTANE|BLEIFRE[I1LD]|BENZIN|ESSENCE|SANS\s?PLOMB|SUPER(?!\s?(?:SPAR|SAVER?|DEAL|MARKET|STORE|SHOP|VALUE|SALE|SIZE|MAN|ANGEBOT|PREIS)(?![A-Z]))\s?(?:PLUS|E\s?5|E\s?10|95|98)?)(?![A-Z])`,
     String.raw`(?<![A-Z])(?:RON|SP|E)\s?-?(?:9[1-8]|10|5)(?![\d.,])`,
     String.raw`(?<![\d.,])9[1-8]\s?(?:RON|OCT)`,
   ].join('|'),
@@ -165,7 +165,7 @@ const NOT_FUEL = new RegExp(
 
 /** A pump or nozzle by its number: "PUMP 04", "PUMP # 06", "ZAPFSÄULE 3", "POMPE 2"; never "PUMP ROAD" or "PUMP 12V". */
 const PUMP =
-  /(?<![A-Z])(?:PUMP|PMP|ZAPFS(?:AE|Ä|A)ULE|S(?:AE|Ä)ULE|ZP|POMPE?|BOMBA|SURTIDOR|NOZZLE|DISPENSER)\.?\s*(?:NO\.?|NR\.?)?\s*[#:]?\s*\d{1,2}(?![\d.,])(?!\s?(?:V|W|MM|CM|KG|BAR)(?![A-Z]))/;
+  /(?<![A-Z])(?:PUMP|PMP|ZAPFS(?:AE|Ä|A)ULE|S(?:AE|Ä)ULE|ZP|POMPE?|BOMBA|SURTIDOR|NOZZLE|DISPENSER)\.?\s*(?:NO\.?|NR\.?)?\s*[#:]?\s*\d{1,2}(?![\d.,A-Z])(?!\s?(?:V|W|MM|CM|KG|BAR|PCS|STK|X)(?![A-Z]))/;
 
 type Goods = 'fuel' | 'other' | undefined;
 
@@ -209,7 +209,9 @@ function isFuelVolume(lines: readonly string[], goods: readonly Goods[], i: numb
 }
 
 /** A price of one or two units to a tenth of a cent ("1,459", "2.200"), not itself a volume. */
-const TENTH_CENT_PRICE = new RegExp(String.raw`(?<![\d.,])\d{1,2}[.,]\d{3}(?![\d.,]|\s*${LITRE_UNIT}(?![A-Z]))`);
+const TENTH_CENT_PRICE = new RegExp(
+  String.raw`(?<![\d.,])(?:[1-9]\d?[.,]\d{3}|0[.,][5-9]\d{2})(?![\d.,]|\s*(?:${LITRE_UNIT}|KG|G|STK|PCS|X|M)(?![A-Z]))`,
+);
 
 /** Lines trimmed, control characters and runs of white space closed up to one blank, empty lines left out. */
 export function cleanLines(lineText: readonly string[]): string[] {
@@ -296,7 +298,10 @@ function readFigures(lines: readonly string[], goods: readonly Goods[]): Figures
   const fuelVolume = new Map<number, boolean>();
   const isFuel = (i: number) => fuelVolume.get(i) ?? fuelVolume.set(i, isFuelVolume(lines, goods, i)).get(i)!;
   const rows = itemRows(lines).filter((row) => isFuel(row.litres.line));
-  const litres = [...litresCandidates(lines), ...rows.map((row) => row.litres)].filter((c) => isFuel(c.line));
+  // Where no grade names it, a volume of two litres or less is more likely a bottle than a fill.
+  const litres = [...litresCandidates(lines), ...rows.map((row) => row.litres)].filter(
+    (c) => isFuel(c.line) && (c.value > 2 || goodsAt(goods, c.line, lines[c.line]) === 'fuel'),
+  );
   const prices = [...priceCandidates(lines), ...rows.map((row) => row.price)];
   const amounts = [...amountCandidates(lines), ...rows.map((row) => row.amount)];
 
