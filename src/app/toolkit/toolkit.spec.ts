@@ -107,11 +107,11 @@ describe('definedOnDemand', () => {
   });
 });
 
-describe('the toolkit start function', () => {
-  it("is the toolkit index's own, and starts the toolkit in the app's look", async () => {
-    const [index, own] = await Promise.all([import('@ionic/core/components'), import('./core-start')]);
-    expect(own.initialize).toBe(index.initialize);
+describe('the toolkit start', () => {
+  it("starts the toolkit in the app's look", async () => {
+    const index = await import('@ionic/core/components');
     await import('./start');
     expect(index.getMode()).toBe('ios');
+    expect(document.documentElement.classList).toContain('ion-ce');
   });
 });
