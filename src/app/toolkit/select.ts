@@ -2,7 +2,15 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ToolkitElement, proxyInputs } from './element';
 import { definedOnDemand } from './on-demand';
 
-const INPUTS = ['disabled', 'interface', 'interfaceOptions', 'label', 'labelPlacement', 'placeholder', 'value'] as const;
+const INPUTS = [
+  'disabled',
+  'interface',
+  'interfaceOptions',
+  'label',
+  'labelPlacement',
+  'placeholder',
+  'value',
+] as const;
 const OPTION_INPUTS = ['disabled', 'value'] as const;
 
 /**

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { redraw } from '../testing/redraw';
 import { IonButton } from './button';
+import { ToolkitElement, proxyInputs } from './element';
 import { definedOnDemand } from './on-demand';
 import { IonInput } from './input';
 import { IonItem } from './item';
@@ -93,6 +94,16 @@ describe('toolkit bindings', () => {
     host.notes = 'read';
     redraw(fixture);
     expect([el('ion-input.text')['value'], el('ion-textarea')['value']]).toEqual(['', 'read']);
+  });
+});
+
+describe('proxyInputs', () => {
+  it("takes only the element's own properties, so a renamed one fails the build", () => {
+    abstract class Probe extends ToolkitElement<HTMLIonButtonElement> {}
+    proxyInputs(Probe, ['fill']);
+    // @ts-expect-error: the button has no property of that name
+    proxyInputs(Probe, ['colour']);
+    expect(Object.getOwnPropertyNames(Probe.prototype)).toEqual(expect.arrayContaining(['fill', 'colour']));
   });
 });
 
