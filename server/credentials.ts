@@ -172,10 +172,20 @@ export class CredentialChecker {
       this.accounts.begin(accountKey);
       this.addresses.begin(address);
     }
-    const matched = await this.queue.run(async () => {
-      this.hashes++;
-      return verifyPassword(password, row ? row.password_hash : this.dummyHash);
-    }, trusted);
+    let matched: boolean | undefined;
+    try {
+      matched = await this.queue.run(async () => {
+        this.hashes++;
+        return verifyPassword(password, row ? row.password_hash : this.dummyHash);
+      }, trusted);
+    } catch (error) {
+      // A check that failed leaves no attempt in flight, or those waiting for its verdict would wait for ever.
+      if (!device) {
+        this.accounts.abandon(accountKey);
+        this.addresses.abandon(address);
+      }
+      throw error;
+    }
     if (matched === undefined) {
       if (!device) {
         this.accounts.abandon(accountKey);

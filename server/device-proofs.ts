@@ -8,11 +8,11 @@ export const DEVICE_COOKIE_PATH = '/api/Pellanor';
 export interface DeviceProofOptions {
   /** How long a phone stays proven after its last right sign-in. */
   ttlMs: number;
-  /** Phones kept per account; the least recently proven go first. */
+  /** Phones kept per account; the least recently used go first. */
   perAccount: number;
 }
 
-export const DEVICE_PROOF_OPTIONS: DeviceProofOptions = { ttlMs: 30 * 24 * 60 * 60_000, perAccount: 16 };
+export const DEVICE_PROOF_OPTIONS: DeviceProofOptions = { ttlMs: 30 * 24 * 60 * 60_000, perAccount: 32 };
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -47,6 +47,9 @@ export class DeviceProofs {
       this.drop(account.id, proofs, key);
       return false;
     }
+    // Kept in order of use, so sign-ins elsewhere push out phones no longer used, not the one at work.
+    proofs.delete(key);
+    proofs.set(key, proof);
     return true;
   }
 

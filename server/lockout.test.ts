@@ -138,6 +138,22 @@ describe('a phone that proved the password', () => {
     expect(code(await phone.search())).toBe(429);
   });
 
+  it('is not pushed out by sign-ins without a cookie while it is in use; the least recently used phone goes', async () => {
+    const c = clock();
+    await serviceWith({ now: c.now, devices: { ttlMs: 30 * 24 * 60 * 60_000, perAccount: 3 } });
+    const phone = new Client('10.1.0.5');
+    const idle = new Client('10.1.0.6');
+    await idle.authorise(TEST_PASSWORD);
+    await phone.authorise(TEST_PASSWORD);
+    for (let i = 0; i < 4; i++) {
+      expect(code(await new Client('10.1.0.7').authorise(TEST_PASSWORD))).toBe(200);
+      expect(code(await phone.search())).toBe(200);
+    }
+    await lockAccount(new Client('10.9.9.9'), c);
+    expect(code(await phone.search())).toBe(200);
+    expect(code(await idle.search())).toBe(429);
+  });
+
   it('gets a cookie only for a right sign-in, bound to the calls, out of the script’s reach, renewed as the same token', async () => {
     await serviceWith({});
     const inject = (Password: string, cookie?: string) =>
