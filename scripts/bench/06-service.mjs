@@ -190,14 +190,14 @@ export async function run(ctx) {
   const cookie = phone.setCookie?.[0]?.split(';')[0];
   // The phone's own address: made-up names, 200 connections from 127.0.0.1, for 15 s.
   await whileGuessing(ctx, api, staticFiles, idle, cookie, {
-    label: 'made-up names from its own address',
+    label: "made-up names from the phone's address",
     address: undefined,
     emailOf: (n) => `made-up${n}@example.com`,
     untilLocked: false,
   });
   // Another address guessing the phone's own account until it is locked (about 90 s by the rule).
   await whileGuessing(ctx, api, staticFiles, idle, cookie, {
-    label: 'a guesser locking its account',
+    label: "a guesser locking the phone's account",
     address: '127.0.0.3',
     emailOf: () => DEMO_USER,
     untilLocked: true,
@@ -241,6 +241,7 @@ async function whileGuessing(ctx, api, staticFiles, idle, cookie, { label, addre
   const shells = [];
   const searches = [];
   const refusals = new Map();
+  let unprovenFound = 0;
   // Samples until the flood's time is up, or for 3 s once the account is locked.
   while (performance.now() < end && !(lockedAt && performance.now() - lockedAt > 3000)) {
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -251,36 +252,36 @@ async function whileGuessing(ctx, api, staticFiles, idle, cookie, { label, addre
     // Counted by their words, with the seconds left out.
     const said = String(reply.ResponseMessage).replace(/\d+/g, 'N');
     if (reply.HttpResponseCode !== 200) refusals.set(said, (refusals.get(said) ?? 0) + 1);
+    // The same search from a phone that never signed in here: what the flood does to the unproven.
+    const bare = JSON.parse((await post(undefined, `${api}/SearchVehicle`, search)).text);
+    if (bare.HttpResponseCode === 200) unprovenFound++;
   }
   stop = true;
   await guesser;
   agent.destroy();
-  const unproven = JSON.parse((await post(undefined, `${api}/SearchVehicle`, search)).text);
   const shell = summary(shells);
   const found = summary(searches);
   const refused = [...refusals].map(([message, n]) => `${n} "${message}"`).join(', ');
   ctx.print(
-    `app shell, phone ${label}`,
+    `app shell, ${label}`,
     `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
   );
   ctx.print(
-    `phone's search, ${label}`,
+    `phone's search (cookie), ${label}`,
     `${searches.length - [...refusals.values()].reduce((a, b) => a + b, 0)} of ${searches.length} found, median ${found.median.toFixed(1)} ms, worst ${found.worst.toFixed(1)} ms${refused ? `; refused: ${refused}` : ''}`,
   );
-  ctx.print(
-    `the same search without the phone's cookie, after it`,
-    `${unproven.HttpResponseCode} ${unproven.ResponseMessage}`,
-  );
+  ctx.print(`the same search without the cookie, ${label}`, `${unprovenFound} of ${searches.length} found`);
   ctx.print(
     `guesses, ${label}`,
     `${counts.sent} in ${((performance.now() - started) / 1000).toFixed(1)} s${lockedAt ? `, locked after ${((lockedAt - started) / 1000).toFixed(1)} s` : ''}: ${counts.wrong} wrong password, ${counts.held} held back, ${counts.busy} busy, ${counts.other} other, ${counts.failed} failed`,
   );
 }
 
-/** On fresh stand-ins: a wrong sign-in with the known name, then the first with an unknown one. */
+/** On fresh stand-ins: the first wrong sign-in with an unknown name beside one with the known name, in turn first. */
 async function firstSignIns(ctx) {
-  const rows = [];
-  for (let round = 0; round < 3; round++) {
+  const known = [];
+  const unknown = [];
+  for (let round = 0; round < 6; round++) {
     const fresh = await ctx.serve(ctx.staticDir);
     try {
       const time = async (Email, Password) => {
@@ -290,14 +291,19 @@ async function firstSignIns(ctx) {
       };
       // A first call that hashes nothing warms the service up for both.
       await time(null, null);
-      const known = await time(DEMO_USER, 'a-guess');
-      const unknown = await time('nobody@example.com', 'a-guess');
-      rows.push(`${known.toFixed(1)} / ${unknown.toFixed(1)}`);
+      if (round % 2) unknown.push(await time('nobody@example.com', 'a-guess'));
+      known.push(await time(DEMO_USER, 'a-guess'));
+      if (!(round % 2)) unknown.push(await time('nobody@example.com', 'a-guess'));
     } finally {
       fresh.stop();
     }
   }
-  ctx.print('first wrong sign-ins after a start, known / unknown name', `${rows.join(', ')} ms (3 fresh starts)`);
+  const k = summary(known);
+  const u = summary(unknown);
+  ctx.print(
+    'first wrong sign-in after a start, known / unknown name',
+    `median ${k.median.toFixed(1)} / ${u.median.toFixed(1)} ms, worst ${k.worst.toFixed(1)} / ${u.worst.toFixed(1)} ms (6 fresh starts)`,
+  );
 }
 
 /** The app shell and a right sign-in, sampled while a bounded flood of wrong passwords runs. */
