@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { addVehicle, DEMO_ACCOUNT, DEMO_USER, seedSignIn, uniqueReg, withDb } from './support/app';
+import { addVehicle, DEMO_ACCOUNT, DEMO_USER, expectNoMessage, seedSignIn, uniqueReg, withDb } from './support/app';
 import { expect, test as kit } from './support/fixtures';
 import {
   CONDITIONS,
@@ -199,6 +199,49 @@ test('a slip held at a turn and out of focus, filmed as a full still, fills the 
   expect(phone.problems).toEqual([]);
 });
 
+/** Fails every chunk of the app's code whose text one of `cuts` marks while it says so; each cut lists what it failed. */
+async function cutCode(context: BrowserContext, cuts: { marks: RegExp; now: () => boolean; failed: string[] }[]) {
+  await context.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    const cut = cuts.find((c) => c.now() && c.marks.test(text));
+    if (!cut) return route.fulfill({ response });
+    cut.failed.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+}
+
+test("an overlay whose code does not load holds no scan; a recogniser's code that does not load is said in the app's words, and the next tap reads", async ({
+  film,
+}) => {
+  test.setTimeout(90_000);
+  const reg = uniqueReg('RCT 006');
+  addVehicle(reg, RECEIPT_FLEET);
+  const phone = await film(receiptHtml(PETROL_SLIP.lines));
+  const { page, context } = phone;
+  let recogniserCut = true;
+  // The overlay's element, never to come; the recogniser's code, until the signal is back.
+  const overlay = { marks: /"ion-loading",\{overlayIndex/, now: () => true, failed: [] as string[] };
+  const recogniser = { marks: /workerBlobURL/, now: () => recogniserCut, failed: [] as string[] };
+  await cutCode(context, [overlay, recogniser]);
+  await openTopUpCard(page, reg);
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  const toast = page.locator('ion-toast');
+  await expect(toast).toHaveText(/could not be started\. Check the connection and try again\./, { timeout: 20_000 });
+  await expect(toast).not.toHaveText(/chunk-|dynamically imported/);
+  expect(overlay.failed.length).toBeGreaterThan(0);
+  expect(recogniser.failed.length).toBeGreaterThan(0);
+  await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
+
+  recogniserCut = false;
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(litres(page)).toHaveValue('35.2', { timeout: 30_000 });
+  await expect(amount(page)).toHaveValue('750.11');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('closing the camera without a photo shows nothing and changes nothing', async ({ film }) => {
   const reg = uniqueReg('RCT 002');
   addVehicle(reg, RECEIPT_FLEET);
@@ -215,8 +258,7 @@ test('closing the camera without a photo shows nothing and changes nothing', asy
   await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
   await expect(receiptText(page)).toHaveValue('');
   await expect(page.locator('.details')).toHaveCount(0);
-  await page.waitForTimeout(300);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expectNoMessage(page);
   expect(readings).toBe(0);
   expect(await liveCameraTracks(page)).toBe(0);
   // The phone's back gesture closes only the camera: the top-up card stays, with its vehicle.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from './auth';
-import { DAYS_SHOWN, dayText, fuelWatchReports, type Report } from './calls/fuel-watch';
+import { DAYS_SHOWN, fuelWatchReports, type Report } from './calls/fuel-watch';
+import { dayText } from './days';
 import type { Db } from './db';
 import { SEED_DAYS, isQuietDay, seedTransactions } from './seed/transactions';
 import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';

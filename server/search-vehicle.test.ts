@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { licenceExpired } from './calls/search-vehicle';
+import { licenceExpired } from './days';
 import { demoDiscText } from './seed/demo-discs';
 import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
 

@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Db } from '../db';
+import { dayText } from '../days';
 import { success } from '../envelope';
 import { reportRepository, type DayRow } from '../repositories/reports';
 import { accountOf, credentialProperties, type CallModule } from './common';
@@ -62,12 +63,6 @@ const BLUE: Colours = {
 
 export const DAYS_SHOWN = 14;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The calendar day in the stand-in's local time, as top-ups store it ("2026-03-09"). */
-export function dayText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);

@@ -2,7 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success } from '../envelope';
 import { vehicleRepository, type VehicleRow } from '../repositories/vehicles';
 import type { Db } from '../db';
-import { dayText } from './fuel-watch';
+import { LICENCE_EXPIRED, licenceExpired } from '../days';
 import { credentialProperties, type CallModule } from './common';
 
 /** Disc fields are short; anything longer is not a licence disc. */
@@ -23,7 +23,7 @@ const body = {
     ...credentialProperties,
   },
 } as const;
-export type SearchBody = FromSchema<typeof body>;
+type SearchBody = FromSchema<typeof body>;
 
 const DISC_KEYS = [
   'VehicleRegistration',
@@ -35,11 +35,10 @@ const DISC_KEYS = [
   'LicenseExpiryDate',
 ] as const;
 
-export const NOT_FOUND = 'Vehicle not found';
-export const LICENCE_EXPIRED = 'Vehicle licence expired';
+const NOT_FOUND = 'Vehicle not found';
 
 /** The vehicle record as the app reads it; keys without a value go as null. */
-export function vehicleRecord(row: VehicleRow): Record<string, unknown> {
+function vehicleRecord(row: VehicleRow): Record<string, unknown> {
   return {
     ID: row.id,
     Year: row.year,
@@ -62,7 +61,7 @@ export function vehicleRecord(row: VehicleRow): Record<string, unknown> {
  * The vehicle by registration number, compared as the column's key is built
  * (upper case, without blanks or tabs); a licence disc also finds it by its VIN.
  */
-export function findVehicle(db: Db, body: SearchBody): VehicleRow | undefined {
+function findVehicle(db: Db, body: SearchBody): VehicleRow | undefined {
   const vehicles = vehicleRepository(db);
   const byReg = vehicles.byRegNumber(body.RegNumber ?? '');
   if (byReg) return byReg;
@@ -74,12 +73,6 @@ export function findVehicle(db: Db, body: SearchBody): VehicleRow | undefined {
 /** A typed search carries the registration number alone; a disc carries more of its fields. */
 function isDiscSearch(body: SearchBody): boolean {
   return DISC_KEYS.some((key) => body[key] !== undefined);
-}
-
-/** A licence whose expiry day (YYYY-MM-DD) lies before today; an unreadable date is not judged. */
-export function licenceExpired(expiry: string | null, today: Date): boolean {
-  if (!expiry || !/^\d{4}-\d{2}-\d{2}/.test(expiry)) return false;
-  return expiry.slice(0, 10) < dayText(today);
 }
 
 export const registerSearchVehicle: CallModule = (app, ctx) => {

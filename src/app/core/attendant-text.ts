@@ -20,3 +20,12 @@ export function failureText(error: unknown): string {
   if (isRecord(error) && typeof error['message'] === 'string' && error['message'] !== '') return error['message'];
   return messageText(error);
 }
+
+// What Chromium, Firefox and Safari say when a file of the app's own code does not come.
+const CODE_NOT_LOADED =
+  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Loading chunk [\w-]+ failed/i;
+
+/** The failure is a file of the app's code that did not load (no signal, a cut connection). */
+export function isCodeLoadFailure(text: string): boolean {
+  return CODE_NOT_LOADED.test(text);
+}

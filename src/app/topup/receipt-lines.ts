@@ -1,4 +1,4 @@
-import { failureText } from '../core/attendant-text';
+import { failureText, isCodeLoadFailure } from '../core/attendant-text';
 import { isRecord } from '../core/service-envelope';
 import { OcrResult } from '../platform/text-recognizer/text-recognizer';
 import { TopUpRequest } from './topup-request';
@@ -6,6 +6,7 @@ import { TopUpRequest } from './topup-request';
 export const NO_RECEIPT_IMAGE = 'No receipt image was captured. Please try again.';
 export const NO_RECEIPT_TEXT = 'No receipt text was found. Please retake the receipt clearly on a flat surface.';
 export const RECEIPT_SCAN_FAILED = 'Receipt scan failed. Please try again. ';
+export const SCAN_NOT_LOADED = 'The receipt scan could not be started. Check the connection and try again.';
 
 /**
  * The recogniser's lines, or its blocks when it gave no lines, without the
@@ -31,14 +32,18 @@ export function receiptText(lines: readonly string[]): string {
 }
 
 /** The attendant closed the camera: nothing to report. */
-export function isCancelledScan(text: string): boolean {
+function isCancelledScan(text: string): boolean {
   return text.includes('cancel') || text.includes('No Image Selected');
 }
 
-/** What a failed scan shows, or none when the attendant closed the camera. */
+/**
+ * What a failed scan shows, or none when the attendant closed the camera. A file of the
+ * app's code that did not come is said in the app's words, not the browser's file name.
+ */
 export function scanFailureMessage(error: unknown): string | undefined {
   const text = failureText(error);
-  return isCancelledScan(text) ? undefined : RECEIPT_SCAN_FAILED + text;
+  if (isCancelledScan(text)) return undefined;
+  return isCodeLoadFailure(text) ? SCAN_NOT_LOADED : RECEIPT_SCAN_FAILED + text;
 }
 
 /**

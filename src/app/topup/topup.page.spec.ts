@@ -12,6 +12,7 @@ import { FakeTextRecognizer } from '../testing/fake-text-recognizer';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
 import { redraw } from '../testing/redraw';
 import { CALL_TIME_LIMIT_MS, transportMessage } from '../core/service-call';
+import { OVERLAY_WAIT_MS } from '../core/within';
 import { ONE_DECIMAL_MARK } from './figure-entry';
 import { CHECK_FIGURES, DISC_SCAN_REQUEST, FIX_FIGURES, INVALID_DISC, RECEIPT_PHOTO, TopUpPage } from './topup.page';
 import { Tab1PageModule } from './tab1.module';
@@ -750,6 +751,14 @@ describe('TopUpPage', () => {
         ['Receipt scan failed. Please try again. The text recogniser failed: abort'],
       ],
       ['a failure that carries nothing', (c) => c.fail(undefined), ['Receipt scan failed. Please try again. ']],
+      [
+        "a recogniser whose code did not come, in the app's words",
+        (c, r) => (
+          r.willFail(new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12CD34.js')),
+          c.take('QQ==')
+        ),
+        ['The receipt scan could not be started. Check the connection and try again.'],
+      ],
     ])('%s: the message, the form unchanged, nothing sent, overlay closed', async (_name, step, shown) => {
       await openTopUp();
       page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'earlier', Litres: 30 };
@@ -826,6 +835,49 @@ describe('TopUpPage', () => {
       await reply(first, reading({ Amount: 750 }));
       expect(page.TopUpRequest).toMatchObject({ Amount: 750, ReceiptData: 'FIRST' });
     });
+
+    it.each<[string, (loading: TestingDeps['loading']) => void, number]>([
+      [
+        'its code fails to load',
+        (l) => (l.create = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: x.js'))),
+        0,
+      ],
+      ['its code never comes', (l) => (l.create = () => new Promise(() => undefined)), 0],
+      [
+        'it never opens',
+        (l) => {
+          const create = l.create.bind(l);
+          l.create = async (options) => ({ ...(await create(options)), present: () => new Promise(() => undefined) });
+        },
+        1,
+      ],
+    ])(
+      'an overlay whose %s holds no scan: the camera opens, nothing is said, the next tap scans',
+      async (_name, make, removed) => {
+        await openTopUp();
+        make(deps.loading);
+        vi.useFakeTimers();
+        void page.ScanReceipt();
+        await vi.advanceTimersByTimeAsync(2 * OVERLAY_WAIT_MS + 10);
+        expect(camera.requests).toHaveLength(1);
+        expect(page.ReceiptScanBusy).toBe(true);
+        expect(deps.loading.removed).toBe(removed);
+        camera.fail(new Error('Photo capture was cancelled'));
+        await vi.advanceTimersByTimeAsync(10);
+        expect(page.ReceiptScanBusy).toBe(false);
+        void page.ScanReceipt();
+        await vi.advanceTimersByTimeAsync(2 * OVERLAY_WAIT_MS + 10);
+        expect(camera.requests).toHaveLength(2);
+        camera.take('QQ==');
+        await vi.advanceTimersByTimeAsync(10);
+        recognizer.answerLines('TOTAL 10.00');
+        await vi.advanceTimersByTimeAsync(10);
+        vi.useRealTimers();
+        expect(page.TopUpRequest.ReceiptData).toBe('TOTAL 10.00');
+        expect(messages()).toEqual([]);
+        ocrRequest();
+      },
+    );
 
     it('a second tap on "Scan Receipt" while the first scan opens starts no second scan', async () => {
       await openTopUp();
@@ -914,7 +966,7 @@ describe('TopUpPage', () => {
         [
           'a transport failure',
           (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
-          'Nothing was saved: no connection to the service. Check the signal and tap Save again.',
+          transportMessage('lost', 'save'),
         ],
       ])('%s shows its message and keeps every value for another "Save"', async (_name, answer, shown) => {
         await openTopUp();

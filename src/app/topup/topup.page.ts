@@ -29,7 +29,8 @@ import {
   withFigure,
 } from './topup-request';
 import { TopUpService, VehicleOutcome } from './topup.service';
-import { FigureFlags, figureFlags, figureProblem, readFigure, receiptPricePerLitre, shownFigure } from './figure-entry';
+import { FigureFlags, figureFlags, figureProblem, readFigure, shownFigure } from './figure-entry';
+import { receiptPricePerLitre } from './receipt-proof';
 import { SavedTopUp, savedTopUp, savedTopUpLine } from './saved-top-up';
 import { dateText } from './today-date';
 import { VehicleDetails, VehicleRow, isEmptyValue, vehicleRows, vehicleTitle } from './vehicle-details';
@@ -55,7 +56,7 @@ export const RECEIPT_PHOTO: PhotoRequest = {
   allowEditing: false,
   correctOrientation: true,
 };
-export const SCANNING_RECEIPT = 'Scanning receipt...';
+const SCANNING_RECEIPT = 'Scanning receipt...';
 export const FIX_FIGURES = 'Please correct the figures marked in red, then tap Save again.';
 export const CHECK_FIGURES = 'Please check the figures marked below; tap Save again to keep them.';
 
@@ -252,8 +253,7 @@ export class TopUpPage extends TabPage {
     const card = this.topUpCard.now();
     let overlay: HTMLIonLoadingElement | undefined;
     try {
-      overlay = await this.loading.create({ message: SCANNING_RECEIPT });
-      await overlay.present();
+      overlay = await this.scanOverlay();
       this.ReceiptScanBusy = true;
       this.changed();
       const photo = await this.camera.getPhoto(RECEIPT_PHOTO);
@@ -281,6 +281,23 @@ export class TopUpPage extends TabPage {
       this.changed();
       await overlay?.dismiss().catch(() => undefined);
     }
+  }
+
+  /**
+   * The scan's overlay once it is on screen, or none when its code cannot be had or shown in
+   * time (offline, say): the scan goes on without it, as a save does, and no tap is held.
+   */
+  private async scanOverlay(): Promise<HTMLIonLoadingElement | undefined> {
+    const overlay = await within(this.loading.create({ message: SCANNING_RECEIPT }), OVERLAY_WAIT_MS);
+    if (!overlay) return undefined;
+    const shown = await within(
+      overlay.present().then(() => true),
+      OVERLAY_WAIT_MS,
+    );
+    if (shown) return overlay;
+    // Opening late, it would cover the camera.
+    overlay.remove();
+    return undefined;
   }
 
   GetReceiptLines(result: OcrResult | null | undefined): string[] {
