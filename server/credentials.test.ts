@@ -98,7 +98,10 @@ describe('the throttle on wrong sign-ins', () => {
   it('a full table refuses new keys and keeps every count until it is forgotten', () => {
     const c = clock();
     const throttle = new Throttle(rule, c.now, { maxKeys: 100, maxWaiters: 4 });
-    for (let i = 0; i < 6; i++) (throttle.begin('locked'), throttle.fail('locked'));
+    for (let i = 0; i < 6; i++) {
+      throttle.begin('locked');
+      throttle.fail('locked');
+    }
     let added = 0;
     for (let i = 0; i < 1000; i++) {
       if (!throttle.hasRoom(`user${i}`)) continue;
