@@ -1,8 +1,17 @@
 // The stand-in under load, on loopback only: valid calls at 1, 10 and 50 connections,
 // then the app shell and a right sign-in while 200 connections send wrong passwords
-// from another loopback address (127.0.0.2). Every loop is bounded in time.
+// from another loopback address (127.0.0.2); then a station with 10^6 top-ups over 10^4
+// vehicles, seeded with the stand-in's own helpers, and its reports alone and beside other calls.
+// Every loop is bounded in time.
+import { mkdtempSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USER } from '../../e2e/support/app.ts';
+import { openDatabase } from '../../server/db.ts';
+import { applySeed } from '../../server/seed/index.ts';
+import { insertVehicle } from '../../server/seed/records.ts';
+import { SEED_DAYS, seedTransactions } from '../../server/seed/transactions.ts';
 
 export const title = 'Stand-in service under load';
 
@@ -172,6 +181,84 @@ export async function run(ctx) {
     (i) => `127.0.1.${2 + i}`,
     (n) => `guesser${n}@example.com`,
   );
+
+  await atScale(ctx);
+}
+
+const SCALE_VEHICLES = 10_000;
+/** Six runs of the demo's history, each 45 days further back: about 10^6 top-ups. */
+const SCALE_RUNS = 6;
+
+/** A station's history of about 10^6 top-ups, its reports alone, and other calls beside them. */
+async function atScale(ctx) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellanor-bench-scale-'));
+  const seedStart = performance.now();
+  const db = openDatabase(join(dataDir, 'pellanor.sqlite'));
+  await applySeed(db, { demoPassword: DEMO_PASSWORD });
+  db.transaction(() => {
+    db.exec('DELETE FROM transactions');
+    for (let i = 0; i < SCALE_VEHICLES; i++) {
+      insertVehicle(db, { reg_number: `BS ${String(i).padStart(5, '0')} GP`, fuel_type: i % 3 ? 'Petrol' : 'Diesel' });
+    }
+    const today = new Date();
+    for (let run = 0; run < SCALE_RUNS; run++) {
+      seedTransactions(db, new Date(today.getFullYear(), today.getMonth(), today.getDate() - run * SEED_DAYS));
+    }
+  })();
+  const topUps = db.prepare('SELECT COUNT(*) FROM transactions').pluck().get();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const bytes = db.pragma('page_count', { simple: true }) * db.pragma('page_size', { simple: true });
+  db.close();
+  ctx.print(
+    `history: ${topUps} top-ups over ${SCALE_VEHICLES} vehicles, seeded`,
+    `in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; file ${(bytes / 1e6).toFixed(0)} MB, ${Math.round(bytes / topUps)} bytes a top-up`,
+  );
+
+  const started = performance.now();
+  const server = await ctx.serve(ctx.staticDir, undefined, dataDir);
+  ctx.print('stand-in start on that history', `${((performance.now() - started) / 1000).toFixed(1)} s`);
+  try {
+    const api = `${server.baseUrl}/api/Pellanor`;
+    const credentials = { Email: DEMO_USER, Password: DEMO_PASSWORD };
+    const first = await post(undefined, `${api}/GetFuelWatchTransactions`, credentials);
+    const reports = JSON.parse(first.text).ResponseObject;
+    ctx.print(
+      'reports reply',
+      `${(Buffer.byteLength(first.text) / 1000).toFixed(1)} kB; points per report ${reports.map((r) => r.Data.length).join(', ')}`,
+    );
+    const alone = await load(`${api}/GetFuelWatchTransactions`, 1, 5, () => credentials);
+    ctx.print('GetFuelWatchTransactions, 1 connection', describe(alone));
+    const search = () => ({ RegNumber: 'BS 04242 GP', ...credentials });
+    const searchAlone = await load(`${api}/SearchVehicle`, 10, 5, search);
+    ctx.print('SearchVehicle, 10 connections, alone', describe(searchAlone));
+    // The mix: searches and saves while two phones keep reloading their reports.
+    let slip = 0;
+    const day = dayText(new Date());
+    const [searchMix, addMix, reportsMix] = await Promise.all([
+      load(`${api}/SearchVehicle`, 10, 10, search),
+      load(`${api}/AddTransactionV2`, 2, 10, () => ({
+        Transaction: {
+          FKVehicleID: 3 + (slip % SCALE_VEHICLES),
+          Litres: 30.5,
+          Amount: 714.01,
+          FuelType: 'Petrol',
+          DTSTAMP: day,
+          ReceiptData: `SCALE SLIP ${process.pid} ${slip++}`,
+        },
+        ...credentials,
+      })),
+      load(`${api}/GetFuelWatchTransactions`, 2, 10, () => credentials),
+    ]);
+    ctx.print('mix 10 s: SearchVehicle, 10 connections', describe(searchMix));
+    ctx.print('mix 10 s: AddTransactionV2, 2 connections', describe(addMix));
+    ctx.print('mix 10 s: GetFuelWatchTransactions, 2 connections', describe(reportsMix));
+  } finally {
+    server.stop();
+  }
+}
+
+function describe(r) {
+  return `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.refused ? `, ${r.refused} refused` : ''}${r.failed ? `, ${r.failed} failed` : ''}`;
 }
 
 /** The app shell and a right sign-in, sampled while a bounded flood of wrong passwords runs. */
