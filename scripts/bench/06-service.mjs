@@ -231,27 +231,31 @@ async function atScale(ctx) {
     const search = () => ({ RegNumber: 'BS 04242 GP', ...credentials });
     const searchAlone = await load(`${api}/SearchVehicle`, 10, 5, search);
     ctx.print('SearchVehicle, 10 connections, alone', describe(searchAlone));
-    // The mix: searches and saves while two phones keep reloading their reports.
+    // Searches and saves, first alone, then while two phones keep reloading their reports.
     let slip = 0;
     const day = dayText(new Date());
-    const [searchMix, addMix, reportsMix] = await Promise.all([
-      load(`${api}/SearchVehicle`, 10, 10, search),
-      load(`${api}/AddTransactionV2`, 2, 10, () => ({
-        Transaction: {
-          FKVehicleID: 3 + (slip % SCALE_VEHICLES),
-          Litres: 30.5,
-          Amount: 714.01,
-          FuelType: 'Petrol',
-          DTSTAMP: day,
-          ReceiptData: `SCALE SLIP ${process.pid} ${slip++}`,
-        },
-        ...credentials,
-      })),
-      load(`${api}/GetFuelWatchTransactions`, 2, 10, () => credentials),
-    ]);
-    ctx.print('mix 10 s: SearchVehicle, 10 connections', describe(searchMix));
-    ctx.print('mix 10 s: AddTransactionV2, 2 connections', describe(addMix));
-    ctx.print('mix 10 s: GetFuelWatchTransactions, 2 connections', describe(reportsMix));
+    const save = () => ({
+      Transaction: {
+        FKVehicleID: 3 + (slip % SCALE_VEHICLES),
+        Litres: 30.5,
+        Amount: 714.01,
+        FuelType: 'Petrol',
+        DTSTAMP: day,
+        ReceiptData: `SCALE SLIP ${process.pid} ${slip++}`,
+      },
+      ...credentials,
+    });
+    for (const withReports of [false, true]) {
+      const [searchMix, addMix, reportsMix] = await Promise.all([
+        load(`${api}/SearchVehicle`, 10, 10, search),
+        load(`${api}/AddTransactionV2`, 2, 10, save),
+        withReports ? load(`${api}/GetFuelWatchTransactions`, 2, 10, () => credentials) : undefined,
+      ]);
+      const mix = withReports ? 'mix 10 s with reports' : 'mix 10 s without reports';
+      ctx.print(`${mix}: SearchVehicle, 10 connections`, describe(searchMix));
+      ctx.print(`${mix}: AddTransactionV2, 2 connections`, describe(addMix));
+      if (reportsMix) ctx.print(`${mix}: GetFuelWatchTransactions, 2 connections`, describe(reportsMix));
+    }
   } finally {
     server.stop();
   }
