@@ -63,6 +63,7 @@ function reportTotals(db: Db) {
       )
       .all(),
     vehicles: db.prepare('SELECT * FROM vehicle_month_totals ORDER BY station_id, month, vehicle_id').all(),
+    months: db.prepare('SELECT * FROM station_month_totals ORDER BY station_id, month').all(),
   };
 }
 
@@ -80,6 +81,12 @@ function totalsFromTopUps(db: Db) {
       .prepare(
         `SELECT station_id, substr(dtstamp, 1, 7) AS month, vehicle_id, COUNT(*) AS topups
            FROM transactions GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+      )
+      .all(),
+    months: db
+      .prepare(
+        `SELECT station_id, substr(dtstamp, 1, 7) AS month, COUNT(DISTINCT vehicle_id) AS vehicles
+           FROM transactions GROUP BY 1, 2 ORDER BY 1, 2`,
       )
       .all(),
   };

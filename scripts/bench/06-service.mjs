@@ -8,6 +8,8 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USER } from '../../e2e/support/app.ts';
+import { BODY_LIMIT } from '../../server/app.ts';
+import { worstBodies } from '../../server/call-worst-cases.ts';
 import { openDatabase } from '../../server/db.ts';
 import { applySeed } from '../../server/seed/index.ts';
 import { insertVehicle } from '../../server/seed/records.ts';
@@ -20,7 +22,10 @@ const CONNECTIONS = [1, 10, 50];
 const FLOOD = 200;
 
 function post(agent, url, body, localAddress) {
-  const payload = JSON.stringify(body);
+  return postText(agent, url, JSON.stringify(body), localAddress);
+}
+
+function postText(agent, url, payload, localAddress) {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -182,7 +187,58 @@ export async function run(ctx) {
     (n) => `guesser${n}@example.com`,
   );
 
+  await worstBodiesTimed(ctx, api, staticFiles, idle);
   await atScale(ctx);
+}
+
+/** Each body-limit worst case of the calls other than the receipt reader, timed; then the app shell while they run. */
+async function worstBodiesTimed(ctx, api, staticFiles, idle) {
+  let round = 0;
+  const bodies = () =>
+    worstBodies({
+      limit: BODY_LIMIT,
+      Email: DEMO_USER,
+      Password: DEMO_PASSWORD,
+      vehicleId: 3,
+      tag: `WORST ${process.pid} ${round++}`,
+    });
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  for (const [i, worst] of bodies().entries()) {
+    const times = [];
+    const codes = new Set();
+    for (let n = 0; n < 10; n++) {
+      const body = bodies()[i].body;
+      const started = performance.now();
+      const res = await postText(agent, `${api}/${worst.call}`, body);
+      times.push(performance.now() - started);
+      codes.add(JSON.parse(res.text).HttpResponseCode);
+    }
+    const t = summary(times);
+    ctx.print(
+      `worst body: ${worst.name}`.slice(0, 64),
+      `median ${t.median.toFixed(1)} ms, worst ${t.worst.toFixed(1)} ms, ${(Buffer.byteLength(worst.body) / 1024).toFixed(0)} KB, codes ${[...codes].join(' ')}`,
+    );
+  }
+  // Four connections sending them in turn, while the app shell is loaded.
+  let stop = false;
+  const senders = Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (!stop) {
+        for (const worst of bodies()) if (!stop) await postText(agent, `${api}/${worst.call}`, worst.body);
+      }
+    }),
+  );
+  const shells = [];
+  const end = performance.now() + 4000;
+  while (performance.now() < end) shells.push(await loadShell(ctx.baseUrl, staticFiles));
+  stop = true;
+  await senders;
+  agent.destroy();
+  const shell = summary(shells);
+  ctx.print(
+    'app shell, 4 connections of worst bodies',
+    `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
+  );
 }
 
 const SCALE_VEHICLES = 10_000;

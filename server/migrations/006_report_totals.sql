@@ -30,6 +30,29 @@ SELECT station_id, substr(dtstamp, 1, 7), vehicle_id, COUNT(*)
   FROM transactions
  GROUP BY station_id, substr(dtstamp, 1, 7), vehicle_id;
 
+-- How many vehicles each month's top-ups were for, so the report need not count thousands of rows.
+CREATE TABLE station_month_totals (
+  station_id INTEGER NOT NULL,
+  month      TEXT NOT NULL,
+  vehicles   INTEGER NOT NULL,
+  PRIMARY KEY (station_id, month)
+) WITHOUT ROWID;
+
+INSERT INTO station_month_totals (station_id, month, vehicles)
+SELECT station_id, month, COUNT(*) FROM vehicle_month_totals GROUP BY station_id, month;
+
+CREATE TRIGGER vehicle_month_totals_insert AFTER INSERT ON vehicle_month_totals
+BEGIN
+  INSERT INTO station_month_totals (station_id, month, vehicles) VALUES (NEW.station_id, NEW.month, 1)
+  ON CONFLICT (station_id, month) DO UPDATE SET vehicles = vehicles + 1;
+END;
+
+CREATE TRIGGER vehicle_month_totals_delete AFTER DELETE ON vehicle_month_totals
+BEGIN
+  UPDATE station_month_totals SET vehicles = vehicles - 1 WHERE station_id = OLD.station_id AND month = OLD.month;
+  DELETE FROM station_month_totals WHERE station_id = OLD.station_id AND month = OLD.month AND vehicles = 0;
+END;
+
 CREATE TRIGGER transactions_totals_insert AFTER INSERT ON transactions
 BEGIN
   INSERT INTO station_day_totals (station_id, day, topups, litres, litre_count, amount)

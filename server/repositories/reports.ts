@@ -38,7 +38,7 @@ export const reportRepository = perDatabase((db) => {
   const monthTotals = db.prepare<[number, string, string, number, string], { topups: number; vehicles: number }>(
     `SELECT (SELECT coalesce(SUM(topups), 0) FROM station_day_totals
               WHERE station_id = ? AND day >= ? AND day < ?) AS topups,
-            (SELECT COUNT(*) FROM vehicle_month_totals WHERE station_id = ? AND month = ?) AS vehicles`,
+            coalesce((SELECT vehicles FROM station_month_totals WHERE station_id = ? AND month = ?), 0) AS vehicles`,
   );
   return {
     hasAny: (stationId: number) => any.get(stationId) !== undefined,
