@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, CONTENT_SECURITY_POLICY } from './app';
-import { FORBIDDEN_KEY, MAX_DEPTH, TOO_DEEP } from './json-body';
+import { FORBIDDEN_KEY, MAX_DEPTH, MAX_MEMBERS, TOO_DEEP, TOO_MANY } from './json-body';
 import { MESSAGE_MAX, refusal } from './envelope';
 import { worstBodies } from './call-worst-cases';
 import { DEMO_USER, TEST_PASSWORD, fakeBuild, startService, type TestService } from './test-support';
@@ -51,6 +51,22 @@ describe('requests the stand-in refuses without falling over', () => {
       `{"x":${'['.repeat(120_000)}${']'.repeat(120_000)}}`,
       400,
       TOO_DEEP,
+    ],
+    [
+      `${MAX_MEMBERS + 1} empty objects`,
+      'application/json',
+      `{"x":[${Array(MAX_MEMBERS).fill('{}').join(',')}]}`,
+      400,
+      TOO_MANY,
+    ],
+    [
+      `${MAX_MEMBERS} keys and objects, colons and braces inside texts not counted`,
+      'application/json',
+      `{"Email":"{:{:[:","x":[${Array(MAX_MEMBERS - 4)
+        .fill('{}')
+        .join(',')}]}`,
+      200,
+      'Incorrect username or password',
     ],
     [
       `brackets inside texts, nesting ${MAX_DEPTH} levels`,

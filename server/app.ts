@@ -7,7 +7,7 @@ import { requireCredentials } from './calls/common';
 import { CredentialChecker, type CredentialOptions } from './credentials';
 import { DATABASE_MOVED, type Db } from './db';
 import { refusal } from './envelope';
-import { FORBIDDEN_KEY, TOO_DEEP, parseBody } from './json-body';
+import { FORBIDDEN_KEY, TOO_DEEP, TOO_MANY, parseBody } from './json-body';
 import { databasePlugin } from './plugins/database';
 import { testHooksPlugin } from './plugins/test-hooks';
 import { accountRepository } from './repositories/accounts';
@@ -178,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (error.code === 'BODY_FORBIDDEN_KEY') return reply.code(400).send(refusal(400, FORBIDDEN_KEY));
     if (error.code === 'BODY_TOO_DEEP') return reply.code(400).send(refusal(400, TOO_DEEP));
+    if (error.code === 'BODY_TOO_MANY') return reply.code(400).send(refusal(400, TOO_MANY));
     const fault = fileFault(error.code);
     if (fault) {
       // The cause goes to the log and, plainly, to the attendant: nothing of the call was kept.

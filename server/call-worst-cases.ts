@@ -1,3 +1,5 @@
+import { MAX_MEMBERS } from './json-body';
+
 /**
  * Bodies as large as a request may carry, each built to cost one of the calls other than the
  * receipt reader the most of one kind of work. Used by the stand-in's tests (how each is answered)
@@ -50,8 +52,12 @@ export function worstBodies(o: WorstBodyOptions): WorstBody[] {
     ReceiptData: receipt,
     ...extra,
   });
-  // Thousands of keys the call does not read, each parsed and walked over once.
+  // Thousands of keys the call does not read: refused before they are parsed.
   const keys = manyKeys(o.limit - 400);
+  // As many keys as a body may hold, with long texts, filling the limit.
+  const longKeys = Object.fromEntries(
+    Array.from({ length: MAX_MEMBERS - 20 }, (_v, i) => [`k${i}`, 'y'.repeat(Math.floor(o.limit / MAX_MEMBERS) - 24)]),
+  );
   return [
     {
       name: 'a save whose receipt is 20,000 characters of blanks, tabs and line ends between letters',
@@ -66,6 +72,21 @@ export function worstBodies(o: WorstBodyOptions): WorstBody[] {
       name: 'a save whose top-up holds thousands of keys no call reads',
       call: 'AddTransactionV2',
       body: JSON.stringify({ Transaction: topUp(`${o.tag} 2`, keys), ...credentials }),
+      code: 400,
+    },
+    {
+      name: 'a save whose top-up holds as many keys as a body may, with long texts',
+      call: 'AddTransactionV2',
+      body: JSON.stringify({ Transaction: topUp(`${o.tag} 4`, longKeys), ...credentials }),
+      code: 200,
+    },
+    {
+      name: 'a save carrying one array of tens of thousands of numbers',
+      call: 'AddTransactionV2',
+      body: toLimit(o.limit, { Transaction: topUp(`${o.tag} 5`), ...credentials, Numbers: [] }).replace(
+        /"Filler":"x*"/,
+        (filler) => `"Filler":[${'0,'.repeat((filler.length - 12) / 2)}0]`,
+      ),
       code: 200,
     },
     {
@@ -96,7 +117,7 @@ export function worstBodies(o: WorstBodyOptions): WorstBody[] {
       name: 'the reports asked for with a body of thousands of keys',
       call: 'GetFuelWatchTransactions',
       body: JSON.stringify({ ...keys, ...credentials }),
-      code: 200,
+      code: 400,
     },
     {
       name: 'a body nested as deep as the limit allows',

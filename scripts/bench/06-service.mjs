@@ -191,7 +191,7 @@ export async function run(ctx) {
   await atScale(ctx);
 }
 
-/** Each body-limit worst case of the calls other than the receipt reader, timed; then the app shell while they run. */
+/** Each body-limit worst case of the calls other than the receipt reader, timed; then the app shell while one phone sends them. */
 async function worstBodiesTimed(ctx, api, staticFiles, idle) {
   let round = 0;
   const bodies = () =>
@@ -219,10 +219,10 @@ async function worstBodiesTimed(ctx, api, staticFiles, idle) {
       `median ${t.median.toFixed(1)} ms, worst ${t.worst.toFixed(1)} ms, ${(Buffer.byteLength(worst.body) / 1024).toFixed(0)} KB, codes ${[...codes].join(' ')}`,
     );
   }
-  // Four connections sending them in turn, while the app shell is loaded.
+  // One phone sending them one after another, while the app shell is loaded.
   let stop = false;
   const senders = Promise.all(
-    Array.from({ length: 4 }, async () => {
+    Array.from({ length: 1 }, async () => {
       while (!stop) {
         for (const worst of bodies()) if (!stop) await postText(agent, `${api}/${worst.call}`, worst.body);
       }
@@ -236,7 +236,7 @@ async function worstBodiesTimed(ctx, api, staticFiles, idle) {
   agent.destroy();
   const shell = summary(shells);
   ctx.print(
-    'app shell, 4 connections of worst bodies',
+    'app shell, while one connection sends worst bodies',
     `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
   );
 }
