@@ -1,8 +1,10 @@
 // The stand-in under load, on loopback only: valid calls at 1, 10 and 50 connections,
 // then the app shell and a right sign-in while 200 connections send wrong passwords
-// from another loopback address (127.0.0.2); then a station with 10^6 top-ups over 10^4
-// vehicles, seeded with the stand-in's own helpers, and its reports alone and beside other calls.
-// Every loop is bounded in time.
+// from another loopback address (127.0.0.2), then from 200; the app shell and a signed-in
+// phone's search while made-up names flood from the phone's own address and while a guesser
+// locks the phone's account; the first sign-ins of a fresh stand-in; each body-limit worst case of the
+// calls other than the receipt reader; then a station with 10^6 top-ups over 10^4 vehicles, seeded with
+// the stand-in's own helpers, and its reports alone and beside other calls. Every loop is bounded in time.
 import { mkdtempSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -21,11 +23,11 @@ const SECONDS = 3;
 const CONNECTIONS = [1, 10, 50];
 const FLOOD = 200;
 
-function post(agent, url, body, localAddress) {
-  return postText(agent, url, JSON.stringify(body), localAddress);
+function post(agent, url, body, localAddress, cookie) {
+  return postText(agent, url, JSON.stringify(body), localAddress, cookie);
 }
 
-function postText(agent, url, payload, localAddress) {
+function postText(agent, url, payload, localAddress, cookie) {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -33,12 +35,22 @@ function postText(agent, url, payload, localAddress) {
         method: 'POST',
         agent,
         localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(cookie ? { cookie } : {}),
+        },
       },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString() }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            text: Buffer.concat(chunks).toString(),
+            setCookie: res.headers['set-cookie'],
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -187,8 +199,186 @@ export async function run(ctx) {
     (n) => `guesser${n}@example.com`,
   );
 
+  // Before the guessing below locks the demo account.
   await worstBodiesTimed(ctx, api, staticFiles, idle);
+
+  // A phone signs in and keeps the cookie it is handed, as a browser does (none where the service sets none).
+  const phone = await post(undefined, `${api}/Authorise`, { Email: DEMO_USER, Password: DEMO_PASSWORD });
+  const cookie = phone.setCookie?.[0]?.split(';')[0];
+  // The phone's own address: made-up names, 200 connections from 127.0.0.1, for 15 s.
+  await whileGuessing(ctx, api, staticFiles, idle, cookie, {
+    label: "made-up names from the phone's address",
+    address: undefined,
+    emailOf: (n) => `made-up${n}@example.com`,
+    untilLocked: false,
+  });
+  // Another address guessing the phone's own account until it is locked (about 90 s by the rule).
+  await whileGuessing(ctx, api, staticFiles, idle, cookie, {
+    label: "a guesser locking the phone's account",
+    address: '127.0.0.3',
+    emailOf: () => DEMO_USER,
+    untilLocked: true,
+  });
+
+  await firstSignIns(ctx);
   await atScale(ctx);
+}
+
+/** The app shell and a signed-in phone's search, sampled while 200 connections send wrong passwords. */
+async function whileGuessing(ctx, api, staticFiles, idle, cookie, { label, address, emailOf, untilLocked }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD });
+  const started = performance.now();
+  const end = started + (untilLocked ? 150_000 : 15_000);
+  const counts = { sent: 0, wrong: 0, held: 0, busy: 0, other: 0, failed: 0 };
+  let lockedAt;
+  let stop = false;
+  const guesser = Promise.all(
+    Array.from({ length: FLOOD }, async (_v, i) => {
+      while (!stop && performance.now() < end) {
+        const n = counts.sent++;
+        try {
+          const res = await post(
+            agent,
+            `${api}/Authorise`,
+            { Email: emailOf(n), Password: `guess-${i}-${n}` },
+            address,
+          );
+          const reply = JSON.parse(res.text);
+          if (reply.HttpResponseCode === 401) counts.wrong++;
+          else if (reply.HttpResponseCode === 429) counts.held++;
+          else if (reply.HttpResponseCode === 503) counts.busy++;
+          else counts.other++;
+          if (reply.HttpResponseCode === 429 && /locked/.test(reply.ResponseMessage)) lockedAt ??= performance.now();
+        } catch {
+          counts.failed++;
+        }
+      }
+    }),
+  );
+  const search = { RegNumber: 'DS19LGGP', Email: DEMO_USER, Password: DEMO_PASSWORD };
+  const shells = [];
+  const searches = [];
+  const refusals = new Map();
+  let unprovenFound = 0;
+  // Samples until the flood's time is up, or for 3 s once the account is locked.
+  while (performance.now() < end && !(lockedAt && performance.now() - lockedAt > 3000)) {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    shells.push(await loadShell(ctx.baseUrl, staticFiles));
+    const t = performance.now();
+    const reply = JSON.parse((await post(undefined, `${api}/SearchVehicle`, search, undefined, cookie)).text);
+    searches.push(performance.now() - t);
+    // Counted by their words, with the seconds left out.
+    const said = String(reply.ResponseMessage).replace(/\d+/g, 'N');
+    if (reply.HttpResponseCode !== 200) refusals.set(said, (refusals.get(said) ?? 0) + 1);
+    // The same search from a phone that never signed in here: what the flood does to the unproven.
+    const bare = JSON.parse((await post(undefined, `${api}/SearchVehicle`, search)).text);
+    if (bare.HttpResponseCode === 200) unprovenFound++;
+  }
+  stop = true;
+  await guesser;
+  agent.destroy();
+  const shell = summary(shells);
+  const found = summary(searches);
+  const refused = [...refusals].map(([message, n]) => `${n} "${message}"`).join(', ');
+  ctx.print(
+    `app shell, ${label}`,
+    `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
+  );
+  ctx.print(
+    `phone's search (cookie), ${label}`,
+    `${searches.length - [...refusals.values()].reduce((a, b) => a + b, 0)} of ${searches.length} found, median ${found.median.toFixed(1)} ms, worst ${found.worst.toFixed(1)} ms${refused ? `; refused: ${refused}` : ''}`,
+  );
+  ctx.print(`the same search without the cookie, ${label}`, `${unprovenFound} of ${searches.length} found`);
+  ctx.print(
+    `guesses, ${label}`,
+    `${counts.sent} in ${((performance.now() - started) / 1000).toFixed(1)} s${lockedAt ? `, locked after ${((lockedAt - started) / 1000).toFixed(1)} s` : ''}: ${counts.wrong} wrong password, ${counts.held} held back, ${counts.busy} busy, ${counts.other} other, ${counts.failed} failed`,
+  );
+}
+
+/** On fresh stand-ins: the first wrong sign-in with an unknown name beside one with the known name, in turn first. */
+async function firstSignIns(ctx) {
+  const known = [];
+  const unknown = [];
+  for (let round = 0; round < 6; round++) {
+    const fresh = await ctx.serve(ctx.staticDir);
+    try {
+      const time = async (Email, Password) => {
+        const t = performance.now();
+        await post(undefined, `${fresh.baseUrl}/api/Pellanor/Authorise`, { Email, Password });
+        return performance.now() - t;
+      };
+      // A first call that hashes nothing warms the service up for both.
+      await time(null, null);
+      if (round % 2) unknown.push(await time('nobody@example.com', 'a-guess'));
+      known.push(await time(DEMO_USER, 'a-guess'));
+      if (!(round % 2)) unknown.push(await time('nobody@example.com', 'a-guess'));
+    } finally {
+      fresh.stop();
+    }
+  }
+  const k = summary(known);
+  const u = summary(unknown);
+  ctx.print(
+    'first wrong sign-in after a start, known / unknown name',
+    `median ${k.median.toFixed(1)} / ${u.median.toFixed(1)} ms, worst ${k.worst.toFixed(1)} / ${u.worst.toFixed(1)} ms (6 fresh starts)`,
+  );
+}
+
+/** The app shell and a right sign-in, sampled while a bounded flood of wrong passwords runs. */
+async function underFlood(ctx, api, staticFiles, idle, label, addressOf, emailOf) {
+  const floodAgent = new Agent({ keepAlive: true, maxSockets: FLOOD });
+  const floodEnd = performance.now() + 15_000;
+  const counts = { sent: 0, wrong: 0, held: 0, busy: 0, other: 0, failed: 0 };
+  let stop = false;
+  const floodStart = performance.now();
+  const flood = Promise.all(
+    Array.from({ length: FLOOD }, async (_v, i) => {
+      while (!stop && performance.now() < floodEnd) {
+        const n = counts.sent++;
+        try {
+          const res = await post(
+            floodAgent,
+            `${api}/Authorise`,
+            { Email: emailOf(n), Password: `guess-${i}-${n}` },
+            addressOf(i),
+          );
+          const code = JSON.parse(res.text).HttpResponseCode;
+          if (code === 401) counts.wrong++;
+          else if (code === 429) counts.held++;
+          else if (code === 503) counts.busy++;
+          else counts.other++;
+        } catch {
+          counts.failed++;
+        }
+      }
+    }),
+  );
+  // Samples spread over the flood, from the attendant's own address.
+  const shells = [];
+  const signIns = [];
+  for (let i = 0; i < 8; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    shells.push(await loadShell(ctx.baseUrl, staticFiles));
+    signIns.push(await timeSignIn(ctx.baseUrl));
+  }
+  stop = true;
+  await flood;
+  const floodSeconds = (performance.now() - floodStart) / 1000;
+  floodAgent.destroy();
+  const shell = summary(shells);
+  const sign = summary(signIns.map((s) => s.ms));
+  ctx.print(
+    `app shell, ${FLOOD} connections of wrong passwords ${label}`,
+    `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
+  );
+  ctx.print(
+    `right sign-in, flood ${label}`,
+    `median ${sign.median.toFixed(1)} ms, worst ${sign.worst.toFixed(1)} ms, codes ${signIns.map((s) => s.code).join(' ')}`,
+  );
+  ctx.print(
+    `flood replies ${label}`,
+    `${counts.sent} in ${floodSeconds.toFixed(1)} s: ${counts.wrong} wrong password, ${counts.held} held back, ${counts.busy} busy, ${counts.other} other, ${counts.failed} failed`,
+  );
 }
 
 /** Each body-limit worst case of the calls other than the receipt reader, timed; then the app shell while one phone sends them. */
@@ -319,61 +509,4 @@ async function atScale(ctx) {
 
 function describe(r) {
   return `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.refused ? `, ${r.refused} refused` : ''}${r.failed ? `, ${r.failed} failed` : ''}`;
-}
-
-/** The app shell and a right sign-in, sampled while a bounded flood of wrong passwords runs. */
-async function underFlood(ctx, api, staticFiles, idle, label, addressOf, emailOf) {
-  const floodAgent = new Agent({ keepAlive: true, maxSockets: FLOOD });
-  const floodEnd = performance.now() + 15_000;
-  const counts = { sent: 0, wrong: 0, held: 0, busy: 0, other: 0, failed: 0 };
-  let stop = false;
-  const floodStart = performance.now();
-  const flood = Promise.all(
-    Array.from({ length: FLOOD }, async (_v, i) => {
-      while (!stop && performance.now() < floodEnd) {
-        const n = counts.sent++;
-        try {
-          const res = await post(
-            floodAgent,
-            `${api}/Authorise`,
-            { Email: emailOf(n), Password: `guess-${i}-${n}` },
-            addressOf(i),
-          );
-          const code = JSON.parse(res.text).HttpResponseCode;
-          if (code === 401) counts.wrong++;
-          else if (code === 429) counts.held++;
-          else if (code === 503) counts.busy++;
-          else counts.other++;
-        } catch {
-          counts.failed++;
-        }
-      }
-    }),
-  );
-  // Samples spread over the flood, from the attendant's own address.
-  const shells = [];
-  const signIns = [];
-  for (let i = 0; i < 8; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    shells.push(await loadShell(ctx.baseUrl, staticFiles));
-    signIns.push(await timeSignIn(ctx.baseUrl));
-  }
-  stop = true;
-  await flood;
-  const floodSeconds = (performance.now() - floodStart) / 1000;
-  floodAgent.destroy();
-  const shell = summary(shells);
-  const sign = summary(signIns.map((s) => s.ms));
-  ctx.print(
-    `app shell, ${FLOOD} connections of wrong passwords ${label}`,
-    `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
-  );
-  ctx.print(
-    `right sign-in, flood ${label}`,
-    `median ${sign.median.toFixed(1)} ms, worst ${sign.worst.toFixed(1)} ms, codes ${signIns.map((s) => s.code).join(' ')}`,
-  );
-  ctx.print(
-    `flood replies ${label}`,
-    `${counts.sent} in ${floodSeconds.toFixed(1)} s: ${counts.wrong} wrong password, ${counts.held} held back, ${counts.busy} busy, ${counts.other} other, ${counts.failed} failed`,
-  );
 }
