@@ -32,7 +32,7 @@ export function withoutParts(file, drop) {
       return;
     }
     const part = file.subarray(offset, end(i));
-    if (part.length > file.length || end(i) < offset) throw new Error('Not a traineddata file.');
+    if (offset > file.length || end(i) < offset) throw new Error('Not a traineddata file.');
     head.writeBigInt64LE(BigInt(at), 4 + 8 * i);
     parts.push(part);
     at += part.length;

@@ -43,16 +43,15 @@ describe('the text reader files', () => {
     expect(filesFor(LIST, cpu).map((f) => f.path)).toEqual(['assets/t/worker.js', core, 'assets/t/model']);
   });
 
-  it.each<[number, number, FilesProgress]>([
-    [0, 0, { loaded: 0, total: 2000 }],
-    [0, 50, { loaded: 25, total: 2000 }],
-    [1, 500, { loaded: 250, total: 2000 }],
-    [2, 0, { loaded: 450, total: 2000 }],
+  it.each<[number[], FilesProgress]>([
+    [[], { loaded: 0, total: 2000 }],
+    [[50], { loaded: 25, total: 2000 }],
+    [[100, 500], { loaded: 250, total: 2000 }],
+    [[0, 0, 1000], { loaded: 775, total: 2000 }],
     // More bytes than listed: the file counts as whole, never more.
-    [2, 5000, { loaded: 2000, total: 2000 }],
-    [3, 0, { loaded: 2000, total: 2000 }],
-  ])('file %i with %i bytes read: %j as sent', (done, read, expected) => {
-    expect(progressOf(filesFor(LIST, 'simd'), done, read)).toEqual(expected);
+    [[100, 5000, 2000], { loaded: 2000, total: 2000 }],
+  ])('bytes read %j: %j as sent', (read, expected) => {
+    expect(progressOf(filesFor(LIST, 'simd'), read)).toEqual(expected);
   });
 
   it.each([
@@ -80,15 +79,13 @@ describe('the text reader files', () => {
         if (path === READER_FILES) return new Response(JSON.stringify({ files: LIST }));
         const file = LIST.find((f) => f.path === path)!;
         const half = new Uint8Array(file.bytes / 2);
+        let parts = 0;
         const body = new ReadableStream<Uint8Array>({
-          start(controller) {
-            controller.enqueue(half);
-            if (how === 'cut') controller.error(new TypeError('network error'));
-            else if (init?.signal?.aborted) controller.error(new DOMException('aborted', 'AbortError'));
-            else {
-              controller.enqueue(half);
-              controller.close();
-            }
+          pull(controller) {
+            if (init?.signal?.aborted) controller.error(new DOMException('aborted', 'AbortError'));
+            else if (parts === 1 && how === 'cut') controller.error(new TypeError('network error'));
+            else if (parts === 2) controller.close();
+            else (parts++, controller.enqueue(half));
           },
         });
         return new Response(body);
@@ -101,11 +98,16 @@ describe('the text reader files', () => {
       const download = new ReaderDownload(base, 'high', fetcher);
       const told: FilesProgress[] = [];
       await download.fetch((p) => told.push(p));
-      expect(asked).toEqual([READER_FILES, ...files().map((f) => f.path)]);
+      expect(asked[0]).toBe(READER_FILES);
+      expect(asked.slice(1).sort()).toEqual(
+        files()
+          .map((f) => f.path)
+          .sort(),
+      );
       expect(told[0]).toEqual({ loaded: 0, total: 2000 });
       expect(told.at(-1)).toEqual({ loaded: 2000, total: 2000 });
       expect(told.map((p) => p.loaded)).toEqual([...told.map((p) => p.loaded)].sort((a, b) => a - b));
-      expect(told.some((p) => p.loaded === 25)).toBe(true);
+      expect(told.filter((p) => p.loaded > 0 && p.loaded < 2000).length).toBeGreaterThan(2);
       expect(download.complete).toBe(true);
       await download.fetch();
       expect(asked).toHaveLength(4);

@@ -59,13 +59,15 @@ export function readerFilesOf(value: unknown): ReaderFile[] {
   });
 }
 
-/** Progress over a list: the files done, and the share read of the one coming. */
-export function progressOf(files: readonly ReaderFile[], done: number, read: number): FilesProgress {
-  const total = files.reduce((sum, file) => sum + file.sent, 0);
-  const before = files.slice(0, done).reduce((sum, file) => sum + file.sent, 0);
-  const coming = files[done];
-  const share = coming && coming.bytes > 0 ? Math.min(1, read / coming.bytes) * coming.sent : 0;
-  return { loaded: Math.round(before + share), total };
+/** Progress over a list from the bytes read of each file so far (as decoded), counted as sent. */
+export function progressOf(files: readonly ReaderFile[], read: readonly number[]): FilesProgress {
+  let loaded = 0;
+  let total = 0;
+  files.forEach((file, i) => {
+    total += file.sent;
+    loaded += file.bytes > 0 ? Math.min(1, (read[i] ?? 0) / file.bytes) * file.sent : file.sent;
+  });
+  return { loaded: Math.round(loaded), total };
 }
 
 // The smallest modules that use SIMD and relaxed SIMD: they validate only where the CPU has them.
@@ -91,7 +93,7 @@ export function cpuLevel(): CpuLevel {
 }
 
 /**
- * Brings the reader's files down one after another, telling how far it has come; the service
+ * Brings the reader's files down side by side, telling how far it has come; the service
  * worker keeps each once whole (the browser's cache where there is no worker yet), so the
  * reader then loads them from the phone. One download at a time: a second ask joins the first.
  */
@@ -165,21 +167,34 @@ export class ReaderDownload {
 
   private async download(signal: AbortSignal, tell: (progress: FilesProgress) => void): Promise<void> {
     const files = filesFor(await this.list(signal), cpuLevel());
-    tell(progressOf(files, 0, 0));
-    for (const [i, file] of files.entries()) {
-      const reader = (await this.get(file.path, signal)).body?.getReader();
-      let read = 0;
-      try {
-        for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
-          read += part.value.byteLength;
-          tell(progressOf(files, i, read));
-        }
-      } catch (error: unknown) {
-        // The signal lost halfway: what came is not kept, and the next ask fetches the file again.
-        throw signal.aborted ? error : new Error(RECOGNISER_NOT_LOADED);
-      }
-      tell(progressOf(files, i + 1, 0));
+    const read = files.map(() => 0);
+    tell(progressOf(files, read));
+    // All at once: on a slow link each file's round trip overlaps the others' bytes.
+    const stop = new AbortController();
+    signal.addEventListener('abort', () => stop.abort(), { once: true });
+    try {
+      await Promise.all(
+        files.map(async (file, i) => {
+          const reader = (await this.get(file.path, stop.signal)).body?.getReader();
+          try {
+            for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+              read[i] += part.value.byteLength;
+              tell(progressOf(files, read));
+            }
+          } catch (error: unknown) {
+            // The signal lost halfway: what came is not kept, and the next ask fetches the file again.
+            throw stop.signal.aborted ? error : new Error(RECOGNISER_NOT_LOADED);
+          }
+          read[i] = Math.max(read[i], file.bytes);
+          tell(progressOf(files, read));
+        }),
+      );
+    } catch (error: unknown) {
+      // One file failed: the others stop too.
+      if (!stop.signal.aborted) stop.abort();
+      throw error;
     }
+    signal.throwIfAborted();
   }
 
   private async list(signal: AbortSignal): Promise<ReaderFile[]> {
