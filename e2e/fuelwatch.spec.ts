@@ -248,6 +248,44 @@ test('showing the tab again keeps the charts while it reloads, then replaces the
   expect(after[0]!.chart!.data.at(-1)).toBeGreaterThanOrEqual((before[0]!.chart!.data.at(-1) as number) + 12);
 });
 
+test('a reply that lands while the tab is hidden keeps its charts through the next reload', async ({
+  page,
+  holdCall,
+}) => {
+  await holdCall('GetFuelWatchTransactions', 1500);
+  const reply = page.waitForResponse((r: Response) => r.url().endsWith(CALL));
+  await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await page.waitForURL('**/tabs/tab3');
+  const reports = ((await (await reply).json()) as { ResponseObject: Report[] }).ResponseObject;
+  await page.waitForTimeout(DRAW_DELAY_MS + 300);
+  await expect(page.locator('app-tab2')).toBeHidden();
+
+  await holdCall('GetFuelWatchTransactions', 3000);
+  await page.getByRole('tab', { name: /Fuel Watch/ }).click();
+  await expect(page.locator('app-tab2 ion-progress-bar')).toBeVisible();
+  await findAppChart(page, '__chartForTests');
+  // The hidden reply's charts, fitted to their shown containers, while the next reply is on its way.
+  await expect
+    .poll(async () => (await drawnCharts(page)).every((d) => d.chart && Math.abs(d.chart.width - d.boxWidth) < 1), {
+      timeout: 1500,
+    })
+    .toBe(true);
+  expectChartsOf(await drawnCharts(page), reports);
+  await expect(page.locator('app-tab2 ion-progress-bar')).toBeVisible();
+  // No chart left in Chart.js's keeping beside those on screen.
+  const instances = () =>
+    page.evaluate(
+      () =>
+        Object.keys((globalThis as unknown as { __chartForTests: { instances: object } }).__chartForTests.instances)
+          .length,
+    );
+  expect(await instances()).toBe(reports.length);
+  await expect(page.locator('app-tab2 ion-progress-bar')).toHaveCount(0, { timeout: 10_000 });
+  await whenDrawn(page, reports.length);
+  expect(await instances()).toBe(reports.length);
+});
+
 test('bad reports leave their own surface empty and the others drawn', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { addVehicle, DEMO_ACCOUNT, seedSignIn, uniqueReg, withDb } from './support/app';
 import { expect, test } from './support/fixtures';
 
-const SLIP = 'PUMP 4\nUNLEADED 95\nLITRES 38,46\nPRICE/L R 21,13\nTOTAL R 812,66';
+/** A slip of the vehicle's own: the service takes one receipt once across the station. */
+const slipFor = (reg: string) =>
+  `PUMP 4\nUNLEADED 95\nLITRES 38,46\nPRICE/L R 21,13\nTOTAL R 812,66\nFLEET CARD ${reg}`;
 
 /** A vehicle of the test's own, under a registration number no other run uses. */
 function ownVehicle(prefix: string): { id: number; reg: string } {
@@ -30,7 +32,7 @@ async function openCard(page: Page, reg: string): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).click();
   // The slip is checked against the vehicle: its registration number stands under the title.
   await expect(page.locator('ion-card.topup ion-card-subtitle.reg-number')).toHaveText(reg);
-  await page.locator('ion-textarea.receipt-text textarea').fill(SLIP);
+  await page.locator('ion-textarea.receipt-text textarea').fill(slipFor(reg));
 }
 
 const entry = (page: Page, name: string) => page.locator(`ion-input.${name} input:not(.cloned-input)`);
@@ -62,7 +64,7 @@ test('figures typed with a decimal comma are saved as typed, and a figure the ru
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(toast(page).last()).toHaveText(/Transaction saved/);
 
-  expect(savedFor(id)).toEqual([{ litres: 38.46, amount: 812.66, receipt_data: SLIP }]);
+  expect(savedFor(id)).toEqual([{ litres: 38.46, amount: 812.66, receipt_data: slipFor(reg) }]);
   // What was saved stays on screen, to check against the slip.
   await expect(page.locator('.last-saved')).toHaveText(
     new RegExp(`^Last saved: ${reg}, 38.46 L, R 812.66, at \\d\\d:\\d\\d$`),
@@ -115,7 +117,7 @@ test('with the network cut a save says that nothing was saved and keeps the form
   ).toBeVisible();
   await expect(page.locator('ion-loading')).toBeHidden();
   await expect(entry(page, 'litres')).toHaveValue('30');
-  await expect(page.locator('ion-textarea.receipt-text textarea')).toHaveValue(SLIP);
+  await expect(page.locator('ion-textarea.receipt-text textarea')).toHaveValue(slipFor(reg));
   await context.setOffline(false);
   expect(savedFor(id)).toEqual([]);
 });

@@ -71,7 +71,7 @@ describe('Pellanor/AddTransactionV2', () => {
   });
 
   it('stores absent values as absent, takes a leap day and a vehicle number given as text', async () => {
-    const { Odometer: _o, Litres: _l, Amount: _a, ...rest } = topUp();
+    const { Odometer: _o, Litres: _l, ...rest } = topUp();
     const res = await service.call('AddTransactionV2', {
       Transaction: { ...rest, FKVehicleID: String(vehicleId), DTSTAMP: '2024-02-29', FuelType: 'Fuel' },
       ...signedIn,
@@ -80,10 +80,19 @@ describe('Pellanor/AddTransactionV2', () => {
     expect(stored()[0]).toMatchObject({
       odometer: null,
       litres: null,
-      amount: null,
+      amount: 750.11,
       fuel_type: 'Fuel',
       dtstamp: '2024-02-29',
     });
+  });
+
+  it.each([
+    ['litres of a centilitre alone', { Litres: 0.01, Amount: undefined }],
+    ['an amount of a cent alone', { Litres: undefined, Amount: 0.01 }],
+  ])('stores %s', async (_name, change) => {
+    const res = await service.call('AddTransactionV2', { Transaction: { ...topUp(), ...change }, ...signedIn });
+    expect(res.body['ResponseMessage']).toBe('Transaction saved');
+    expect(stored()).toHaveLength(1);
   });
 
   it.each<[string, Record<string, unknown>, number, RegExp]>([
@@ -106,6 +115,14 @@ describe('Pellanor/AddTransactionV2', () => {
     ['a date that is not text', { DTSTAMP: 20260314 }, 400, /DTSTAMP/],
     ['0 litres', { Litres: 0 }, 400, /^Litres must be more than 0$/],
     ['an amount of 0', { Amount: 0 }, 400, /^Amount must be more than 0$/],
+    ['litres below a centilitre', { Litres: 0.004 }, 400, /^Litres of 0.004 is below 0.01: please check it$/],
+    ['an amount below a cent', { Amount: 0.009 }, 400, /^Amount of 0.009 is below 0.01: please check it$/],
+    [
+      'neither litres nor amount',
+      { Litres: undefined, Amount: undefined },
+      400,
+      /^Neither litres nor amount given: enter at least one of them$/,
+    ],
     ['a date in 9999', { DTSTAMP: '9999-12-31' }, 400, /transaction date 9999-12-31 is in the future/],
     ['a date before 2000', { DTSTAMP: '1999-12-31' }, 400, /transaction date 1999-12-31 is before 2000-01-01/],
     ['a fuel type of free text', { FuelType: 'Jet A1' }, 400, /fuel type must be Fuel, Petrol, Diesel: "Jet A1"/],
@@ -134,19 +151,54 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
   const save = (change: Record<string, unknown>) =>
     service.call('AddTransactionV2', { Transaction: { ...topUp(), ...change }, ...signedIn });
 
-  it('refuses the same receipt for the same vehicle a second time, so a retried save stores once', async () => {
+  const saved = `${ALREADY_SAVED} for CA 123-456 on 2026-03-14`;
+  const other = () =>
+    Number(service.db.prepare("INSERT INTO vehicles (reg_number) VALUES ('CA 999-001')").run().lastInsertRowid);
+
+  it.each<[string, () => Record<string, unknown>, string]>([
+    ['the same receipt again', () => ({}), saved],
+    ['with a trailing blank', () => ({ ReceiptData: topUp().ReceiptData + '  ' }), saved],
+    ['in lower case', () => ({ ReceiptData: topUp().ReceiptData.toLowerCase() }), saved],
+    ['with CR-LF line ends', () => ({ ReceiptData: topUp().ReceiptData.replaceAll('\n', '\r\n') }), saved],
+    [
+      'with blanks doubled, tabs and blank lines',
+      () => ({ ReceiptData: 'pellanor\tfuel  CENTRE\n\n\nTOTAL R  750.11' }),
+      saved,
+    ],
+    [
+      'for another vehicle of the station, on another day',
+      () => ({ FKVehicleID: other(), DTSTAMP: '2026-03-15' }),
+      saved,
+    ],
+    ['with one figure changed', () => ({ ReceiptData: 'PELLANOR FUEL CENTRE\nTOTAL R 750.17' }), 'Transaction saved'],
+    [
+      'with a word split differently',
+      () => ({ ReceiptData: 'PELLANOR FUELCENTRE\nTOTAL R 750.11' }),
+      'Transaction saved',
+    ],
+  ])('after a receipt is saved, a save %s is told where it went', async (_name, change, message) => {
     expect((await save({})).body['ResponseMessage']).toBe('Transaction saved');
-    const again = await save({});
-    expect(again.body).toEqual({ HttpResponseCode: 409, ResponseMessage: ALREADY_SAVED });
-    expect(ALREADY_SAVED).toBe('This receipt was already saved');
-    expect(stored()).toHaveLength(1);
-    // Another receipt for the vehicle, and the same text for another vehicle, are new top-ups.
-    expect(
-      (await save({ ReceiptData: 'PELLANOR FUEL CENTRE\nTOTAL R 100.00', Amount: 100 })).body['HttpResponseCode'],
-    ).toBe(200);
-    const other = service.db.prepare("INSERT INTO vehicles (reg_number) VALUES ('CA 999-001')").run().lastInsertRowid;
-    expect((await save({ FKVehicleID: Number(other) })).body['HttpResponseCode']).toBe(200);
-    expect(stored()).toHaveLength(2);
+    const before = total();
+    const again = await save({ ...change(), Odometer: undefined });
+    expect(again.body['ResponseMessage']).toBe(message);
+    expect(again.body['HttpResponseCode']).toBe(message === saved ? 409 : 200);
+    expect(total()).toBe(message === saved ? before : before + 1);
+  });
+
+  it('takes the same receipt text at another station, and names a vehicle without a registration by its number', async () => {
+    expect((await save({})).body['HttpResponseCode']).toBe(200);
+    service.db.prepare("INSERT INTO stations (id, name) VALUES (2, 'Pellanor Karoo')").run();
+    service.db
+      .prepare("INSERT INTO accounts (username, password_hash, station_id) VALUES ('karoo@example.com', ?, 2)")
+      .run(await hashPassword('karoo-pw'));
+    const karoo = { Email: 'karoo@example.com', Password: 'karoo-pw' };
+    const bare = Number(service.db.prepare('INSERT INTO vehicles (reg_number) VALUES (NULL)').run().lastInsertRowid);
+    const body = (change: Record<string, unknown>) => ({ Transaction: { ...topUp(), ...change }, ...karoo });
+    const first = await service.call('AddTransactionV2', body({ FKVehicleID: bare, ReceiptData: 'KAROO SLIP 1' }));
+    expect(first.body['ResponseMessage']).toBe('Transaction saved');
+    expect((await service.call('AddTransactionV2', body({ Odometer: 90000 }))).body['HttpResponseCode']).toBe(200);
+    const again = await service.call('AddTransactionV2', body({ ReceiptData: 'karoo slip 1 ' }));
+    expect(again.body['ResponseMessage']).toBe(`${ALREADY_SAVED} for vehicle ${bare} on 2026-03-14`);
   });
 
   it('stores a double-tapped save once, and the other top-ups sent with it', async () => {
@@ -158,7 +210,7 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
     ]);
     // Which of the two taps lands first is the event loop's choice; exactly one does.
     const messages = replies.map((r) => String(r.body['ResponseMessage']));
-    expect([...messages.slice(0, 2)].sort()).toEqual([ALREADY_SAVED, 'Transaction saved'].sort());
+    expect([...messages.slice(0, 2)].sort()).toEqual([saved, 'Transaction saved'].sort());
     expect(messages[2]).toBe('Transaction saved');
     expect(messages[3]).toMatch(/^Odometer 50 is below the vehicle's last recorded 81(234|300): please check it$/);
     expect(
@@ -188,6 +240,54 @@ describe('Pellanor/AddTransactionV2 against what the service knows of the vehicl
     if (typeof outcome === 'number') expect(res.body['HttpResponseCode']).toBe(outcome);
     else expect(res.body).toEqual({ HttpResponseCode: 400, ResponseMessage: outcome });
     expect(stored()).toHaveLength(outcome === 200 ? 2 : 1);
+  });
+
+  describe('with readings of 50000 on 1 March, none on 5 March, 52000 on 10 March and 53000 on 20 March', () => {
+    beforeEach(() => {
+      const insert = service.db.prepare(
+        `INSERT INTO transactions (vehicle_id, station_id, account_id, odometer, fuel_type, dtstamp, receipt_data)
+         VALUES (?, 1, 1, ?, 'Petrol', ?, ?)`,
+      );
+      for (const [odometer, day] of [
+        [50000, '2026-03-01'],
+        [null, '2026-03-05'],
+        [52000, '2026-03-10'],
+        [53000, '2026-03-20'],
+      ] as const)
+        insert.run(vehicleId, odometer, day, `history ${day}`);
+    });
+
+    it.each<[string, number, string | null]>([
+      ['2026-03-07', 51000, null],
+      ['2026-03-05', 52000, null],
+      ['2026-03-10', 52000, null],
+      ['2026-03-25', 60000, null],
+      ['2026-02-01', 10, null],
+      ['2026-03-07', 49999, "Odometer 49999 is below the vehicle's last recorded 50000: please check it"],
+      ['2026-03-10', 51999, "Odometer 51999 is below the vehicle's last recorded 52000: please check it"],
+      ['2026-03-21', 52999, "Odometer 52999 is below the vehicle's last recorded 53000: please check it"],
+      [
+        '2026-03-07',
+        52001,
+        "Odometer 52001 is above the vehicle's later reading of 52000 on 2026-03-10: please check it",
+      ],
+      [
+        '2026-02-10',
+        900000,
+        "Odometer 900000 is above the vehicle's later reading of 50000 on 2026-03-01: please check it",
+      ],
+      [
+        '2026-03-19',
+        53000.5,
+        "Odometer 53000.5 is above the vehicle's later reading of 53000 on 2026-03-20: please check it",
+      ],
+    ])('a top-up on %s at %s km: %s', async (day, odometer, refusal) => {
+      const before = total();
+      const res = await save({ DTSTAMP: day, Odometer: odometer, ReceiptData: `SLIP ${day} ${odometer}` });
+      if (refusal === null) expect(res.body['ResponseMessage']).toBe('Transaction saved');
+      else expect(res.body).toEqual({ HttpResponseCode: 400, ResponseMessage: refusal });
+      expect(total()).toBe(refusal === null ? before + 1 : before);
+    });
   });
 
   it('refuses a vehicle whose licence has expired, as the vehicle search reports it', async () => {

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { receiptDigest } from './receipt-digest';
 
 export type Db = Database.Database;
 
@@ -17,6 +18,8 @@ export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
     return value;
   };
 }
+
+export const DATABASE_MOVED = 'DATABASE_MOVED';
 
 const MIGRATIONS = join(fileURLToPath(new URL('.', import.meta.url)), 'migrations');
 
@@ -38,19 +41,23 @@ export const groupCommit = perDatabase((db) => {
     queued = [];
     const outcomes: { ok: boolean; value: unknown }[] = [];
     try {
+      assertFileInPlace(db);
       db.transaction(() => {
         for (const job of batch) {
           try {
             outcomes.push({ ok: true, value: db.transaction(job.work)() });
           } catch (error) {
-            // A lock would make every later write of the batch wait for it in turn: give up on all.
-            if (String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw error;
+            // A lock or a file fault would meet every later write of the batch too, and SQLite may
+            // already have rolled the whole batch back: give up on all.
+            if (isFileFault(error) || !db.inTransaction) throw error;
             outcomes.push({ ok: false, value: error });
           }
         }
       })();
+      // Committed to a file that is no longer the database's: gone at the next start, so not acknowledged.
+      assertFileInPlace(db);
     } catch (error) {
-      // The commit itself failed (a lock, a full disk): nothing of the batch was stored.
+      // The commit itself failed (a lock, a full disk, the file gone): nothing of the batch was kept.
       for (const job of batch) job.reject(error);
       return;
     }
@@ -62,6 +69,31 @@ export const groupCommit = perDatabase((db) => {
       queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
     });
 });
+
+/** The error codes of a fault of the file or the disk rather than of one write. */
+const FILE_FAULTS = ['SQLITE_BUSY', 'SQLITE_FULL', 'SQLITE_READONLY', 'SQLITE_IOERR', DATABASE_MOVED];
+
+export function isFileFault(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  return FILE_FAULTS.some((fault) => code.startsWith(fault));
+}
+
+/** The file each database was opened on, as the disk named it then. */
+const openedFiles = new WeakMap<Db, { path: string; dev: number; ino: number }>();
+
+/** Removed, or replaced by another file, since it was opened: what is written now would be lost at the next start. */
+export class DatabaseMoved extends Error {
+  readonly code = DATABASE_MOVED;
+}
+
+function assertFileInPlace(db: Db): void {
+  const opened = openedFiles.get(db);
+  if (!opened) return;
+  const now = statSync(opened.path, { throwIfNoEntry: false });
+  if (!now || now.dev !== opened.dev || now.ino !== opened.ino) {
+    throw new DatabaseMoved(`The database ${opened.path} was ${now ? 'replaced' : 'removed'} while the service ran`);
+  }
+}
 
 /** How long a write waits for another process's lock; the driver is synchronous, so every request waits with it. */
 export const BUSY_TIMEOUT_MS = 100;
@@ -80,12 +112,22 @@ export function openDatabase(file: string): Db {
     db.pragma('foreign_keys = ON');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') {
+      // quick_check lists every bad page; the first few say enough on a start-up line.
       const found = String(check).replace('*** in database main ***', '').replace(/\s+/g, ' ').trim();
+      const shown = found.length > 120 ? `${found.slice(0, 119)}…` : found;
       throw new DatabaseFault(
-        `The database ${file} is damaged (quick_check: ${found}): restore it from a backup, or move it aside to start with a new one`,
+        `The database ${file} is damaged (quick_check: ${shown}): restore it from a backup, or move it aside to start with a new one`,
       );
     }
     migrate(db);
+    // A file SQLite may only read opens all the same; find that out now rather than at the first top-up.
+    db.prepare("INSERT OR REPLACE INTO service_state (key, value) VALUES ('last_start', ?)").run(
+      new Date().toISOString(),
+    );
+    if (!db.memory) {
+      const { dev, ino } = statSync(file);
+      openedFiles.set(db, { path: file, dev, ino });
+    }
     return db;
   } catch (error) {
     db.close();
@@ -93,14 +135,17 @@ export function openDatabase(file: string): Db {
   }
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to date, or (for tests of a migration) up to and including the file `through`. */
+export function migrate(db: Db, through?: string): void {
+  // Migrations that fill the receipt digest of stored rows call it by this name.
+  db.function('receipt_digest', { deterministic: true }, (text: unknown) => receiptDigest(String(text ?? '')));
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY)');
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
   const files = readdirSync(MIGRATIONS)
     .filter((f) => f.endsWith('.sql'))
     .sort();
   for (const file of files) {
-    if (done.has(file)) continue;
+    if (done.has(file) || (through !== undefined && file > through)) continue;
     const sql = readFileSync(join(MIGRATIONS, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from './app';
+import { worstCases } from './receipt-worst-cases';
 import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
 
 let service: TestService;
@@ -41,6 +43,15 @@ describe('Pellanor/ProcessOcr', () => {
   it('finds nothing in lines that name nothing, and says so with zeros', async () => {
     const res = await service.call('ProcessOcr', { LineText: ['THANK YOU'], ...signedIn });
     expect(res.body['ResponseObject']).toEqual({ Litres: 0, Amount: 0, FuelType: '', ReceiptData: 'THANK YOU' });
+  });
+
+  it('reads the costliest text a body may carry, as large as the limit allows', async () => {
+    const [, worst] = worstCases(BODY_LIMIT);
+    const body = { LineText: worst!.lines, ...signedIn };
+    expect(Buffer.byteLength(JSON.stringify(body))).toBeGreaterThan(BODY_LIMIT - 8 * 1024);
+    const res = await service.call('ProcessOcr', body);
+    expect(res.body['HttpResponseCode']).toBe(200);
+    expect(res.body['ResponseObject']).toMatchObject(worst!.expect);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from './app';
 import { cleanLines, parseFigure, readReceipt } from './receipt-reader';
+import { worstCases } from './receipt-worst-cases';
 
 const receipts: [string, string[], { Litres: number; Amount: number; FuelType: string }][] = [
   [
@@ -378,6 +380,22 @@ describe('readReceipt', () => {
   it.each(receipts)('%s', (_name, lines, expected) => {
     const reading = readReceipt(lines);
     expect({ Litres: reading.Litres, Amount: reading.Amount, FuelType: reading.FuelType }).toEqual(expected);
+  });
+
+  // The texts that cost the reader most, at the size of the largest body a call takes.
+  it.each(worstCases(BODY_LIMIT).map((c) => [c.name, c] as const))('reads %s at the body limit', (_name, c) => {
+    const reading = readReceipt(c.lines);
+    expect({ Litres: reading.Litres, Amount: reading.Amount, FuelType: reading.FuelType }).toEqual(c.expect);
+    // The text comes back whole, however much of it the rules read.
+    expect(reading.ReceiptData).toBe(cleanLines(c.lines).join('\n'));
+  });
+
+  it('reads an entry that holds line breaks as its lines', () => {
+    expect(readReceipt(['GRADE ULP 95\nLITRES 35.20\r\nPRICE/L R 21.31\nTOTAL R 750.11'])).toMatchObject({
+      Litres: 35.2,
+      Amount: 750.11,
+      FuelType: 'Petrol',
+    });
   });
 
   it('gives the receipt back as clean text', () => {

@@ -118,9 +118,19 @@ const MAX_AMOUNT = 50_000;
 /** No fuel sale runs to a million. */
 const MAX_INTEGER_DIGITS = 5;
 
+/**
+ * Bounds on the work a text may cause: a till slip has a few dozen lines of
+ * under fifty characters, an A4 invoice a hundred or so; beyond that a text
+ * is read only in part, so no text holds up the service.
+ */
+const MAX_READ_LINES = 200;
+const MAX_LINE_LENGTH = 120;
+/** The best few figures of each kind are enough to prove a sum; more only cost time. */
+const MAX_CANDIDATES = 24;
+
 export function readReceipt(lineText: readonly string[]): ReceiptReading {
   const lines = cleanLines(lineText);
-  const upper = lines.map((line) => normaliseFigures(line.toUpperCase()));
+  const upper = readableLines(lineText).map((line) => normaliseFigures(line.toUpperCase()));
   const reading = readFigures(upper);
   const fuel = readFuelType(upper, reading.soldLines);
   const hasFuelLine = reading.litres > 0 || fuel.named || upper.some((line) => PER_LITRE.test(line));
@@ -142,6 +152,18 @@ export function cleanLines(lineText: readonly string[]): string[] {
         .trim(),
     )
     .filter((line) => line !== '');
+}
+
+/** The lines the rules read: an entry that holds line breaks is several lines; each cut to a slip's width. */
+function readableLines(lineText: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const entry of lineText) {
+    for (const line of cleanLines(entry.split(/\r\n|[\n\r\v\f\u2028\u2029]/))) {
+      out.push(line.slice(0, MAX_LINE_LENGTH));
+      if (out.length === MAX_READ_LINES) return out;
+    }
+  }
+  return out;
 }
 
 /**
@@ -225,15 +247,26 @@ function readFigures(lines: readonly string[]): FiguresRead {
   // Together: litres × price per litre = amount proves all three, and may mend misread figures.
   // A mended amount that another print of the sum gives as read is no guess: it keeps its score.
   const printed = amounts.filter((c) => c.score > 0 && !c.implausible);
-  const mendedAmounts = withMisreadings(amounts, [2]).map((a) =>
-    a.mended && printed.some((p) => p.value === a.value && p.line !== a.line) ? { ...a, score: a.score + 1 } : a,
+  const printedOn = new Map<number, Set<number>>();
+  for (const p of printed) printedOn.set(p.value, (printedOn.get(p.value) ?? new Set()).add(p.line));
+  const printedElsewhere = (a: Candidate) => [...(printedOn.get(a.value) ?? [])].some((line) => line !== a.line);
+  const mendedAmounts = byValue(
+    withMisreadings(fewest(amounts), [2]).map((a) =>
+      a.mended && printedElsewhere(a) ? { ...a, score: a.score + 1 } : a,
+    ),
   );
-  for (const price of prices) {
+  const mendedLitres = distinct(withMisreadings(fewest(litres), [2, 3]));
+  for (const price of fewest(prices)) {
     // Money has cents; a volume is printed to hundredths or thousandths of a litre.
-    for (const l of withMisreadings(litres, [2, 3])) {
-      for (const a of mendedAmounts) {
+    for (const l of mendedLitres) {
+      if (l.implausible && !l.mended) continue;
+      const target = l.value * price.value;
+      const tolerance = 0.006 * price.value + 0.011;
+      for (let k = firstAtLeast(mendedAmounts, target - tolerance); k < mendedAmounts.length; k++) {
+        const a = mendedAmounts[k]!;
+        if (a.value > target + tolerance) break;
         // The sum proves figures, but one of them must be named for what it is.
-        if (l.score + a.score < 4 || (l.implausible && !l.mended) || (a.implausible && !a.mended)) continue;
+        if (l.score + a.score < 4 || (a.implausible && !a.mended)) continue;
         if (!agrees(l.value, price.value, a.value)) continue;
         const score = l.score + a.score + 6;
         if (score > bestScore) {
@@ -255,10 +288,56 @@ function readFigures(lines: readonly string[]): FiguresRead {
     best = { litres: bestLitres, amount: bestAmount, price: undefined };
   // Unproved, the amount is the reading most of the slip's prints of it agree on.
   if (!best.price && best.amount) best = { ...best, amount: agreedReading(best.amount, amounts) };
-  const soldLines = [best.litres?.line, best.price?.line, ...rows.map((row) => row.litres.line)].filter(
-    (i): i is number => i !== undefined,
-  );
+  const soldLines = [
+    ...new Set(
+      [best.litres?.line, best.price?.line, ...rows.slice(0, MAX_CANDIDATES).map((row) => row.litres.line)].filter(
+        (i): i is number => i !== undefined,
+      ),
+    ),
+  ];
   return { litres: best.litres?.value ?? 0, amount: best.amount?.value ?? 0, soldLines };
+}
+
+/**
+ * The strongest few candidates of a kind, in the order they were read; of
+ * those alike in value and score the first, as a later one proves nothing more.
+ */
+function fewest(candidates: readonly Candidate[]): Candidate[] {
+  return strongestFew(distinct(candidates));
+}
+
+/** The strongest few, in the order they were read. */
+function strongestFew(candidates: readonly Candidate[]): Candidate[] {
+  if (candidates.length <= MAX_CANDIDATES) return [...candidates];
+  const best = new Set([...candidates].sort((a, b) => b.score - a.score || a.line - b.line).slice(0, MAX_CANDIDATES));
+  return candidates.filter((c) => best.has(c));
+}
+
+function distinct(candidates: readonly Candidate[]): Candidate[] {
+  const seen = new Set<string>();
+  return candidates.filter((c) => {
+    const key = `${c.value}/${c.score}/${c.mended ? 1 : 0}/${c.implausible ? 1 : 0}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** Sorted by value, for a search by range, and alike ones once; equal values keep their order. */
+function byValue(candidates: readonly Candidate[]): Candidate[] {
+  return distinct(candidates).sort((a, b) => a.value - b.value);
+}
+
+/** Index of the first candidate of a list sorted by value whose value is at least `value`. */
+function firstAtLeast(sorted: readonly Candidate[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid]!.value < value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 /**
@@ -269,7 +348,7 @@ function readFigures(lines: readonly string[]): FiguresRead {
  * them, is the printed one. With fewer than three readings the chosen stays.
  */
 function agreedReading(chosen: Candidate, candidates: readonly Candidate[]): Candidate {
-  const readings = candidates.filter((c) => c.score > 0 && !c.implausible);
+  const readings = strongestFew(candidates.filter((c) => c.score > 0 && !c.implausible));
   // The readings joined to the chosen one, each a look-alike digit from another (the loop meets those it adds).
   const group = [chosen];
   for (const member of group) {
@@ -498,6 +577,9 @@ function figureAlone(line: string | undefined): string | undefined {
  * the columns, else the order quantity before price, unless only the first
  * is small enough to be a price per litre.
  */
+/** How many figures before an amount a row's quantity and price may stand. */
+const ROW_SPAN = 5;
+
 function itemRows(lines: readonly string[]): { litres: Candidate; price: Candidate; amount: Candidate }[] {
   const rows: { litres: Candidate; price: Candidate; amount: Candidate }[] = [];
   let priceFirst: boolean | undefined;
@@ -509,8 +591,9 @@ function itemRows(lines: readonly string[]): { litres: Candidate; price: Candida
     const figures = [...line.matchAll(NUMBER)]
       .filter((m) => /[.,]\d/.test(m[0]) && !/^\s*%/.test(line.slice(m.index + m[0].length)))
       .map((m) => figure(m[0], i));
+    // A row's product of two figures stands within a few columns of them.
     for (let c = 2; c < figures.length; c++) {
-      for (let a = 0; a < c; a++) {
+      for (let a = Math.max(0, c - ROW_SPAN); a < c; a++) {
         for (let b = a + 1; b < c; b++) {
           const [x, y, total] = [figures[a]!, figures[b]!, figures[c]!];
           if (!agrees(x.value, y.value, total.value)) continue;

@@ -5,6 +5,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** The built app the stand-in serves. */
+  staticDir: string;
   demoPassword: string;
   testHooks: boolean;
   logLevel: string;
@@ -37,6 +39,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: parsePort(env['PORT']),
     host: '127.0.0.1',
     dataDir: resolve(env['DATA_DIR'] || 'data'),
+    staticDir: resolve(env['STATIC_DIR'] || 'dist/app/browser'),
     demoPassword: env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     testHooks: env['TEST_HOOKS'] === '1',
     logLevel,

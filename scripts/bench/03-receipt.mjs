@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraArgs } from '../chromium.mjs';
 import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
+import { BODY_LIMIT } from '../../server/app.ts';
+import { worstCases } from '../../server/receipt-worst-cases.ts';
 import { pressShutter } from '../../e2e/support/camera.ts';
 import { CONDITIONS, STILL, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '../receipt-slips.mjs';
 
@@ -64,7 +66,39 @@ const chosen = (group) => {
 const SLIPS_PER_CONDITION = 8;
 const WARM_RUNS = 5;
 
+/** Rounds of each body-limit text, one after another. */
+const LIMIT_ROUNDS = 5;
+
+/**
+ * "ProcessOcr" with the texts that cost the reader most, each as large as a
+ * body may be: the round trip on loopback, median and slowest of a few rounds.
+ */
+async function timeBodyLimit(ctx) {
+  const url = `${ctx.baseUrl}/api/Pellanor/ProcessOcr`;
+  for (const worst of worstCases(BODY_LIMIT)) {
+    const body = JSON.stringify({
+      LineText: worst.lines,
+      Email: DEMO_ACCOUNT.Username,
+      Password: DEMO_ACCOUNT.Password,
+    });
+    const times = [];
+    for (let round = 0; round < LIMIT_ROUNDS; round++) {
+      const started = performance.now();
+      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      const reply = await res.json();
+      times.push(performance.now() - started);
+      if (reply.HttpResponseCode !== 200)
+        throw new Error(`ProcessOcr refused a body-limit text: ${reply.ResponseMessage}`);
+    }
+    ctx.print(
+      `ProcessOcr at the body limit (${Math.round(Buffer.byteLength(body) / 1024)} KB): ${worst.name}`,
+      `median ${Math.round(ctx.median(times))} ms, slowest ${Math.round(Math.max(...times))} ms`,
+    );
+  }
+}
+
 export async function run(ctx) {
+  await timeBodyLimit(ctx);
   ctx.print('recogniser', RECOGNISER);
   const [coldReg, reg] = addVehicles(ctx, 2);
   const groups = [];

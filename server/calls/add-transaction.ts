@@ -1,12 +1,20 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success, type Envelope } from '../envelope';
 import { groupCommit } from '../db';
-import { transactionRepository, type TransactionRow } from '../repositories/transactions';
+import {
+  transactionRepository,
+  type SavedReceipt,
+  type TransactionRepository,
+  type TransactionRow,
+} from '../repositories/transactions';
 import { LICENCE_EXPIRED, dayText, licenceExpired } from '../days';
 import { accountOf, credentialProperties, type CallModule } from './common';
 
 /** What a top-up may hold; anything beyond is a typing slip, not a fill-up. */
 export const LIMITS = { Litres: 10_000, Amount: 1_000_000, Odometer: 10_000_000 } as const;
+
+/** A cent, a centilitre: anything smaller is a slip of the decimal point. */
+export const SMALLEST_FIGURE = 0.01;
 
 /** The fuel types the service knows, as the app offers them. */
 export const FUEL_TYPES = ['Fuel', 'Petrol', 'Diesel'] as const;
@@ -16,6 +24,12 @@ export const EARLIEST_DAY = '2000-01-01';
 
 /** The one text a retried save gets, so the attendant knows the first one went through. */
 export const ALREADY_SAVED = 'This receipt was already saved';
+
+/** "This receipt was already saved for CA 123-456 on 2026-12-24": where to look for the first one. */
+export function alreadySaved(saved: SavedReceipt): string {
+  const vehicle = saved.reg_number?.trim() || `vehicle ${saved.vehicle_id}`;
+  return `${ALREADY_SAVED} for ${vehicle} on ${saved.dtstamp.slice(0, 10)}`;
+}
 
 // Only what JSON itself must settle; the rules below give readable refusals for the rest.
 const body = {
@@ -56,9 +70,15 @@ export function checkTransaction(t: Record<string, unknown>, today: Date): Check
     if (typeof value !== 'number' || !Number.isFinite(value)) return refuse(`${key} must be a number`);
     if (value < 0) return refuse(`${key} cannot be negative`);
     if (value === 0 && key !== 'Odometer') return refuse(`${key} must be more than 0`);
+    if (value < SMALLEST_FIGURE && key !== 'Odometer')
+      return refuse(`${key} of ${value} is below ${SMALLEST_FIGURE}: please check it`);
     if (value > LIMITS[key]) return refuse(`${key} of ${value} is more than ${LIMITS[key]}: please check it`);
     numbers[key] = value;
   }
+
+  // A top-up is known by what was sold: without litres or amount there is nothing to report.
+  if (numbers.Litres === undefined && numbers.Amount === undefined)
+    return refuse('Neither litres nor amount given: enter at least one of them');
 
   const date = t['DTSTAMP'];
   if (date === undefined || date === null || date === '') return refuse('The transaction date is missing');
@@ -104,6 +124,23 @@ function nextDay(day: string): string {
   return dayText(new Date(y, m - 1, d + 1));
 }
 
+/** Readings go up with the days: no lower than the last one up to the top-up's day, no higher than the next one after it. */
+function odometerOutOfOrder(
+  transactions: TransactionRepository,
+  vehicleId: number,
+  odometer: number,
+  day: string,
+): string | undefined {
+  const after = nextDay(day);
+  const last = transactions.lastOdometer(vehicleId, after);
+  if (last && odometer < last.odometer)
+    return `Odometer ${odometer} is below the vehicle's last recorded ${last.odometer}: please check it`;
+  const next = transactions.nextOdometer(vehicleId, after);
+  if (next && odometer > next.odometer)
+    return `Odometer ${odometer} is above the vehicle's later reading of ${next.odometer} on ${next.dtstamp.slice(0, 10)}: please check it`;
+  return undefined;
+}
+
 /** Stores a top-up against the vehicle and the attendant's station. */
 export const registerAddTransaction: CallModule = (app, ctx) => {
   app.post<{ Body: AddTransactionBody }>('/AddTransactionV2', { schema: { body } }, async (req) => {
@@ -116,11 +153,11 @@ export const registerAddTransaction: CallModule = (app, ctx) => {
       const vehicle = transactions.vehicle(row.vehicle_id);
       if (!vehicle) return refusal(404, 'Vehicle not found');
       if (licenceExpired(vehicle.license_expiry_date, ctx.now())) return refusal(403, LICENCE_EXPIRED);
-      if (transactions.receiptSaved(row.vehicle_id, row.receipt_data)) return refusal(409, ALREADY_SAVED);
-      const last = row.odometer === null ? undefined : transactions.lastOdometer(row.vehicle_id, nextDay(row.dtstamp));
-      if (last !== undefined && row.odometer !== null && row.odometer < last) {
-        return refusal(400, `Odometer ${row.odometer} is below the vehicle's last recorded ${last}: please check it`);
-      }
+      const saved = transactions.savedReceipt(account.station_id, row.receipt_data);
+      if (saved) return refusal(409, alreadySaved(saved));
+      const outOfOrder =
+        row.odometer === null ? undefined : odometerOutOfOrder(transactions, row.vehicle_id, row.odometer, row.dtstamp);
+      if (outOfOrder) return refusal(400, outOfOrder);
       const id = transactions.insert({ ...row, station_id: account.station_id, account_id: account.id });
       return success('Transaction saved', { ID: id });
     });

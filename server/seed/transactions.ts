@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { dayText } from '../days';
+import { transactionRepository } from '../repositories/transactions';
 import { seededRandom } from './random';
 
 /** How far back the demo history reaches: more than a month, so this month's report is full too. */
@@ -33,10 +34,7 @@ export function seedTransactions(db: Db, today: Date): void {
   const stations = db
     .prepare('SELECT station_id, MIN(id) AS account_id FROM accounts GROUP BY station_id ORDER BY station_id')
     .all() as { station_id: number; account_id: number }[];
-  const insert = db.prepare(
-    `INSERT INTO transactions (vehicle_id, station_id, account_id, odometer, litres, amount, fuel_type, dtstamp, receipt_data)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const { insert } = transactionRepository(db);
   for (const { station_id, account_id } of stations) {
     // A fixed seed: the same demo history each time, relative to the day it is seeded.
     const next = seededRandom(7919 * station_id);
@@ -58,7 +56,17 @@ export function seedTransactions(db: Db, today: Date): void {
           `PRICE R ${PRICE_PER_LITRE[fuel].toFixed(2)}/L`,
           `TOTAL R ${amount.toFixed(2)}`,
         ].join('\n');
-        insert.run(v.id, station_id, account_id, odometer.get(v.id), litres, amount, fuel, day, receipt);
+        insert({
+          vehicle_id: v.id,
+          station_id,
+          account_id,
+          odometer: odometer.get(v.id) ?? null,
+          litres,
+          amount,
+          fuel_type: fuel,
+          dtstamp: day,
+          receipt_data: receipt,
+        });
       }
     }
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { AppModule } from './app-module.service';
-import { CALL_TIME_LIMIT, CALL_TIME_LIMIT_MS, ServiceCall, transportMessage } from './service-call';
+import { CALL_TIME_LIMIT, CALL_TIME_LIMIT_MS, type FailureKind, ServiceCall, transportMessage } from './service-call';
 import { makeDeps, provideTesting } from '../testing/fakes';
 
 describe('ServiceCall', () => {
@@ -60,8 +60,8 @@ describe('ServiceCall', () => {
     [
       '500 with an envelope',
       (r) => r.flush('{"HttpResponseCode":500}', { status: 500, statusText: 'Server Error' }),
-      'refused',
-      /error 500/,
+      'service-failed',
+      /^The service failed \(error 500\)/,
     ],
     [
       '503 from a gateway',
@@ -76,10 +76,10 @@ describe('ServiceCall', () => {
       /No answer/,
     ],
     [
-      'connection refused',
+      'a connection that fails (refused, reset or cut off: the phone cannot tell which)',
       (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
-      'no-connection',
-      /^No connection to the service/,
+      'lost',
+      /^The connection to the service broke off/,
     ],
     ['2xx with HTML', (r) => r.flush('<html></html>'), 'unreadable', /could not be read/],
     ['2xx with a JSON array', (r) => r.flush('[{"HttpResponseCode":200}]'), 'unreadable', /could not be read/],
@@ -95,23 +95,47 @@ describe('ServiceCall', () => {
     },
   );
 
-  it.each([
-    ['no-connection', 'Nothing was saved: no connection to the service. Check the signal and tap Save again.'],
-    ['not-answering', /^Nothing was saved: the service is not answering/],
-    ['refused', /^Nothing was saved: the service turned the request away \(error 400\)/],
-    ['timed-out', /may or may not have been saved\. Tap Save again: a receipt that was already saved is refused/],
-    ['unreadable', /may or may not have been saved/],
-  ] as const)('a failed save says whether anything was saved: %s', async (failure, message) => {
-    expect(transportMessage(failure, 'save', 'error 400')).toMatch(message);
+  const NOTHING_SAVED = /^Nothing was saved: /;
+  const MAY_BE_SAVED =
+    /so the top-up may or may not have been saved\. Tap Save again: a receipt that was already saved is refused, never saved twice\.$/;
+  it.each<[FailureKind, RegExp, RegExp]>([
+    // Only these two are sure: the request never left the phone, or the service turned it away unread.
+    ['no-connection', NOTHING_SAVED, /no connection to the service\. Check the signal and tap Save again\.$/],
+    ['refused', NOTHING_SAVED, /turned the request away \(error 400\)\.$/],
+    // The request may have reached the service and been stored before its reply went missing.
+    ['lost', MAY_BE_SAVED, /^The connection to the service broke off/],
+    ['not-answering', MAY_BE_SAVED, /^The service is not answering \(error 400\)/],
+    ['service-failed', MAY_BE_SAVED, /^The service failed \(error 400\)/],
+    ['timed-out', MAY_BE_SAVED, /^No answer from the service in 30 seconds/],
+    ['unreadable', MAY_BE_SAVED, /^The service answered in a form that could not be read/],
+  ])('a failed save of kind %s says whether it may have been saved, and how to find out', (failure, saved, words) => {
+    const message = transportMessage(failure, 'save', 'error 400');
+    expect(message).toMatch(saved);
+    expect(message).toMatch(words);
+    expect(transportMessage(failure, 'read', 'error 400')).not.toMatch(/saved|Save/);
   });
 
-  it("a save that fails on the way says so in the save's words", async () => {
-    const pending = call.post('Pellanor/AddTransactionV2', {}, 'save');
-    http.expectOne(apiUrl + 'Pellanor/AddTransactionV2').error(new ProgressEvent('error'), { status: 0 });
-    expect(await pending).toMatchObject({
-      failure: 'no-connection',
-      message: transportMessage('no-connection', 'save'),
-    });
+  it.each<[string, boolean, number, FailureKind]>([
+    ['a phone offline before the call', true, 0, 'no-connection'],
+    ['a phone online whose connection fails', false, 0, 'lost'],
+    ['a 502 from a gateway', false, 502, 'not-answering'],
+    ['a 500 from the service', false, 500, 'service-failed'],
+    ['a 507 from the service', false, 507, 'service-failed'],
+    ['a 413', false, 413, 'refused'],
+  ])("a save that fails on the way, from %s, says so in the save's words", async (_name, offline, status, failure) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
+    try {
+      const pending = call.post('Pellanor/AddTransactionV2', {}, 'save');
+      const req = http.expectOne(apiUrl + 'Pellanor/AddTransactionV2');
+      if (status === 0) req.error(new ProgressEvent('error'), { status: 0 });
+      else req.flush('', { status, statusText: 'Failed' });
+      expect(await pending).toMatchObject({
+        failure,
+        message: transportMessage(failure, 'save', status ? `error ${status}` : undefined),
+      });
+    } finally {
+      onLine.mockRestore();
+    }
   });
 });
 

@@ -7,12 +7,16 @@ import { ServiceEnvelope, isRecord, withoutNullKeys } from './service-envelope';
 
 /** How a call failed on the way, as far as the attendant needs to know. */
 export type FailureKind =
-  /** The request never reached the service: no signal, or nothing listening. */
+  /** The request never left the phone: it had no network when the call was made. */
   | 'no-connection'
+  /** The request went out, then the connection failed before a whole reply came back (reset, cut off). */
+  | 'lost'
   /** The service's gateway answered that the service is down or overloaded. */
   | 'not-answering'
-  /** The service turned the request away with an HTTP error. */
+  /** The service turned the request away with an HTTP error (4xx). */
   | 'refused'
+  /** The service failed while handling the request (5xx): it may have acted first. */
+  | 'service-failed'
   /** No answer in time: the service may or may not have acted on it. */
   | 'timed-out'
   /** An answer came, but not one that can be read. */
@@ -41,6 +45,8 @@ export class ServiceCall {
   private readonly timeLimit = inject(CALL_TIME_LIMIT);
 
   async post(path: string, body: object, purpose: CallPurpose = 'read'): Promise<CallOutcome> {
+    // Only a phone that knew it had no network can be sure that nothing went out.
+    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
     let text: string;
     try {
       text = await firstValueFrom(
@@ -53,7 +59,7 @@ export class ServiceCall {
           .pipe(timeout({ first: this.timeLimit })),
       );
     } catch (error: unknown) {
-      const failure = failureKind(error);
+      const failure = failureKind(error, offline);
       return { kind: 'failure', failure, message: transportMessage(failure, purpose, refusalDetail(error)) };
     }
     return readEnvelope(text, purpose);
@@ -76,13 +82,17 @@ function unreadable(purpose: CallPurpose): CallOutcome {
   return { kind: 'failure', failure: 'unreadable', message: transportMessage('unreadable', purpose) };
 }
 
-export function failureKind(error: unknown): FailureKind {
+/**
+ * A connection that fails looks the same whether it failed before the request went out or after
+ * (a reset, a reply cut off): unless the phone was offline to begin with, the request may have arrived.
+ */
+export function failureKind(error: unknown, offline = false): FailureKind {
   if (error instanceof TimeoutError) return 'timed-out';
-  if (!(error instanceof HttpErrorResponse)) return 'no-connection';
-  if (error.status === 0) return 'no-connection';
+  if (!(error instanceof HttpErrorResponse) || error.status === 0) return offline ? 'no-connection' : 'lost';
   // A gateway that gave up waiting: the service may still have acted.
   if (error.status === 504) return 'timed-out';
   if (error.status === 502 || error.status === 503) return 'not-answering';
+  if (error.status >= 500) return 'service-failed';
   return 'refused';
 }
 
@@ -99,22 +109,31 @@ function refusalDetail(error: unknown): string | undefined {
   return said ? `error ${error.status}: ${said}` : `error ${error.status}`;
 }
 
+/** How to find out after a save that may have arrived: the service never stores one receipt twice. */
+const HOW_TO_FIND_OUT = 'Tap Save again: a receipt that was already saved is refused, never saved twice.';
+
 const SAVE_MESSAGES: Record<FailureKind, (detail: string) => string> = {
   'no-connection': () => 'Nothing was saved: no connection to the service. Check the signal and tap Save again.',
-  'not-answering': () => 'Nothing was saved: the service is not answering. Wait a moment and tap Save again.',
+  lost: () =>
+    `The connection to the service broke off, so the top-up may or may not have been saved. ${HOW_TO_FIND_OUT}`,
+  // A gateway's 502 or 503 may come after the service took the request.
+  'not-answering': (detail) =>
+    `The service is not answering (${detail}), so the top-up may or may not have been saved. ${HOW_TO_FIND_OUT}`,
   refused: (detail) => `Nothing was saved: the service turned the request away (${detail}).`,
+  'service-failed': (detail) =>
+    `The service failed (${detail}), so the top-up may or may not have been saved. ${HOW_TO_FIND_OUT}`,
   'timed-out': () =>
-    'No answer from the service in 30 seconds, so the top-up may or may not have been saved. ' +
-    'Tap Save again: a receipt that was already saved is refused, never saved twice.',
+    `No answer from the service in 30 seconds, so the top-up may or may not have been saved. ${HOW_TO_FIND_OUT}`,
   unreadable: () =>
-    'The service answered in a form that could not be read, so the top-up may or may not have been saved. ' +
-    'Tap Save again: a receipt that was already saved is refused, never saved twice.',
+    `The service answered in a form that could not be read, so the top-up may or may not have been saved. ${HOW_TO_FIND_OUT}`,
 };
 
 const READ_MESSAGES: Record<FailureKind, (detail: string) => string> = {
   'no-connection': () => 'No connection to the service. Check the signal and try again.',
+  lost: () => 'The connection to the service broke off. Check the signal and try again.',
   'not-answering': () => 'The service is not answering. Wait a moment and try again.',
   refused: (detail) => `The service turned the request away (${detail}).`,
+  'service-failed': (detail) => `The service failed (${detail}). Please try again.`,
   'timed-out': () => 'No answer from the service in 30 seconds. Check the signal and try again.',
   unreadable: () => 'The service sent a reply that could not be read. Please try again.',
 };

@@ -39,6 +39,14 @@ export abstract class TabPage {
     this.view.markForCheck();
   }
 
+  /**
+   * Draws the page's view now, also while its tab is hidden (the outlet checks a hidden page only
+   * when it shows again), for work that needs the elements the view is about to make.
+   */
+  protected drawnNow(): void {
+    this.view.detectChanges();
+  }
+
   /** For every call that shows the busy bar, on sending... */
   protected callStarted(): void {
     this.callsOutstanding++;

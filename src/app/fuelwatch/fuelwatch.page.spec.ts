@@ -1,3 +1,4 @@
+import { Component, ViewChild, ViewContainerRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
@@ -23,6 +24,11 @@ function report(name: string, values: unknown[] = [1, 2]) {
 
 function ok(list: unknown) {
   return { HttpResponseCode: 200, ResponseMessage: 'Success', ResponseObject: list };
+}
+
+@Component({ selector: 'app-page-host', template: '<ng-container #pages />' })
+class PageHost {
+  @ViewChild('pages', { read: ViewContainerRef, static: true }) pages!: ViewContainerRef;
 }
 
 describe('FuelWatchPage', () => {
@@ -158,6 +164,41 @@ describe('FuelWatchPage', () => {
     await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);
     expect(drawer.held.size).toBe(0);
     expect(drawnNames()).toEqual(['report_0:A', 'report_1:B', 'report_0:C']);
+  });
+
+  it('a reply that lands while the tab is hidden draws on the surfaces that show next, and leaves no chart behind', async () => {
+    // Kept as the tabs' outlet keeps a page: in a container of its own, its view detached while hidden.
+    const host = TestBed.createComponent(PageHost);
+    host.detectChanges();
+    const ref = host.componentInstance.pages.createComponent(FuelWatchPage);
+    const hidden = ref.instance;
+    const root: HTMLElement = ref.location.nativeElement;
+    const held = () =>
+      Object.fromEntries(Object.entries(drawer.chartsIn(root)).map(([id, c]) => [id, c?.series.label]));
+    ref.changeDetectorRef.detectChanges();
+    await flush();
+    const load = async (list: unknown[]) => {
+      await hidden.ionViewWillEnter();
+      await flush();
+      http.expectOne(url + CALL).flush(JSON.stringify(ok(list)));
+      await flush();
+    };
+    await load([report('A'), report('B')]);
+    await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);
+    expect(held()).toEqual({ report_0: 'A', report_1: 'B' });
+
+    ref.changeDetectorRef.detach();
+    await load([report('C'), report('D')]);
+    await vi.advanceTimersByTimeAsync(DRAW_DELAY_MS);
+    const drawnOn = Array.from(root.querySelectorAll('canvas'));
+
+    ref.changeDetectorRef.reattach();
+    ref.changeDetectorRef.detectChanges();
+    expect(Array.from(root.querySelectorAll('canvas'))).toEqual(drawnOn);
+    expect(held()).toEqual({ report_0: 'C', report_1: 'D' });
+    expect(drawer.held.size).toBe(2);
+    ref.destroy();
+    expect(drawer.held.size).toBe(0);
   });
 
   it('an empty list shows no surfaces, starts no timers and says nothing', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, QueryList, ViewChildren, inject } from '@angular/core';
 import { TabPage } from '../core/tab-page';
 import { CHART_DRAWER } from '../platform/chart-drawer/chart-drawer';
 import { FuelWatchReport, lineChartOf, surfaceAspectRatio, surfaceId } from './fuel-watch-chart';
@@ -23,7 +23,7 @@ export interface Surface {
 export class FuelWatchPage extends TabPage implements OnDestroy {
   private readonly fuelWatch = inject(FuelWatchService);
   private readonly drawer = inject(CHART_DRAWER);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  @ViewChildren('drawingSurface') private readonly surfaces?: QueryList<ElementRef<HTMLCanvasElement>>;
 
   FuelWatchResults: FuelWatchReport[] | undefined;
   Surfaces: readonly Surface[] = [];
@@ -31,6 +31,9 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
   SurfaceRatio = surfaceAspectRatio(window.innerWidth, window.innerHeight);
 
   private lists = 0;
+  /** Every surface this page has drawn on whose chart may still be alive, drawn or not, shown or not. */
+  private readonly charted = new Set<HTMLCanvasElement>();
+  private gone = false;
 
   protected override onEnter(): void {
     void this.getFuelWatch();
@@ -44,13 +47,15 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
       this.appModule.showMessage(outcome.message);
       return;
     }
-    this.releaseSurfaces();
+    this.releaseCharts();
     this.FuelWatchResults = outcome.reports;
     const generation = ++this.lists;
     this.Surfaces = (this.FuelWatchResults ?? []).map((_report, i) => ({
       id: surfaceId(i),
       key: `${generation}:${i}`,
     }));
+    // The new surfaces now, also on a hidden tab, so the timers draw on those that will show.
+    this.drawnNow();
     this.setGraphs();
   }
 
@@ -75,7 +80,10 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
     } catch {
       // Go on: the drawing below fails on its own if the old chart is still there.
     }
-    if (chart) this.drawer.drawLineChart(surface, chart);
+    if (!chart) return;
+    // Noted first: a drawing that throws halfway may still have left a chart behind.
+    this.charted.add(surface);
+    this.drawer.drawLineChart(surface, chart);
   }
 
   measureViewport(): void {
@@ -83,31 +91,28 @@ export class FuelWatchPage extends TabPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.releaseSurfaces();
+    this.gone = true;
+    this.releaseCharts();
   }
 
   /**
    * The drawing library keeps every chart it made until it is destroyed, so the
-   * charts go with the surfaces that are about to be taken away.
+   * charts go before the surfaces they were drawn on are taken away.
    */
-  private releaseSurfaces(): void {
-    for (const canvas of Array.from(this.host.nativeElement.getElementsByTagName('canvas'))) {
+  private releaseCharts(): void {
+    for (const canvas of this.charted) {
       try {
         this.drawer.destroyChart(canvas);
       } catch {
         // Nothing more can be done for it; the surface goes all the same.
       }
     }
+    this.charted.clear();
   }
 
-  /**
-   * Only this page's own surfaces on screen, so neither a page of an earlier
-   * sign-in nor one already taken down draws anywhere.
-   */
+  /** Only the surfaces of this page's own view, so a page taken down (signed out) draws nowhere. */
   private findSurface(id: string): HTMLCanvasElement | undefined {
-    for (const canvas of Array.from(this.host.nativeElement.getElementsByTagName('canvas'))) {
-      if (canvas.id === id && canvas.isConnected) return canvas;
-    }
-    return undefined;
+    if (this.gone) return undefined;
+    return this.surfaces?.find((surface) => surface.nativeElement.id === id)?.nativeElement;
   }
 }

@@ -6,7 +6,6 @@ import {
   figureFlags,
   figureProblem,
   readFigure,
-  receiptPricePerLitre,
   shownFigure,
 } from './figure-entry';
 
@@ -93,19 +92,5 @@ describe('figureFlags', () => {
     ['nothing typed', undefined, undefined, undefined, {}],
   ])('%s', (_name, litres, amount, price, flags) => {
     expect(figureFlags(litres, amount, price)).toEqual(flags);
-  });
-});
-
-describe('receiptPricePerLitre', () => {
-  it.each([
-    ['LITRES 35.20\nPRICE/L           R 21.31\nTOTAL R 750.11', 21.31],
-    ['DIESEL 50PPM\n35,20 L @ R 22,45/L\nAMOUNT R 790,24', 22.45],
-    ['VOLUME 42.118 LTR\nUNIT PRICE      R 20.95\nTOTAL DUE R 882.37', 20.95],
-    ['R/L 21.86', 21.86],
-    ['LITRES 35.20\nTOTAL R 750.11', undefined],
-    ['PRICE/L R 0.50', undefined],
-    [undefined, undefined],
-  ])('%j: %j', (text, price) => {
-    expect(receiptPricePerLitre(text)).toBe(price);
   });
 });

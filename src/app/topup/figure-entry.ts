@@ -102,20 +102,3 @@ export function figureFlags(
   }
   return flags;
 }
-
-/** "PRICE/L R 21.31", "35,20 L @ R 22,45/L", "UNIT PRICE R 20.95", "R/L 21.86". */
-const UNIT_PRICE_LINE = /PRICE|RATE|@|R\s*\/\s*L(?![A-Z])|\/\s*L(?:TR?|ITRE)?(?![A-Z])/;
-
-/** The price per litre printed on the receipt, when a line shows one. */
-export function receiptPricePerLitre(receipt: string | undefined): number | undefined {
-  for (const line of (receipt ?? '').toUpperCase().split('\n')) {
-    if (!UNIT_PRICE_LINE.test(line)) continue;
-    const match =
-      /(\d+[.,]\d+)\s*\/\s*L/.exec(line) ??
-      /@\s*(?:R|ZAR)?\s*(\d+[.,]\d+)/.exec(line) ??
-      /(\d+[.,]\d+)(?!.*\d)/.exec(line);
-    const reading = readFigure(match?.[1]);
-    if (reading.kind === 'figure' && reading.value > 1 && reading.value < 1000) return reading.value;
-  }
-  return undefined;
-}

@@ -1066,7 +1066,7 @@ describe('TopUpPage', () => {
         [
           'a transport failure',
           (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
-          'Nothing was saved: no connection to the service. Check the signal and tap Save again.',
+          transportMessage('lost', 'save'),
         ],
       ])('%s shows its message and keeps every value for another "Save"', async (_name, answer, shown) => {
         await openTopUp();

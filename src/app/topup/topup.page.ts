@@ -30,7 +30,8 @@ import {
   withFigure,
 } from './topup-request';
 import { TopUpService, VehicleOutcome } from './topup.service';
-import { FigureFlags, figureFlags, figureProblem, readFigure, receiptPricePerLitre, shownFigure } from './figure-entry';
+import { FigureFlags, figureFlags, figureProblem, readFigure, shownFigure } from './figure-entry';
+import { receiptPricePerLitre } from './receipt-proof';
 import { SavedTopUp, savedTopUp, savedTopUpLine } from './saved-top-up';
 import { dateText } from './today-date';
 import { VehicleDetails, VehicleRow, isEmptyValue, vehicleRows, vehicleTitle } from './vehicle-details';

@@ -23,7 +23,7 @@ export type ReadingOutcome =
   | { readonly kind: 'none' }
   | { readonly kind: 'failed'; readonly message: string };
 
-/** Saved, with the service's message; refused with its message; or the call failed (nothing saved). */
+/** Saved, with the service's message; refused with its message; or the call failed (its message says whether it may have been saved). */
 export type SaveOutcome =
   | { readonly kind: 'saved'; readonly message: unknown }
   | { readonly kind: 'refused'; readonly message: unknown }
