@@ -8,7 +8,7 @@ import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/pro
 import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
 import { compressBuild } from './compress.mjs';
-import { writeReaderFiles, writeReaderModel } from './reader-files.mjs';
+import { prepareReaderAssets, writeReaderFiles } from './reader-files.mjs';
 
 export const RECOGNISERS = ['tesseract', 'paddle'];
 
@@ -25,6 +25,7 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
   const url = checkApiUrl(apiUrl ?? process.env.API_URL ?? `http://localhost:${process.env.PORT ?? 8100}/api/`);
   const reader = recogniser ?? process.env.TEXT_RECOGNISER ?? 'tesseract';
   if (!RECOGNISERS.includes(reader)) throw new Error(`TEXT_RECOGNISER must be one of ${RECOGNISERS.join(', ')}.`);
+  await prepareReaderAssets();
   const result = spawnSync(
     process.execPath,
     [
@@ -47,7 +48,6 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
     await mkdir(join(browser, 'assets/paddle'), { recursive: true });
     for (const file of PADDLE_FILES) await copyFile(file, join(browser, 'assets/paddle', basename(file)));
   }
-  if (reader === 'tesseract') await writeReaderModel(browser);
   const { files, raw, best } = await compressBuild(browser);
   await writeReaderFiles(browser, reader);
   await stampServiceWorker(browser);

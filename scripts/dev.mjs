@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
-import { writeReaderFiles, writeReaderModel } from './reader-files.mjs';
+import { prepareReaderAssets } from './reader-files.mjs';
 
 const port = process.env.PORT || '8100';
 if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
@@ -18,6 +18,8 @@ const apiUrl = checkApiUrl(`http://localhost:${port}/api/`);
 // Never the production build's folder: its compressed copies and file list would be served in place of this one.
 const outputPath = 'dist/dev';
 rmSync(outputPath, { recursive: true, force: true });
+// The recogniser's worker, cores, model and file list, which the build copies in.
+await prepareReaderAssets();
 
 /** What the builder prints when a build, the first or a rebuild, has been written out. */
 const BUILD_DONE = /Application bundle generation complete/;
@@ -81,13 +83,7 @@ builder.stdout.on('data', (chunk) => {
   for (const line of lines) {
     if (BUILD_DONE.test(line)) {
       const first = !server;
-      // The recogniser's model and file list are made beside the build, as the production build makes them.
-      const browser = join(outputPath, 'browser');
-      queue = queue
-        .then(() => writeReaderModel(browser))
-        .then(() => writeReaderFiles(browser, 'tesseract'))
-        .catch((error) => console.error(`The recogniser's files could not be made: ${error.message}`))
-        .then(restartServer);
+      queue = queue.then(restartServer);
       if (first) queue.then(() => console.log(`Serving the development build on http://localhost:${port}/`));
     } else if (BUILD_FAILED.test(line) && !server) {
       console.log('The first build failed: the stand-in starts once a build succeeds (fix the source and save).');

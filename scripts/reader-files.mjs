@@ -1,16 +1,19 @@
 // The receipt reader's files in a build: the language model without its word lists, and the
 // list of every file with its size raw and as sent, from which the app shows its download.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-/** tesseract's model parts by their place in the file's table (TessdataType). */
-const LSTM_DICTIONARIES = [
-  18, // lstm-punc-dawg
-  19, // lstm-word-dawg: 3.7 of the 5.2 MB, a dictionary of English words that till slips hardly use
-  20, // lstm-number-dawg
-];
+/** The reader's files as the app serves them under assets/, made before each build; angular.json copies them. */
+export const READER_ASSETS = 'node_modules/.cache/pellanor-reader';
+
+/**
+ * tesseract's model parts by their place in the file's table (TessdataType): the word list,
+ * 3.7 of the 5.2 MB, English words that till slips hardly use. The punctuation and number
+ * patterns (9 kB) stay: without them a crumpled slip's "R400.00" read as "R400.90".
+ */
+const LSTM_DICTIONARIES = [19];
 
 /**
  * A traineddata file with the given parts left out: a count, a table of 64-bit offsets
@@ -40,14 +43,31 @@ export function withoutParts(file, drop) {
   return Buffer.concat([head, ...parts]);
 }
 
-/** The English model the app reads with: tesseract's best network in integers, without its dictionaries. */
-export async function writeReaderModel(browser) {
+/** Written whole or not at all: builds side by side may read it while another writes it. */
+async function writeWhole(path, data) {
+  await mkdir(dirname(path), { recursive: true });
+  const part = `${path}.${process.pid}.part`;
+  await writeFile(part, data);
+  await rename(part, path);
+}
+
+/**
+ * Lays out the tesseract reader's files under READER_ASSETS as the app serves them: the worker,
+ * the cores (each its script and its wasm, beside the worker, where the core looks for its wasm),
+ * the English model (tesseract's best network in integers, without its dictionaries), and the
+ * list of them all with their sizes, which the production build rewrites with sizes as sent.
+ */
+export async function prepareReaderAssets() {
+  const tesseract = join(READER_ASSETS, 'tesseract');
+  await writeWhole(join(tesseract, 'worker.min.js'), await readFile('node_modules/tesseract.js/dist/worker.min.js'));
+  for (const name of await readdir('node_modules/tesseract.js-core')) {
+    if (/^tesseract-core.*-lstm\.(js|wasm)$/.test(name)) {
+      await writeWhole(join(tesseract, name), await readFile(join('node_modules/tesseract.js-core', name)));
+    }
+  }
   const packed = await readFile('node_modules/@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz');
-  await mkdir(join(browser, 'assets/tesseract/lang'), { recursive: true });
-  await writeFile(
-    join(browser, 'assets/tesseract/lang/eng.traineddata'),
-    withoutParts(gunzipSync(packed), LSTM_DICTIONARIES),
-  );
+  await writeWhole(join(tesseract, 'lang/eng.traineddata'), withoutParts(gunzipSync(packed), LSTM_DICTIONARIES));
+  await writeReaderFiles(READER_ASSETS, 'tesseract', '');
 }
 
 /** Which WebAssembly a core file needs: the app fetches only the one its CPU runs best. */
@@ -57,11 +77,11 @@ function cpuOf(name) {
 }
 
 /**
- * Writes assets/reader/files.json: each reader file's path in the app, its bytes, and its
- * bytes as sent (the Brotli copy where the build wrote one). Run after the copies are written.
+ * Writes assets/reader/files.json under `browser`: each reader file's path in the app, its bytes,
+ * and its bytes as sent (the Brotli copy where the build wrote one). Run after the copies are written.
  */
-export async function writeReaderFiles(browser, folder) {
-  const root = join(browser, 'assets', folder);
+export async function writeReaderFiles(browser, folder, assets = 'assets') {
+  const root = join(browser, assets, folder);
   const files = [];
   if (existsSync(root)) {
     for (const name of (await readdir(root, { recursive: true })).sort()) {
@@ -73,6 +93,5 @@ export async function writeReaderFiles(browser, folder) {
       files.push({ path: `assets/${folder}/${name}`, bytes, sent, ...(cpu ? { cpu } : {}) });
     }
   }
-  await mkdir(join(browser, 'assets/reader'), { recursive: true });
-  await writeFile(join(browser, 'assets/reader/files.json'), JSON.stringify({ files }));
+  await writeWhole(join(browser, assets, 'reader/files.json'), JSON.stringify({ files }));
 }
