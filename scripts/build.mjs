@@ -10,7 +10,7 @@ import { checkApiUrl } from './api-url.mjs';
 import { compressBuild } from './compress.mjs';
 import { prepareReaderAssets, writeReaderFiles } from './reader-files.mjs';
 
-export const RECOGNISERS = ['tesseract', 'paddle'];
+const RECOGNISERS = ['tesseract', 'paddle'];
 
 /** PaddleOCR's runtime and models, copied into the build only where it is the recogniser. */
 const PADDLE_FILES = [

@@ -10,7 +10,7 @@ const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** Text, wasm and the recogniser's model; images and fonts are compressed already. */
-export const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map|wasm|traineddata)$/;
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map|wasm|traineddata)$/;
 /** Below this a copy saves less than the headers it costs. */
 const SMALLEST = 1024;
 

@@ -41,7 +41,7 @@ export interface AppOptions {
 }
 
 /** What never goes into a log line, wherever it sits in what is logged. */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   'password',
   'Password',
   'password_hash',
@@ -125,7 +125,7 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Files named by their content's hash never change; everything else is asked after each time. */
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   return /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

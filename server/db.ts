@@ -96,7 +96,7 @@ function assertFileInPlace(db: Db): void {
 }
 
 /** How long a write waits for another process's lock; the driver is synchronous, so every request waits with it. */
-export const BUSY_TIMEOUT_MS = 100;
+const BUSY_TIMEOUT_MS = 100;
 
 /** A database file the stand-in must not run on; the message says which file and what to do. */
 export class DatabaseFault extends Error {}

@@ -13,13 +13,13 @@ export interface Settings {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'TopUp-2026';
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /** A setting the stand-in cannot start with; its message names the setting and what to do. */
 export class SettingError extends Error {}
 
 /** Decimal digits only: "0x2038" or "8100abc" is a slip, not a port. */
-export function parsePort(text: string | undefined): number {
+function parsePort(text: string | undefined): number {
   const value = text ?? '8100';
   const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
   if (!(port >= 1 && port <= 65535)) {

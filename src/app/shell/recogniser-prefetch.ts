@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ReaderDownload, connectionOf, isWifiLike } from '../platform/text-recognizer/reader-files';
 
 /** After sign-in, how long the first screen has the network to itself. */
-export const PREFETCH_DELAY_MS = 3000;
+const PREFETCH_DELAY_MS = 3000;
 
 /**
  * Fetches the recogniser's files in the background on Wi-Fi, so the service worker holds
