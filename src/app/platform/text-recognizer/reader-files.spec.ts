@@ -85,7 +85,10 @@ describe('the text reader files', () => {
             if (init?.signal?.aborted) controller.error(new DOMException('aborted', 'AbortError'));
             else if (parts === 1 && how === 'cut') controller.error(new TypeError('network error'));
             else if (parts === 2) controller.close();
-            else (parts++, controller.enqueue(half));
+            else {
+              parts++;
+              controller.enqueue(half);
+            }
           },
         });
         return new Response(body);
