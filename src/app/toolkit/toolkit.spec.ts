@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { redraw } from '../testing/redraw';
 import { IonButton } from './button';
+import { ToolkitElement, proxyInputs } from './element';
 import { definedOnDemand } from './on-demand';
 import { IonInput } from './input';
 import { IonItem } from './item';
@@ -15,7 +16,12 @@ import { IonTextarea } from './textarea';
     <ion-item [lines]="lines">
       <ion-input class="text" [value]="text" (ionInput)="text = $event.detail.value ?? ''"></ion-input>
     </ion-item>
-    <ion-textarea [value]="notes" (ionInput)="notes = $event.detail.value ?? ''"></ion-textarea>
+    <ion-textarea
+      [autoGrow]="true"
+      [rows]="2"
+      [value]="notes"
+      (ionInput)="notes = $event.detail.value ?? ''"
+    ></ion-textarea>
     <ion-button [disabled]="busy">Save</ion-button>
     <ion-select [value]="fuel" (ionChange)="fuel = $event.detail.value">
       @for (f of fuels; track f) {
@@ -43,6 +49,15 @@ function setUp() {
 
 describe('toolkit bindings', () => {
   // First, while the select's code has not come down yet in this file.
+  it('an element defined after its inputs were written keeps them over its own defaults', async () => {
+    const { el } = setUp();
+    const textarea = el('ion-textarea');
+    expect(customElements.get('ion-textarea')).toBeUndefined();
+    await customElements.whenDefined('ion-textarea');
+    await vi.waitFor(() => expect(textarea['autoGrow']).toBe(true));
+    expect(textarea['rows']).toBe(2);
+  });
+
   it('a select defined after its value was written shows that value, and reports a choice', async () => {
     const { fixture, host, el } = setUp();
     const select = el('ion-select');
@@ -96,6 +111,16 @@ describe('toolkit bindings', () => {
   });
 });
 
+describe('proxyInputs', () => {
+  it("takes only the element's own properties, so a renamed one fails the build", () => {
+    abstract class Probe extends ToolkitElement<HTMLIonButtonElement> {}
+    proxyInputs(Probe, ['fill']);
+    // @ts-expect-error: the button has no property of that name
+    proxyInputs(Probe, ['colour']);
+    expect(Object.getOwnPropertyNames(Probe.prototype)).toEqual(expect.arrayContaining(['fill', 'colour']));
+  });
+});
+
 describe('definedOnDemand', () => {
   it('loads once while loads succeed, and tries again after a failure', async () => {
     const load = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue();
@@ -107,11 +132,11 @@ describe('definedOnDemand', () => {
   });
 });
 
-describe('the toolkit start function', () => {
-  it("is the toolkit index's own, and starts the toolkit in the app's look", async () => {
-    const [index, own] = await Promise.all([import('@ionic/core/components'), import('./core-start')]);
-    expect(own.initialize).toBe(index.initialize);
+describe('the toolkit start', () => {
+  it("starts the toolkit in the app's look", async () => {
+    const index = await import('@ionic/core/components');
     await import('./start');
     expect(index.getMode()).toBe('ios');
+    expect(document.documentElement.classList).toContain('ion-ce');
   });
 });
