@@ -16,6 +16,7 @@ import { IonTextarea, loadTextarea } from '../toolkit/textarea';
 import { LoadingController } from '../toolkit/overlays';
 import { FirstScreenQuiet } from '../core/first-screen-quiet';
 import { TextPipe } from '../core/text.pipe';
+import { ValueText } from '../core/value-text.component';
 import qrCode from 'ionicons-svg/qr-code.svg' with { loader: 'text' };
 import search from 'ionicons-svg/search.svg' with { loader: 'text' };
 import { provideCameraCapture } from '../platform/camera/provide-camera-capture';
@@ -54,6 +55,7 @@ const settled = () => inject(FirstScreenQuiet).settled();
     IonSelect,
     IonSelectOption,
     TextPipe,
+    ValueText,
     RouterModule.forChild([{ path: '', component: TopUpPage }]),
   ],
   declarations: [TopUpPage],
