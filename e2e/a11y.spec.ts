@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { addVehicle, DEMO_ACCOUNT, seedSignIn, uniqueReg } from './support/app';
+import { untilChartsDrawn } from './support/charts';
 import { expect, test } from './support/fixtures';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -124,7 +125,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await page.getByRole('tab', { name: /Fuel Watch/ }).click();
     await page.waitForURL('**/tabs/tab2');
-    await page.waitForTimeout(1500);
+    await untilChartsDrawn(page, '__chartForTests');
     screens['fuel watch'] = await violations(page);
 
     await page.getByRole('tab', { name: /Account/ }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/auth';
-import { DEMO_PASSWORD, DEMO_USER, createAccount, signIn, uniqueUser, withDb } from './support/app';
+import { DEMO_PASSWORD, DEMO_USER, createAccount, expectNoMessage, signIn, uniqueUser, withDb } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const AUTHORISE = '**/api/Pellanor/Authorise';
@@ -97,6 +97,10 @@ test('Log Out while a refresh is held back signs out at once and stays signed ou
     landed = true;
     return res;
   });
+  const read = page.waitForEvent('requestfinished', {
+    predicate: (r) => r.url().endsWith('/api/Pellanor/Authorise'),
+    timeout: HOLD + 10_000,
+  });
   await openAccount(page);
   await expect(busyBar(page)).toBeVisible();
   await card(page).getByRole('button', { name: 'Log Out' }).click();
@@ -105,9 +109,9 @@ test('Log Out while a refresh is held back signs out at once and stays signed ou
 
   // The held reply is a success for a valid account: it must not sign anyone back in.
   expect((await (await reply).json())['HttpResponseCode']).toBe(200);
-  await page.waitForTimeout(500);
+  await read;
+  await expectNoMessage(page);
   await expect(page).toHaveURL(/\/auth$/);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.reload();
   await expect(page).toHaveURL(/\/auth$/);
 });

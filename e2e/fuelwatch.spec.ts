@@ -1,10 +1,9 @@
 import type { Page, Response } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER, seedSignIn, withDb } from './support/app';
-import { findAppChart } from './support/charts';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_USER, expectNoMessage, seedSignIn, withDb } from './support/app';
+import { findAppChart, untilChartsStill } from './support/charts';
 import { expect, test } from './support/fixtures';
 
 const CALL = 'Pellanor/GetFuelWatchTransactions';
-const DRAW_DELAY_MS = 1000;
 
 interface Point {
   Name?: unknown;
@@ -181,7 +180,7 @@ test("after a saved top-up the tab draws the service's reports, fitted to their 
   for (const i of gaps) expect(average.skipped[i]).toBe(true);
   expect(average.skipped.filter(Boolean).length).toBe(gaps.length);
 
-  await page.waitForTimeout(1200); // let the drawing animation finish for the picture
+  await untilChartsStill(page);
   await page.screenshot({ path: testInfo.outputPath('fuel-watch.png'), fullPage: false });
   await page.locator('app-tab2 #report_2').scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('fuel-watch-lower.png'), fullPage: false });
@@ -209,9 +208,9 @@ test('moving to another tab within the first second still draws the charts', asy
   await page.waitForURL('**/tabs/tab3');
   await findAppChart(page, '__chartForTests');
   expect((await drawnCharts(page)).filter((d) => d.chart)).toEqual([]);
-  await page.waitForTimeout(DRAW_DELAY_MS + 300);
+  const drawn = await whenDrawn(page, reports.length);
   await expect(page.locator('app-tab2')).toBeHidden();
-  expectChartsOf(await drawnCharts(page), reports);
+  expectChartsOf(drawn, reports);
 });
 
 test('showing the tab again keeps the charts while it reloads, then replaces them', async ({ page, holdCall }) => {
@@ -258,13 +257,13 @@ test('a reply that lands while the tab is hidden keeps its charts through the ne
   await page.getByRole('tab', { name: /Account/ }).click();
   await page.waitForURL('**/tabs/tab3');
   const reports = ((await (await reply).json()) as { ResponseObject: Report[] }).ResponseObject;
-  await page.waitForTimeout(DRAW_DELAY_MS + 300);
+  await findAppChart(page, '__chartForTests');
+  await whenDrawn(page, reports.length);
   await expect(page.locator('app-tab2')).toBeHidden();
 
   await holdCall('GetFuelWatchTransactions', 3000);
   await page.getByRole('tab', { name: /Fuel Watch/ }).click();
   await expect(page.locator('app-tab2 ion-progress-bar')).toBeVisible();
-  await findAppChart(page, '__chartForTests');
   // The hidden reply's charts, fitted to their shown containers, while the next reply is on its way.
   await expect
     .poll(async () => (await drawnCharts(page)).every((d) => d.chart && Math.abs(d.chart.width - d.boxWidth) < 1), {
@@ -332,9 +331,10 @@ test('bad reports leave their own surface empty and the others drawn', async ({ 
   reply = { Data: [] };
   await page.getByRole('tab', { name: /Account/ }).click();
   await openFuelWatch(page);
+  // The surfaces go only on the way that says nothing; a message would have come with the same reply.
   await expect(page.locator('app-tab2 canvas')).toHaveCount(0);
-  await page.waitForTimeout(300);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('app-tab2 ion-progress-bar')).toHaveCount(0);
+  await expectNoMessage(page);
   expect(errors).toEqual([]);
 });
 
@@ -342,12 +342,14 @@ test('a refusal keeps the charts on screen and shows the message', async ({ page
   const reports = await openFuelWatch(page);
   await findAppChart(page, '__chartForTests');
   const before = await whenDrawn(page, reports.length);
+  await page.locator('app-tab2 canvas').evaluateAll((all) => all.forEach((c) => c.setAttribute('data-load', 'first')));
   await page.route(`**/api/${CALL}`, (route) =>
     route.fulfill({ json: { HttpResponseCode: '503', ResponseMessage: 'Reports are being rebuilt' } }),
   );
   await page.getByRole('tab', { name: /Account/ }).click();
   await openFuelWatch(page);
   await expect(page.locator('ion-toast')).toContainText('Reports are being rebuilt');
-  await page.waitForTimeout(DRAW_DELAY_MS + 200);
+  // Still the first load's surfaces: the refusal made none new for a drawing to come to.
+  await expect(page.locator('app-tab2 canvas[data-load="first"]')).toHaveCount(reports.length);
   expect(await drawnCharts(page)).toEqual(before);
 });

@@ -2,7 +2,7 @@ import { chromium, devices, type BrowserContext, type Page } from '@playwright/t
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS } from './support/chromium.mjs';
 import { addVehicle, DEMO_ACCOUNT, seedSignIn, uniqueReg } from './support/app';
 import { expect, test as kit } from './support/fixtures';
 import { FRAME, RECEIPTS, receiptHtml } from '../scripts/receipt-slips.mjs';

@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS } from './support/chromium.mjs';
 
 const port = Number(process.env['E2E_PORT']);
 if (!port) throw new Error('Run the browser tests with `npm run test:e2e`, which builds the app and picks a port.');

@@ -1,9 +1,20 @@
+import type { Page } from '@playwright/test';
 import { createAccount, seedSignIn, uniqueUser } from './support/app';
+import { untilChartsDrawn } from './support/charts';
 import { expect, test } from './support/fixtures';
 
 // A real account of its own: the tabs call the service with it when they are shown.
 const account = { Username: uniqueUser('shell'), Password: 'S3cret-Shell-Pw', FullName: 'Shell Tester' };
 test.beforeAll(() => createAccount(account.Username, account.Password, { full_name: account.FullName }));
+
+/** The names of icons on screen whose picture has not been drawn (an icon waiting for its set draws an empty one). */
+function blankIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-icon'))
+      .filter((icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg *'))
+      .map((icon) => icon.getAttribute('name') ?? '?'),
+  );
+}
 
 test('a first start opens the login screen without a tab bar', async ({ page }) => {
   await page.goto('/');
@@ -150,7 +161,8 @@ test('the app runs under its Content-Security-Policy without a violation', async
   await page.getByRole('tab', { name: /Top Me Up/ }).click();
   await expect(page.locator('app-tab1 ion-card').first()).toBeVisible();
   // Icons and the charts' drawing arrive a moment after the page shows.
-  await page.waitForTimeout(1500);
+  await untilChartsDrawn(page, '__chartForTests');
+  await expect.poll(() => blankIcons(page)).toEqual([]);
   expect(problems).toEqual([]);
 });
 
@@ -169,15 +181,8 @@ test('every icon on every screen is drawn from the icons the app registers', asy
   const problems: string[] = [];
   page.on('console', (msg) => /ionicons/i.test(msg.text()) && problems.push(msg.text()));
   page.on('request', (r) => r.url().endsWith('.svg') && problems.push(`fetched ${r.url()}`));
-  // The names of icons on screen whose picture has not been drawn (an icon waiting for its set draws an empty one).
-  const blank = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('ion-icon'))
-        .filter((icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg *'))
-        .map((icon) => icon.getAttribute('name') ?? '?'),
-    );
   const allDrawn = async (screen: string) => {
-    await expect.poll(blank, { message: screen }).toEqual([]);
+    await expect.poll(() => blankIcons(page), { message: screen }).toEqual([]);
   };
 
   await page.goto('/auth');

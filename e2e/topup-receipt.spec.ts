@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { addVehicle, DEMO_ACCOUNT, DEMO_USER, seedSignIn, uniqueReg, withDb } from './support/app';
+import { addVehicle, DEMO_ACCOUNT, DEMO_USER, expectNoMessage, seedSignIn, uniqueReg, withDb } from './support/app';
 import { expect, test as kit } from './support/fixtures';
 import {
   CONDITIONS,
@@ -258,8 +258,7 @@ test('closing the camera without a photo shows nothing and changes nothing', asy
   await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
   await expect(receiptText(page)).toHaveValue('');
   await expect(page.locator('.details')).toHaveCount(0);
-  await page.waitForTimeout(300);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expectNoMessage(page);
   expect(readings).toBe(0);
   expect(await liveCameraTracks(page)).toBe(0);
   // The phone's back gesture closes only the camera: the top-up card stays, with its vehicle.

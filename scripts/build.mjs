@@ -9,7 +9,7 @@ import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
 import { compressBuild } from './compress.mjs';
 
-export const RECOGNISERS = ['tesseract', 'paddle'];
+const RECOGNISERS = ['tesseract', 'paddle'];
 
 /** PaddleOCR's runtime and models, copied into the build only where it is the recogniser. */
 const PADDLE_FILES = [

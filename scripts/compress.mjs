@@ -10,7 +10,7 @@ const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** Text and wasm; images, fonts and the recogniser's .gz language data are compressed already. */
-export const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map|wasm)$/;
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map|wasm)$/;
 /** Below this a copy saves less than the headers it costs. */
 const SMALLEST = 1024;
 

@@ -4,7 +4,7 @@
 // pump keeps inside the safe circle). Run: node scripts/make-logo.mjs
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.mjs';
 
 const WIDTH = 560;
 const HEIGHT = 180;

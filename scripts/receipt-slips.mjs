@@ -245,6 +245,261 @@ export function shopSlip(n) {
   };
 }
 
+/**
+ * Slips that name a volume but sell no fuel: paint and motor oil by the litre,
+ * drinks by their size, wine by its "% VOL", a base price per litre beside an
+ * item. Nothing may be filled from any of them.
+ */
+export function volumeSlip(n) {
+  const rnd = seededRandom(3000 + n);
+  const cents = (low, high) => Math.round((low + rnd() * (high - low)) * 100) / 100;
+  const kinds = [
+    () => {
+      const litres = [1, 2.5, 5, 20][n % 4];
+      const price = cents(60, 95);
+      const amount = Math.round(litres * price * 100) / 100;
+      return [
+        'BUILDIT HARDWARE',
+        'ROOIHUISKRAAL',
+        rule,
+        `PLASCON WALL PAINT WHITE`,
+        row(`${money(litres)} L @ R ${money(price)}/L`, `R ${money(amount)}`),
+        row('BRUSH 50MM', 'R 34.99'),
+        rule,
+        row('TOTAL', `R ${money(amount + 34.99)}`),
+        row('VAT 15% INCL', `R ${money(((amount + 34.99) * 15) / 115)}`),
+        row('CARD', `R ${money(amount + 34.99)}`),
+      ];
+    },
+    () => {
+      const price = cents(320, 420);
+      return [
+        'FORECOURT SHOP',
+        'PUMP ROAD, CENTURION',
+        rule,
+        row('CASTROL GTX 15W40 5L', `R ${money(price)}`),
+        row('ENGINE OIL 1.00 L', 'R 98.50'),
+        row('WATER STILL 1.5L', 'R 16.99'),
+        row('COKE 2L', 'R 27.99'),
+        rule,
+        row('TOTAL', `R ${money(price + 98.5 + 16.99 + 27.99)}`),
+        row('CASH', 'R 600.00'),
+        row('CHANGE', `R ${money(600 - (price + 98.5 + 16.99 + 27.99))}`),
+      ];
+    },
+    () => {
+      const price = cents(3, 9);
+      return [
+        'FRISCHMARKT GMBH',
+        'Paderborn',
+        rule,
+        row('Rotwein trocken 0,75 l', `${comma(money(price))} A`),
+        row('  13,5 % VOL', ''),
+        row('  1 l = ' + comma(money(price / 0.75)) + ' EUR', ''),
+        row('Mineralwasser 1,5 l', '0,49 A'),
+        row('Apfelsaft 1,00 l', '1,29 A'),
+        rule,
+        row('SUMME EUR', comma(money(price + 0.49 + 1.29))),
+        row('GEGEBEN BAR', '20,00'),
+        row('RUECKGELD', comma(money(20 - (price + 0.49 + 1.29)))),
+        row('MWST 19%', comma(money(((price + 0.49 + 1.29) * 19) / 119))),
+      ];
+    },
+    () => {
+      const litres = [5, 10, 20][n % 3];
+      const price = cents(9, 16);
+      const amount = Math.round(litres * price * 100) / 100;
+      return [
+        'AGRI SUPPLY CO-OP',
+        'SENEKAL',
+        rule,
+        'ADBLUE 20L DRUM',
+        row(`QTY ${money(litres)} LTR`, `R ${money(amount)}`),
+        row('PRICE PER LITRE', `R ${money(price)}`),
+        row('COOLANT 5 LITRE', 'R 145.00'),
+        rule,
+        row('TOTAL DUE', `R ${money(amount + 145)}`),
+        row('ACCOUNT 40117', ''),
+      ];
+    },
+  ];
+  return {
+    name: `volume slip ${n + 1}`,
+    lines: kinds[n % kinds.length]().map((line) => line.trimEnd()),
+    font: FONTS[n % FONTS.length],
+    expect: { Litres: 0, Amount: 0, FuelType: '' },
+  };
+}
+
+/** A prepay chit: an amount paid at the till for a pump, before the fuel is drawn; no litres. */
+export function prepayChit(n) {
+  const rnd = seededRandom(4000 + n);
+  const [station, town] = STATIONS[n % STATIONS.length];
+  const amount = [100, 200, 250, 300, 500, 800][Math.floor(rnd() * 6)];
+  const pump = 1 + Math.floor(rnd() * 12);
+  const [grade, fuel] = [
+    ['ULP 95', 'Petrol'],
+    ['DIESEL 50PPM', 'Diesel'],
+    [null, ''],
+  ][n % 3];
+  const lines = [
+    station,
+    town,
+    rule,
+    n % 2 ? 'PREPAY FUEL' : 'PRE-PAYMENT',
+    row('PUMP', String(pump).padStart(2, '0')),
+    ...(grade ? [row('GRADE', grade)] : []),
+    row(n % 2 ? 'PREPAID' : 'AMOUNT PAID', `R ${money(amount)}`),
+    row('CASH', `R ${money(amount)}`),
+    row('CHANGE', 'R 0.00'),
+    rule,
+    'FILL UP TO THE AMOUNT PAID',
+  ];
+  return {
+    name: `prepay chit ${n + 1}`,
+    lines,
+    font: FONTS[n % FONTS.length],
+    expect: { Litres: 0, Amount: amount, FuelType: fuel },
+  };
+}
+
+/**
+ * Slips of other countries' stations, each in its own layout, currency and
+ * grade names: Germany, France, Malaysia, the United Kingdom.
+ */
+export function foreignSlip(n) {
+  const rnd = seededRandom(5000 + n);
+  const round = (v, places = 2) => Math.round(v * 10 ** places) / 10 ** places;
+  const litres = round(15 + rnd() * 45);
+  const kinds = [
+    () => {
+      const [grade, fuel] = [
+        ['Super E10', 'Petrol'],
+        ['Diesel', 'Diesel'],
+        ['Super Plus 98', 'Petrol'],
+      ][n % 3];
+      const price = round(1.6 + rnd() * 0.4, 3);
+      const amount = round(litres * price);
+      const net = round(amount / 1.19);
+      return {
+        lines: [
+          'Tankstelle am Ring',
+          'Ringstr. 12, 33100 Paderborn',
+          rule,
+          `Zapfsaeule 0${1 + (n % 8)}  ${grade}`,
+          `${comma(money(litres))} l x ${comma(price.toFixed(3))} EUR/l`,
+          row('', `${comma(money(amount))} EUR A`),
+          rule,
+          row('Gesamtbetrag', `${comma(money(amount))} EUR`),
+          row('Netto', comma(money(net))),
+          row('MwSt 19%', comma(money(amount - net))),
+          row('Kartenzahlung', `${comma(money(amount))} EUR`),
+        ],
+        expect: { Litres: litres, Amount: amount, FuelType: fuel },
+      };
+    },
+    () => {
+      const [grade, fuel] = [
+        ['SP95-E10', 'Petrol'],
+        ['GAZOLE', 'Diesel'],
+        ['SP98', 'Petrol'],
+      ][n % 3];
+      const price = round(1.7 + rnd() * 0.3, 3);
+      const amount = round(litres * price);
+      return {
+        lines: [
+          'STATION DU CENTRE',
+          '69003 LYON',
+          rule,
+          `POMPE ${1 + (n % 6)}`,
+          grade,
+          row('VOLUME', `${comma(money(litres))} L`),
+          row('PRIX/L', `${comma(price.toFixed(3))} EUR`),
+          row('MONTANT', `${comma(money(amount))} EUR`),
+          row('TVA 20%', `${comma(money(amount / 6))} EUR`),
+          rule,
+          'MERCI DE VOTRE VISITE',
+        ],
+        expect: { Litres: litres, Amount: amount, FuelType: fuel },
+      };
+    },
+    () => {
+      const [grade, fuel] = [
+        ['PRIMAX 95', 'Petrol'],
+        ['V-POWER 97', 'Petrol'],
+        ['EURO 5 DIESEL', 'Diesel'],
+      ][n % 3];
+      const price = [2.05, 3.47, 2.15][n % 3];
+      const amount = [30, 50, 80, 100][Math.floor(rnd() * 4)];
+      const volume = round(amount / price);
+      return {
+        lines: [
+          'STESEN MINYAK JAYA SDN BHD',
+          'JALAN AMPANG, KUALA LUMPUR',
+          rule,
+          row(`${money(volume)} LITRE`, `PUMP # ${String(1 + (n % 9)).padStart(2, '0')}`),
+          row(grade, `RM ${money(amount)} C`),
+          `${price.toFixed(3)} RM / LITRE`,
+          row('TOTAL', `RM ${money(amount)}`),
+          row('CASH', `RM ${money(amount)}`),
+          row('CHANGE', 'RM 0.00'),
+          row('GST 0%', 'RM 0.00'),
+          'DIESEL & PETROL RON95 GIVEN RELIEF UNDER SECTION 56(3)(B)',
+        ],
+        expect: { Litres: volume, Amount: amount, FuelType: fuel },
+      };
+    },
+    () => {
+      const [grade, fuel] = [
+        ['UNLEADED', 'Petrol'],
+        ['DIESEL', 'Diesel'],
+        ['SUPER UNLEADED', 'Petrol'],
+      ][n % 3];
+      const price = round(1.35 + rnd() * 0.2, 3);
+      const amount = round(litres * price);
+      return {
+        lines: [
+          'KINGSWAY SERVICE STATION',
+          'LEEDS LS1 4AB',
+          rule,
+          row(`PUMP ${1 + (n % 8)} ${grade}`, ''),
+          row(`${money(litres)} LTR @ £${price.toFixed(3)}`, `£${money(amount)}`),
+          rule,
+          row('TOTAL', `£${money(amount)}`),
+          row('VAT 20% INCL', `£${money(amount / 6)}`),
+          row('CONTACTLESS', `£${money(amount)}`),
+          row('NECTAR POINTS', String(Math.round(amount))),
+        ],
+        expect: { Litres: litres, Amount: amount, FuelType: fuel },
+      };
+    },
+  ];
+  const { lines, expect } = kinds[n % kinds.length]();
+  return {
+    name: `foreign slip ${n + 1}`,
+    lines: lines.map((line) => line.trimEnd()),
+    font: FONTS[n % FONTS.length],
+    expect,
+  };
+}
+
+/**
+ * A till slip whose printer leaves a blank where the decimal point stands in
+ * money ("R 750 11"), as worn print heads and some recognisers give it; on
+ * every other slip in the litres too ("LITRES 35 20").
+ */
+export function blankPointSlip(n) {
+  const slip = tillSlip(n);
+  const blank = (line) => line.replace(/(\d)[.,](\d{2})(?!\d)/g, '$1 $2');
+  return {
+    ...slip,
+    name: `blank-point slip ${n + 1}`,
+    lines: slip.lines.map((line) =>
+      n % 2 && !/^(?:DATE|TEL|\d{4})/.test(line) ? blank(line) : line.replace(/(R ?\d+)[.,](\d{2})(?!\d)/g, '$1 $2'),
+    ),
+  };
+}
+
 const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /** The slip as printed on thermal paper. `faded` prints it pale, as an old slip is. */
@@ -277,11 +532,19 @@ export const CONDITIONS = [
   { name: 'thermal fade', faded: true },
   { name: 'crumpled', crumple: true },
   { name: 'turned 8° and blurred', transform: 'rotate(8deg)', blur: 2 },
+  { name: 'creased', crease: true },
+  { name: 'small scan, turned 6° and blurred', small: 460, transform: 'rotate(6deg)', blur: 1.5 },
 ];
+
+/** Folds across the slip: a shadowed and a lit edge each, one a little askew, as a slip kept in a pocket. */
+const CREASES = `<div style="position:absolute;inset:0;pointer-events:none;
+  background:linear-gradient(178deg,transparent 31%,rgba(0,0,0,.32) 31.4%,rgba(255,255,255,.5) 32.2%,transparent 33%),
+    linear-gradient(90deg,transparent 57%,rgba(0,0,0,.22) 57.3%,rgba(255,255,255,.4) 58%,transparent 58.6%),
+    linear-gradient(4deg,transparent 66%,rgba(0,0,0,.3) 66.3%,rgba(255,255,255,.45) 67%,transparent 67.6%)"></div>`;
 
 /** A frame of `width` x `height` holding `inner` (a slip, or a photo of one) as the condition has it. */
 export function sceneHtml(inner, condition, { width, height }) {
-  const { transform = '', blur = 0, shade = false, crumple = false } = condition;
+  const { transform = '', blur = 0, shade = false, crumple = false, crease = false } = condition;
   const crumpleFilter = crumple
     ? `<svg width="0" height="0" style="position:absolute"><filter id="crumple" x="-5%" y="-5%" width="110%" height="110%">
          <feTurbulence type="fractalNoise" baseFrequency="0.018" numOctaves="2" seed="7" result="noise"/>
@@ -298,7 +561,7 @@ export function sceneHtml(inner, condition, { width, height }) {
       background:radial-gradient(circle at 30% 20%,#8f8a80,#5f5a52);display:flex;align-items:center;justify-content:center">
     ${crumpleFilter}
     <div style="filter:${blur ? `blur(${blur}px)` : 'none'}">
-      <div id="fit" style="transform:${transform || 'none'};${crumple ? 'filter:url(#crumple)' : ''}">${inner}</div>
+      <div id="fit" style="position:relative;transform:${transform || 'none'};${crumple ? 'filter:url(#crumple)' : ''}">${inner}${crease ? CREASES : ''}</div>
     </div>${light}
     <script>
       // Fills most of the frame, as an attendant holds the phone over the slip.

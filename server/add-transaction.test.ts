@@ -71,7 +71,7 @@ describe('Pellanor/AddTransactionV2', () => {
   });
 
   it('stores absent values as absent, takes a leap day and a vehicle number given as text', async () => {
-    const { Odometer: _o, Litres: _l, Amount: _a, ...rest } = topUp();
+    const { Odometer: _o, Litres: _l, ...rest } = topUp();
     const res = await service.call('AddTransactionV2', {
       Transaction: { ...rest, FKVehicleID: String(vehicleId), DTSTAMP: '2024-02-29', FuelType: 'Fuel' },
       ...signedIn,
@@ -80,10 +80,19 @@ describe('Pellanor/AddTransactionV2', () => {
     expect(stored()[0]).toMatchObject({
       odometer: null,
       litres: null,
-      amount: null,
+      amount: 750.11,
       fuel_type: 'Fuel',
       dtstamp: '2024-02-29',
     });
+  });
+
+  it.each([
+    ['litres of a centilitre alone', { Litres: 0.01, Amount: undefined }],
+    ['an amount of a cent alone', { Litres: undefined, Amount: 0.01 }],
+  ])('stores %s', async (_name, change) => {
+    const res = await service.call('AddTransactionV2', { Transaction: { ...topUp(), ...change }, ...signedIn });
+    expect(res.body['ResponseMessage']).toBe('Transaction saved');
+    expect(stored()).toHaveLength(1);
   });
 
   it.each<[string, Record<string, unknown>, number, RegExp]>([
@@ -106,6 +115,14 @@ describe('Pellanor/AddTransactionV2', () => {
     ['a date that is not text', { DTSTAMP: 20260314 }, 400, /DTSTAMP/],
     ['0 litres', { Litres: 0 }, 400, /^Litres must be more than 0$/],
     ['an amount of 0', { Amount: 0 }, 400, /^Amount must be more than 0$/],
+    ['litres below a centilitre', { Litres: 0.004 }, 400, /^Litres of 0.004 is below 0.01: please check it$/],
+    ['an amount below a cent', { Amount: 0.009 }, 400, /^Amount of 0.009 is below 0.01: please check it$/],
+    [
+      'neither litres nor amount',
+      { Litres: undefined, Amount: undefined },
+      400,
+      /^Neither litres nor amount given: enter at least one of them$/,
+    ],
     ['a date in 9999', { DTSTAMP: '9999-12-31' }, 400, /transaction date 9999-12-31 is in the future/],
     ['a date before 2000', { DTSTAMP: '1999-12-31' }, 400, /transaction date 1999-12-31 is before 2000-01-01/],
     ['a fuel type of free text', { FuelType: 'Jet A1' }, 400, /fuel type must be Fuel, Petrol, Diesel: "Jet A1"/],

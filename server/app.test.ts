@@ -3,7 +3,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT, CONTENT_SECURITY_POLICY } from './app';
+import { BODY_LIMIT, CONTENT_SECURITY_POLICY, FORBIDDEN_KEY } from './app';
+import { MESSAGE_MAX, refusal } from './envelope';
 import { fakeBuild, startService, type TestService } from './test-support';
 
 let service: TestService;
@@ -19,6 +20,51 @@ describe('requests the stand-in refuses without falling over', () => {
     expect(res.status).toBe(status);
     expect(res.body['HttpResponseCode']).toBe(status);
     expect(typeof res.body['ResponseMessage']).toBe('string');
+  });
+
+  it.each<[string, string, string, number, string]>([
+    ['a "__proto__" key', 'application/json', '{"Email":"a","__proto__":{"admin":true}}', 400, FORBIDDEN_KEY],
+    ['a "__proto__" key deep down', 'application/json', '{"Transaction":{"x":[{"__proto__":1}]}}', 400, FORBIDDEN_KEY],
+    ['a "__proto__" key spelt with escapes', 'application/json', '{"\\u005f_proto__":{}}', 400, FORBIDDEN_KEY],
+    ['a "constructor.prototype" key', 'application/json', '{"constructor":{"prototype":{"x":1}}}', 400, FORBIDDEN_KEY],
+    ['broken JSON', 'application/json', '{"Email":', 400, 'Request is not valid JSON'],
+    ['an empty body', 'application/json', '', 400, 'Request is not valid JSON'],
+    [
+      'a charset with the type',
+      'application/json; charset=utf-8',
+      '{"Email":"a"}',
+      200,
+      'Incorrect username or password',
+    ],
+    [
+      'a key named constructor that is a plain value',
+      'application/json',
+      '{"Email":"a","constructor":"x"}',
+      200,
+      'Incorrect username or password',
+    ],
+  ])('a body with %s is answered for what it is', async (_name, type, payload, status, message) => {
+    service = await startService();
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/Pellanor/SearchVehicle',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ ResponseMessage: message });
+  });
+
+  it('a refusal longer than a toast shows is cut with "…"', async () => {
+    expect(refusal(400, 'x'.repeat(MESSAGE_MAX))).toEqual({
+      HttpResponseCode: 400,
+      ResponseMessage: 'x'.repeat(MESSAGE_MAX),
+    });
+    const cut = refusal(400, `${'word '.repeat(60)}end`).ResponseMessage;
+    expect(cut).toMatch(/^(word ){39}word…$/);
+    expect([...cut]).toHaveLength(MESSAGE_MAX);
+    // Cut by characters: an emoji is never split into half a pair.
+    expect([...refusal(400, '😀'.repeat(300)).ResponseMessage]).toEqual([...'😀'.repeat(MESSAGE_MAX - 1), '…']);
   });
 
   it('a body that is not JSON is refused as such', async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { calls } from './calls/index';
 import { requireCredentials } from './calls/common';
 import { CredentialChecker, type CredentialOptions } from './credentials';
-import type { Db } from './db';
+import { DATABASE_MOVED, type Db } from './db';
 import { refusal } from './envelope';
 import { databasePlugin } from './plugins/database';
 import { testHooksPlugin } from './plugins/test-hooks';
@@ -41,7 +41,7 @@ export interface AppOptions {
 }
 
 /** What never goes into a log line, wherever it sits in what is logged. */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   'password',
   'Password',
   'password_hash',
@@ -59,6 +59,49 @@ export const REDACTED_PATHS = [
 ];
 
 export const DB_BUSY = "The service's records are busy. Please try again in a moment.";
+
+export const DISK_FULL = "The service's disk is full: nothing was saved";
+export const DB_READ_ONLY = 'The service cannot write to its database: nothing was saved';
+export const DB_MOVED =
+  "The service's database file was removed or replaced while it ran: nothing was saved. The service must be restarted.";
+
+export const FORBIDDEN_KEY =
+  'Request refused: it holds a "__proto__" or "constructor.prototype" key, which no call takes';
+
+class BodyError extends Error {
+  readonly statusCode = 400;
+  constructor(readonly code: 'BODY_NOT_JSON' | 'BODY_FORBIDDEN_KEY') {
+    super(code);
+  }
+}
+
+/** A JSON body, refused whole if any object in it holds a key that could reach an object's prototype. */
+export function parseBody(text: string): unknown {
+  let forbidden = false;
+  let value: unknown;
+  try {
+    value = JSON.parse(text, function (key, found: unknown) {
+      if (key === '__proto__') forbidden = true;
+      if (key === 'constructor' && found !== null && typeof found === 'object' && Object.hasOwn(found, 'prototype'))
+        forbidden = true;
+      return found;
+    });
+  } catch {
+    throw new BodyError('BODY_NOT_JSON');
+  }
+  if (forbidden) throw new BodyError('BODY_FORBIDDEN_KEY');
+  return value;
+}
+
+/** A write that failed for the file or the disk, as the attendant and the log are told. */
+function fileFault(code: string | undefined): { code: number; message: string; log: string } | undefined {
+  if (!code) return undefined;
+  if (code === 'SQLITE_FULL') return { code: 507, message: DISK_FULL, log: 'disk full' };
+  if (code === DATABASE_MOVED || code === 'SQLITE_READONLY_DBMOVED')
+    return { code: 503, message: DB_MOVED, log: 'database file removed or replaced' };
+  if (code.startsWith('SQLITE_READONLY')) return { code: 503, message: DB_READ_ONLY, log: 'database read-only' };
+  return undefined;
+}
 
 export const BODY_LIMIT = 256 * 1024;
 
@@ -82,7 +125,7 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Files named by their content's hash never change; everything else is asked after each time. */
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   return /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
@@ -106,6 +149,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Calls take JSON only; any other body type is refused, not half-parsed.
   app.removeContentTypeParser('text/plain');
+  // Fastify's own parser refuses a prototype key as if the JSON were broken; this one says what it is.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseBody(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
@@ -150,6 +202,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Another process holds the write lock; nothing was written, and the attendant may try again.
       req.log.error({ err: error }, 'database locked');
       return reply.code(200).send(refusal(503, DB_BUSY));
+    }
+    if (error.code === 'BODY_FORBIDDEN_KEY') return reply.code(400).send(refusal(400, FORBIDDEN_KEY));
+    const fault = fileFault(error.code);
+    if (fault) {
+      // The cause goes to the log and, plainly, to the attendant: nothing of the call was kept.
+      req.log.error({ err: error }, fault.log);
+      return reply.code(200).send(refusal(fault.code, fault.message));
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const message =

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { receiptDigest } from './receipt-digest';
@@ -18,6 +18,8 @@ export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
     return value;
   };
 }
+
+export const DATABASE_MOVED = 'DATABASE_MOVED';
 
 const MIGRATIONS = join(fileURLToPath(new URL('.', import.meta.url)), 'migrations');
 
@@ -39,19 +41,23 @@ export const groupCommit = perDatabase((db) => {
     queued = [];
     const outcomes: { ok: boolean; value: unknown }[] = [];
     try {
+      assertFileInPlace(db);
       db.transaction(() => {
         for (const job of batch) {
           try {
             outcomes.push({ ok: true, value: db.transaction(job.work)() });
           } catch (error) {
-            // A lock would make every later write of the batch wait for it in turn: give up on all.
-            if (String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw error;
+            // A lock or a file fault would meet every later write of the batch too, and SQLite may
+            // already have rolled the whole batch back: give up on all.
+            if (isFileFault(error) || !db.inTransaction) throw error;
             outcomes.push({ ok: false, value: error });
           }
         }
       })();
+      // Committed to a file that is no longer the database's: gone at the next start, so not acknowledged.
+      assertFileInPlace(db);
     } catch (error) {
-      // The commit itself failed (a lock, a full disk): nothing of the batch was stored.
+      // The commit itself failed (a lock, a full disk, the file gone): nothing of the batch was kept.
       for (const job of batch) job.reject(error);
       return;
     }
@@ -64,8 +70,33 @@ export const groupCommit = perDatabase((db) => {
     });
 });
 
+/** The error codes of a fault of the file or the disk rather than of one write. */
+const FILE_FAULTS = ['SQLITE_BUSY', 'SQLITE_FULL', 'SQLITE_READONLY', 'SQLITE_IOERR', DATABASE_MOVED];
+
+export function isFileFault(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  return FILE_FAULTS.some((fault) => code.startsWith(fault));
+}
+
+/** The file each database was opened on, as the disk named it then. */
+const openedFiles = new WeakMap<Db, { path: string; dev: number; ino: number }>();
+
+/** Removed, or replaced by another file, since it was opened: what is written now would be lost at the next start. */
+export class DatabaseMoved extends Error {
+  readonly code = DATABASE_MOVED;
+}
+
+function assertFileInPlace(db: Db): void {
+  const opened = openedFiles.get(db);
+  if (!opened) return;
+  const now = statSync(opened.path, { throwIfNoEntry: false });
+  if (!now || now.dev !== opened.dev || now.ino !== opened.ino) {
+    throw new DatabaseMoved(`The database ${opened.path} was ${now ? 'replaced' : 'removed'} while the service ran`);
+  }
+}
+
 /** How long a write waits for another process's lock; the driver is synchronous, so every request waits with it. */
-export const BUSY_TIMEOUT_MS = 100;
+const BUSY_TIMEOUT_MS = 100;
 
 /** A database file the stand-in must not run on; the message says which file and what to do. */
 export class DatabaseFault extends Error {}
@@ -81,12 +112,22 @@ export function openDatabase(file: string): Db {
     db.pragma('foreign_keys = ON');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') {
+      // quick_check lists every bad page; the first few say enough on a start-up line.
       const found = String(check).replace('*** in database main ***', '').replace(/\s+/g, ' ').trim();
+      const shown = found.length > 120 ? `${found.slice(0, 119)}…` : found;
       throw new DatabaseFault(
-        `The database ${file} is damaged (quick_check: ${found}): restore it from a backup, or move it aside to start with a new one`,
+        `The database ${file} is damaged (quick_check: ${shown}): restore it from a backup, or move it aside to start with a new one`,
       );
     }
     migrate(db);
+    // A file SQLite may only read opens all the same; find that out now rather than at the first top-up.
+    db.prepare("INSERT OR REPLACE INTO service_state (key, value) VALUES ('last_start', ?)").run(
+      new Date().toISOString(),
+    );
+    if (!db.memory) {
+      const { dev, ino } = statSync(file);
+      openedFiles.set(db, { path: file, dev, ino });
+    }
     return db;
   } catch (error) {
     db.close();

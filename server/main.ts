@@ -1,14 +1,18 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from './app';
 import { DatabaseFault, openDatabase, type Db } from './db';
 import { applySeed, demoData } from './seed/index';
 import { SettingError, readSettings, type Settings } from './settings';
 
+/** A start-up line is read on a terminal: whatever a library's message holds, the line stays short. */
+const START_LINE_MAX = 300;
+
 /** One line for whoever started us, and a non-zero exit: no stack trace for a fault of the setting or the file. */
 function fail(message: string): never {
-  process.stderr.write(`Cannot start the stand-in: ${message}\n`);
+  const line = `Cannot start the stand-in: ${message.replace(/\s+/g, ' ')}`;
+  process.stderr.write(`${line.length > START_LINE_MAX ? line.slice(0, START_LINE_MAX - 1) + '…' : line}\n`);
   process.exit(1);
 }
 
@@ -87,7 +91,13 @@ function databaseOrFail(file: string): Db {
   }
 }
 
+function staticDirOrFail(dir: string): void {
+  if (!existsSync(join(dir, 'index.html')))
+    fail(`STATIC_DIR ${dir} holds no built app (no index.html): run npm run build, or set STATIC_DIR to its folder`);
+}
+
 const settings = settingsOrFail();
+staticDirOrFail(settings.staticDir);
 const { server, route } = await holdPort(settings);
 dataDirOrFail(settings.dataDir);
 const file = join(settings.dataDir, 'pellanor.sqlite');
@@ -97,7 +107,7 @@ await applySeed(db, { demoPassword: settings.demoPassword });
 let handler: RequestListener | undefined;
 const app = await buildApp({
   db,
-  staticDir: resolve(process.env['STATIC_DIR'] || 'dist/app/browser'),
+  staticDir: settings.staticDir,
   testHooks: settings.testHooks,
   log: { level: settings.logLevel },
   serverFactory: (listener) => {

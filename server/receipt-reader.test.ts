@@ -284,9 +284,9 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 45.45, Amount: 100, FuelType: 'Petrol' },
   ],
   [
-    'a prepaid slip prints its sum three times, each misread its own way: the reading they agree on',
+    'a prepaid slip prints its sum three times, each misread its own way: none twice alike proves a mend, the total stands',
     ['SALE', 'FUEL ULP95', '33.66L R800.00', 'PREPAID R800.60', 'TOTAL R860.00'],
-    { Litres: 33.66, Amount: 800, FuelType: 'Petrol' },
+    { Litres: 33.66, Amount: 860, FuelType: 'Petrol' },
   ],
   [
     'R1000 read as R1600 in one print of three, with no price to mend it',
@@ -309,8 +309,13 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' },
   ],
   [
-    'a VAT line with its label misread gives no amount: a line with a rate gives a part of the sale',
+    'a VAT line with its label misread is no amount; the price with its point lost proves the total, mended',
     ['DIESEL 500PPM', '35,93 L @R 2117/1', 'AMOUNT R 760,064', 'NAT 15% R 99,21', 'DEBIT CARD Hx 4333'],
+    { Litres: 35.93, Amount: 760.64, FuelType: 'Diesel' },
+  ],
+  [
+    'a VAT line with its label misread is no amount, and nothing proves the total: none',
+    ['DIESEL 500PPM', '35,93 L', 'AMOUNT R 760,064', 'NAT 15% R 99,21', 'DEBIT CARD Hx 4333'],
     { Litres: 35.93, Amount: 0, FuelType: 'Diesel' },
   ],
   [
@@ -370,6 +375,213 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 40.62, Amount: 885.5, FuelType: 'Petrol' },
   ],
 ];
+
+type Row = [string, string[], { Litres: number; Amount: number; FuelType: string }];
+const NOTHING = { Litres: 0, Amount: 0, FuelType: '' };
+
+/** A volume is fuel only where the slip sells fuel: a grade, a pump or a fuel price beside it. */
+const volumes: Row[] = [
+  [
+    'paint by the litre with its price per litre',
+    ['HARDWARE CITY', 'WALL PAINT WHITE', '5.00 L @ R 84.00/L R 420.00', 'TOTAL R 420.00'],
+    NOTHING,
+  ],
+  ['motor oil by the litre', ['ENGINE OIL 15W40 4.00 L R 356.00', 'TOTAL R 356.00', 'CARD R 356.00'], NOTHING],
+  [
+    'a drum of AdBlue, its quantity and price per litre on the lines under it',
+    ['ADBLUE DRUM', 'QTY 20.00 LTR R 240.00', 'PRICE PER LITRE R 12.00', 'TOTAL DUE R 240.00'],
+    NOTHING,
+  ],
+  ['drinks by their size', ['STILL WATER 1.50 L R 14.99', 'COLA 2.00 L R 24.99', 'TOTAL R 39.98'], NOTHING],
+  [
+    'wine by its "% VOL" and a base price per litre',
+    ['Rotwein 0,75 l 5,99', '12,5 % VOL', '1 l = 7,99 EUR', 'SUMME EUR 5,99'],
+    NOTHING,
+  ],
+  ['a petrol can is no petrol', ['PETROL CAN 5.00 L R 129.00', 'TOTAL R 129.00'], NOTHING],
+  ['an address with "PUMP" is no pump', ['PUMP ROAD 14', 'WATER 5.00 L R 22.00', 'TOTAL R 22.00'], NOTHING],
+  [
+    'litres under a pump number with no grade are fuel',
+    ['PUMP 07', '38.20 L', 'TOTAL R 829.32'],
+    { Litres: 38.2, Amount: 829.32, FuelType: '' },
+  ],
+  [
+    'litres beside a price to a tenth of a cent are fuel',
+    ['42,57 Liter', '1,689', 'Summe 71,90 EUR'],
+    { Litres: 42.57, Amount: 71.9, FuelType: '' },
+  ],
+  [
+    'and that price proves a mend of a misread digit in the litres',
+    ['31,43 Liter', '1,529 EUR', 'TOTAL 48,13 EUR'],
+    { Litres: 31.48, Amount: 48.13, FuelType: '' },
+  ],
+  [
+    'fuel and oil on one slip: the fuel line is the sale',
+    ['ULP 95', '30.00 L R 660.00', 'ENGINE OIL 1.00 L R 98.00', 'PRICE/L R 22.00', 'TOTAL R 758.00'],
+    { Litres: 30, Amount: 660, FuelType: 'Petrol' },
+  ],
+];
+
+/** Money with a blank where its point stands, and figures split by a blank. */
+const blanks: Row[] = [
+  [
+    'a total in rand',
+    ['ULP 95', 'LITRES 35.20', 'TOTAL R 750 11'],
+    { Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' },
+  ],
+  [
+    'a total in euro after its label',
+    ['Diesel', '22,10 l', 'Betrag 34 00 EUR'],
+    { Litres: 22.1, Amount: 34, FuelType: 'Diesel' },
+  ],
+  [
+    'ringgit, the price per litre with a blank too',
+    ['FUELSAVE 95', '38.61 LITRE PUMP # 03', '2 215 RM / LITRE', 'TOTAL RM 85 52'],
+    { Litres: 38.61, Amount: 85.52, FuelType: 'Petrol' },
+  ],
+  [
+    'litres with a blank for the point, proved by the sum',
+    ['DIESEL 50PPM', 'LITRES 41 04', 'PRICE/L R 21 69', 'TOTAL R 890 16'],
+    { Litres: 41.04, Amount: 890.16, FuelType: 'Diesel' },
+  ],
+  [
+    'litres split by a blank that the sum disproves are not taken',
+    ['PUMP 04', '90 19 LITRE', '2.200 RM / LITRE', 'TOTAL RM 50.00'],
+    { Litres: 0, Amount: 50, FuelType: '' },
+  ],
+  [
+    'a thousands group is no decimal',
+    ['ULP 95', 'LITRES 47.10', 'TOTAL R 1 020,24'],
+    { Litres: 47.1, Amount: 1020.24, FuelType: 'Petrol' },
+  ],
+];
+
+/** A look-alike digit is mended only where the slip's own sum proves it. */
+const mends: Row[] = [
+  [
+    'the sum proves a mend of the amount',
+    ['ULP 95', 'LITRES 40.00', 'PRICE/L R 21.50', 'TOTAL R 869.00'],
+    { Litres: 40, Amount: 860, FuelType: 'Petrol' },
+  ],
+  [
+    'no price per litre: the amount stands as read',
+    ['ULP 95', 'LITRES 40.00', 'TOTAL R 869.00'],
+    { Litres: 40, Amount: 869, FuelType: 'Petrol' },
+  ],
+  [
+    'a price that proves no reading, however mended: as read',
+    ['ULP 95', 'LITRES 40.00', 'PRICE/L R 21.50', 'TOTAL R 812.00'],
+    { Litres: 40, Amount: 812, FuelType: 'Petrol' },
+  ],
+  [
+    'two prints alike outvote a third',
+    ['ULP 95', '40.00L R860.00', 'PREPAID R860.00', 'TOTAL R869.00'],
+    { Litres: 40, Amount: 860, FuelType: 'Petrol' },
+  ],
+];
+
+/** What was paid for the fuel, never VAT, change, cash tendered, rounding or points. */
+const paid: Row[] = [
+  [
+    'VAT printed before the total',
+    ['ULP 95', '30.00 L', 'VAT 15% R 86.09', 'TOTAL R 660.00'],
+    { Litres: 30, Amount: 660, FuelType: 'Petrol' },
+  ],
+  [
+    'cash tendered and change after the total',
+    ['DIESEL', '30.00 L', 'TOTAL R 630.00', 'CASH TENDERED R 700.00', 'CHANGE R 70.00'],
+    { Litres: 30, Amount: 630, FuelType: 'Diesel' },
+  ],
+  [
+    'a rounding line and points',
+    ['UNLEADED', '20.00 L', 'ROUNDING -0.02', 'TOTAL £29.98', 'POINTS EARNED 30', 'NECTAR POINTS 1250'],
+    { Litres: 20, Amount: 29.98, FuelType: 'Petrol' },
+  ],
+  [
+    'the net before VAT',
+    ['Super E10', '20,00 l', 'Netto 28,57', 'MwSt 19% 5,43', 'Gesamtbetrag 34,00 EUR'],
+    { Litres: 20, Amount: 34, FuelType: 'Petrol' },
+  ],
+  [
+    'French change',
+    ['GAZOLE', 'VOLUME 30,00 L', 'MONTANT 54,00 EUR', 'ESPECES 60,00', 'RENDU 6,00'],
+    { Litres: 30, Amount: 54, FuelType: 'Diesel' },
+  ],
+];
+
+/** Grades of many countries, as printed and as misread, on the sold line or beside it. */
+const grades: Row[] = [
+  ...(
+    [
+      ['ULP 9S', 'Petrol'],
+      ['RON 9S', 'Petrol'],
+      ['R0N 97', 'Petrol'],
+      ['SUPER E10', 'Petrol'],
+      ['SP95-E10', 'Petrol'],
+      ['Super bleifrei', 'Petrol'],
+      ['SUPER PLUS 98', 'Petrol'],
+      ['UNLEADED', 'Petrol'],
+      ['V-POWER', 'Petrol'],
+      ['V-Pawer 97', 'Petrol'],
+      ['PRIMAX 95', 'Petrol'],
+      ['D1ESEL', 'Diesel'],
+      ['DIESEL 50PPM', 'Diesel'],
+      ['500PPM', 'Diesel'],
+      ['GASOIL', 'Diesel'],
+      ['ULSD', 'Diesel'],
+      ['V-POWER DIESEL', 'Diesel'],
+    ] as const
+  ).map(([grade, fuel]): Row => [
+    `${grade} on the sold line`,
+    [`PUMP 3 ${grade}`, '30.00 L', 'TOTAL 45.00'],
+    { Litres: 30, Amount: 45, FuelType: fuel },
+  ]),
+  [
+    'a grade on the line under the sold quantity',
+    ['PUMP # 02', '35.10 LITRE', 'V-POWER 97 RM 86.00', '2.450 RM / LITRE', 'TOTAL RM 86.00'],
+    { Litres: 35.1, Amount: 86, FuelType: 'Petrol' },
+  ],
+  [
+    "a footer naming grades in general is no sale: the sold line's grade stands",
+    ['DIESEL 500PPM 40.00 L', 'TOTAL R 840.00', 'DIESEL & PETROL RON95 GIVEN RELIEF UNDER SECTION 56'],
+    { Litres: 40, Amount: 840, FuelType: 'Diesel' },
+  ],
+  [
+    'a footer sentence naming one grade is no sale either',
+    ['FORECOURT CAFE', 'PIE R 32.50', 'TOTAL R 32.50', 'ASK ABOUT OUR PETROL RON95 REWARDS AT THE TILL TODAY'],
+    NOTHING,
+  ],
+  ['a supermarket named SUPER is no petrol', ['SUPER SPAR', 'BREAD R 18.99', 'TOTAL R 18.99'], NOTHING],
+];
+
+/** Prepay chits: the amount paid, no litres, and only where the chit is for fuel. */
+const chits: Row[] = [
+  [
+    'a prepay chit for a pump',
+    ['PREPAY FUEL', 'PUMP 05', 'PREPAID R 500.00', 'CASH R 500.00', 'CHANGE R 0.00'],
+    { Litres: 0, Amount: 500, FuelType: '' },
+  ],
+  [
+    'a prepay chit with its grade',
+    ['PRE-PAYMENT', 'PUMP 11', 'GRADE DIESEL 50PPM', 'AMOUNT PAID R 300.00'],
+    { Litres: 0, Amount: 300, FuelType: 'Diesel' },
+  ],
+  ['a prepaid voucher that is no fuel', ['PREPAID AIRTIME', 'AMOUNT PAID R 100.00'], NOTHING],
+];
+
+describe('readReceipt: the rules, each on slips of its own', () => {
+  it.each([
+    ...volumes.map((row) => ['volumes', ...row] as const),
+    ...blanks.map((row) => ['blanks', ...row] as const),
+    ...mends.map((row) => ['mends', ...row] as const),
+    ...paid.map((row) => ['what was paid', ...row] as const),
+    ...grades.map((row) => ['grades', ...row] as const),
+    ...chits.map((row) => ['prepay chits', ...row] as const),
+  ])('%s: %s', (_rule, _name, lines, expected) => {
+    const reading = readReceipt(lines);
+    expect({ Litres: reading.Litres, Amount: reading.Amount, FuelType: reading.FuelType }).toEqual(expected);
+  });
+});
 
 describe('readReceipt', () => {
   it.each(misses)('%s', (_name, lines, expected) => {

@@ -4,8 +4,8 @@
  * score (how plainly the line names it); the reading is the set of candidates
  * that scores best, with a large bonus where litres times the price per litre
  * makes the amount. A figure the recogniser may have misread (a look-alike
- * digit, a lost or spaced decimal sign) is mended only where that sum proves
- * it. What the receipt does not show comes back as 0 or the empty text, never
+ * digit, a lost decimal sign) is mended only where that sum proves it; a
+ * blank where the decimal point stands ("RM 85 54") is read as the point. What the receipt does not show comes back as 0 or the empty text, never
  * as a guess; a receipt with no fuel line gives no litres and no amount.
  */
 
@@ -23,8 +23,6 @@ export interface Figure {
   value: number;
   /** Index of the line it was read from. */
   line: number;
-  /** Two digits after a blank, maybe the decimals of a lost decimal sign ("RM 85 54"). */
-  tail?: string;
 }
 
 interface Candidate extends Figure {
@@ -33,6 +31,8 @@ interface Candidate extends Figure {
   mended?: boolean;
   /** Too large to be what it is named as: only a misreading of it may be taken. */
   implausible?: boolean;
+  /** Litres read across a blank ("35 20 L"): where the slip prints a price per litre, only its sum may take them. */
+  split?: boolean;
 }
 
 /** "750.00", "750,00", "1 020,50", "1,020.50", "42.118". */
@@ -46,13 +46,13 @@ const SLASH = String.raw`[\/\\J]`;
  * never "22,45/L" (a price per litre).
  */
 const LITRES_BY_UNIT = new RegExp(
-  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+)?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?)(?!\s*\/)`,
+  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+| \d{2})?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?)(?!\s*\/)`,
   'g',
 );
 /** "LITRES 35.20", "VOLUME: 35,20", "QTY (L) 35.20", "LTRS=35.20", "LITRES SOLD 44,33". */
 const LITRES_BY_NAME = new RegExp(
   String.raw`(?<![A-Z/])(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY|QUANTITY|MENGE)(?![A-Z])\.?` +
-    String.raw`(?:\s*(?:SOLD|PURCHASED|DISPENSED|DELIVERED))?\s*(?:\(\s*${LITRE_UNIT}\s*\))?\s*[:=]?\s*(\d+(?:[.,]\d+)?)(?![\d%]|\s*\/)`,
+    String.raw`(?:\s*(?:SOLD|PURCHASED|DISPENSED|DELIVERED))?\s*(?:\(\s*${LITRE_UNIT}\s*\))?\s*[:=]?\s*(\d+(?:[.,]\d+| \d{2}(?![\d.,]))?)(?![\d%]|\s*\/)`,
 );
 const LITRES_ALONE = new RegExp(String.raw`^(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY)(?:\s*SOLD)?\s*:?$`);
 /** A price per litre names litres too; its figure is no volume. */
@@ -62,12 +62,12 @@ const PRICE_WORD = new RegExp(
 
 /** A price per litre, which only a fuel sale prints: "R/L", "RM / LITRE", "EUR/L", "PRICE PER LITRE". */
 const PER_LITRE = new RegExp(
-  String.raw`(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\d\s*\/\s*${LITRE_UNIT}(?![A-Z])|PRICE\s*(?:PER|\/)\s*${LITRE_UNIT}(?![A-Z])`,
+  String.raw`(?<![A-Z])(?:PER|R|C|R[MNH]|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\d\s*\/\s*${LITRE_UNIT}(?![A-Z])|PRICE\s*(?:PER|\/)\s*${LITRE_UNIT}(?![A-Z])`,
 );
 
 /** Lines that give the price per litre: "PRICE/L", "PRICE PER LITRE", "R/L", "UNIT PRICE", "@ R 21.31", "× 1,459". */
 const UNIT_PRICE = new RegExp(
-  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|RM|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I|1(?!\d))(?![A-Z])|@|×`,
+  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|R[MNH]|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I|1(?!\d))(?![A-Z])|@|×`,
 );
 
 /** Labels of what was paid, strongest first. */
@@ -78,30 +78,33 @@ const TOTAL_LABELS: [RegExp, number][] = [
   ],
   [/(?<![A-Z])(?:TOTAL|TOTALE?|SUMME|MONTANT)(?![A-Z])/, 4],
   // "BETRAG" as a recogniser may give it back: "GETRAG", "ETRAG".
-  [/(?<![A-Z])(?:AMOUNT|AMT|SALE|TO PAY|[A-Z]?ETRAG|PAID)(?![A-Z])/, 3],
+  [/(?<![A-Z])(?:AMOUNT|AMT|SALE|TO PAY|[A-Z]?ETRAG|PAID|PRE-?\s?PA(?:ID|Y(?:MENT)?)|PRE-?AUTH)(?![A-Z])/, 3],
 ];
 /** Lines whose figure is not what was paid for the fuel. */
 const NOT_THE_TOTAL =
-  /SUB\s*-?\s*TOTAL|EXCL|NETTO|CASH|TENDER|CHANGE|ROUND|DISCOUNT|SAVING|POINTS|REWARD|BALANCE(?! DUE)|LIMIT|ITEMS?(?![A-Z])|COUNT|PCS|RÜCKGELD|RUCKGELD|GEGEBEN|BAR(?![A-Z])/;
+  /SUB\s*-?\s*TOTAL|EXCL|NETTO|(?<![A-Z])NET(?![A-Z])(?!\s*TO\s*PAY)|CASH|TENDER|CHANGE|ROUND|DISCOUNT|SAVING|POINTS|PUNKTE|BONUS|REWARD|LOYALTY|CLUBCARD|PAYBACK|BALANCE(?! DUE)|LIMIT|ITEMS?(?![A-Z])|COUNT|PCS|R[ÜU]E?CKGELD|GEGEBEN|BAR(?![A-Z])|ESP[ÈE]CES|RENDU|MONNAIE|(?<![A-Z])TIPS?(?![A-Z])|TRINKGELD/;
 const TAX_WORD = /(?<![A-Z])(?:VAT|TAX|BTW|GST|MWST|MW\s*ST|UST|TVA|SST)(?![A-Z])/;
 const INCLUDING = /(?<![A-Z])(?:INCL?(?:USIVE|UDING|\.)?|INKL\.?)(?![A-Z])/;
 /** Lines whose figures are numbers, not money or volume. */
 const NOT_MONEY =
   /INVOICE|(?<![A-Z])INV(?![A-Z])|RECEIPT\s*(?:NO|#)|(?<![A-Z])(?:NO|NUMB?[A-Z=]*|NR)\s*[.:#]|(?<![A-Z])(?:TEL|PHONE|FAX|CELL|REG|CARD|ACC(?:OUN)?T|AUTH|REF|TERMINAL|TERM|TID|MID|MERCHANT|PUMP|NOZZLE|ATT|CASHIER|TILL|ODO|KM|SEQ|BATCH|TRACE|STAN|APPROVAL|SHIFT|BELEG|BON|KASSE)(?![A-Z])/;
-/** The marks of money: "R750.00", "R 750,00", "ZAR", "RM", "€", "EUR", "$", "£". */
-const CURRENCY = /(?:(?<![A-Z])(?:R|ZAR|RM|EUR|USD|GBP)|[€$£])\s?$/;
+/** The marks of money: "R750.00", "R 750,00", "ZAR", "RM" (read as "RN", "RH" too), "€", "EUR", "$", "£". */
+const CURRENCY = /(?:(?<![A-Z])(?:R|ZAR|R[MNH]|EUR|USD|GBP)|[€$£])\s?$/;
 const CURRENCY_AFTER = /^\s?(?:€|EUR(?![A-Z]))/;
 
-const DIESEL = /(?<![A-Z])(?:DIESEL|DSL|GAZOLE|GASOIL|GAS\s?OIL|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
+/** Diesel and its sulphur grades, also as recognisers misread them ("D1ESEL", "DIESE1"). */
+const DIESEL =
+  /(?<![A-Z])(?:D[I1L!]ESE[L1I]|DSL|GAZOLE|GASOIL|GAS\s?OIL|ULSD|DERV|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
 const PETROL = new RegExp(
   [
-    String.raw`(?<![A-Z])(?:PETROL|UNLEADED|UNL|ULP|LRP|GASOLINE|OCTANE|BLEIFREI|BENZIN|ESSENCE|SANS\s?PLOMB|SUPER\s?(?:PLUS|E\s?5|E\s?10|95|98)?)(?![A-Z])`,
+    // "SUPER" alone is a grade, but not a shop's "SUPER SPAR" or "SUPER SAVER".
+    String.raw`(?<![A-Z])(?:PETR[O0]L|UNLEADED|UNL|ULP|LRP|GASOLINE|GASOLINA|BENZINA|OCTANE|BLEIFRE[I1LD]|BENZIN|ESSENCE|SANS\s?PLOMB|SUPER(?!\s?(?:SPAR|SAVER?|DEAL|MARKET|STORE|SHOP|VALUE|SALE|SIZE|MAN)(?![A-Z]))\s?(?:PLUS|E\s?5|E\s?10|95|98)?)(?![A-Z])`,
     String.raw`(?<![A-Z])(?:RON|SP|E)\s?-?(?:9[1-8]|10|5)(?![\d.,])`,
     String.raw`(?<![\d.,])9[1-8]\s?(?:RON|OCT)`,
   ].join('|'),
 );
 /** Brands' petrol grades, petrol only when the line names no diesel ("V-POWER DIESEL" is diesel). */
-const PETROL_BRAND = /(?<![A-Z])(?:V-?\s?POWER|PRIMAX|FUELSAVE|FUEL\s?SAVE|EXCELLIUM)(?![A-Z])/;
+const PETROL_BRAND = /(?<![A-Z])(?:V-?\s?P[O0A]WER|PRIMAX|FUEL\s?SAVE|EXCELLIUM|OPTIMAX)(?![A-Z])/;
 /** The 93, 95 … grades: alone, named as a grade, or after a product's name on the line that sold it. */
 const PETROL_GRADE = /^9[1-8]$|(?<![A-Z])(?:GRADE|PRODUCT|FUEL)\s*:?\s*9[1-8](?![\d.,%])/;
 const GRADE_AFTER_NAME = /[A-Z]{2,}\s?-?\s?9[1-8](?![\d.,%])/;
@@ -131,16 +134,79 @@ const MAX_CANDIDATES = 24;
 export function readReceipt(lineText: readonly string[]): ReceiptReading {
   const lines = cleanLines(lineText);
   const upper = readableLines(lineText).map((line) => normaliseFigures(line.toUpperCase()));
-  const reading = readFigures(upper);
-  const fuel = readFuelType(upper, reading.soldLines);
-  const hasFuelLine = reading.litres > 0 || fuel.named || upper.some((line) => PER_LITRE.test(line));
+  const goods = goodsOf(upper);
+  const reading = readFigures(upper, goods);
+  const fuel = readFuelType(upper, reading.soldLines, goods);
+  // A slip that sells no fuel gives nothing, whatever it prices or measures.
+  const sellsFuel = reading.litres > 0 || fuel.named || upper.some((line, i) => fuelMark(line, i, goods));
   return {
-    Litres: hasFuelLine ? reading.litres : 0,
-    Amount: hasFuelLine ? reading.amount : 0,
-    FuelType: fuel.type,
+    Litres: sellsFuel ? reading.litres : 0,
+    Amount: sellsFuel ? reading.amount : 0,
+    FuelType: sellsFuel && (reading.litres > 0 || reading.amount > 0 || fuel.named) ? fuel.type : '',
     ReceiptData: lines.join('\n'),
   };
 }
+
+/**
+ * Goods sold by the litre or by their size that are no fuel: paint, oils,
+ * fluids, drinks; "% VOL"; a can to carry fuel in. German compounds end in
+ * the word ("MINERALWASSER", "ROTWEIN", "MOTORÖL").
+ */
+const NOT_FUEL = new RegExp(
+  [
+    String.raw`(?<![A-Z])(?:PAINTS?|PLASCON|DULUX|EMULSION|ENAMEL|VARNISH|PRIMER|THINNERS?|TURPS|(?<!GAS\s?)OILS?|LUBE|LUBRICANTS?|ATF|COOLANT|ANTI-?FREEZE|AD\s?BLUE|BRAKE\s?FLUID|SCREEN\s?WASH|WATER|AQUA|MILK|JUICE|COLA|COKE|FANTA|SPRITE|PEPSI|SODA|DRINKS?|BEER|WINE|CIDER|VODKA|WHISKE?Y|BRANDY|ENERGY\s?DRINK|SHAMPOO|BLEACH|DETERGENT|JERRY\s?CAN|CANS?|CONTAINER|KANISTER|HUILE|PEINTURE|EAU|LAIT|BIERE|SEKT|HEIZ[ÖO]E?L)(?![A-Z])`,
+    String.raw`(?:WASSER|WEIN|SAFT|MILCH|BIER|FARBE|(?<!B)LACK|[ÖO]EL|ÖL|SCHORLE|LIMO)(?![A-Z])`,
+    String.raw`%\s?VOL|VOL\s?%|(?<![\d.,])\d+\s?(?:ML|CL)(?![A-Z])`,
+  ].join('|'),
+);
+
+/** A pump or nozzle by its number: "PUMP 04", "PUMP # 06", "ZAPFSÄULE 3", "POMPE 2"; never "PUMP ROAD" or "PUMP 12V". */
+const PUMP =
+  /(?<![A-Z])(?:PUMP|PMP|ZAPFS(?:AE|Ä|A)ULE|S(?:AE|Ä)ULE|ZP|POMPE|BOMBA|NOZZLE|DISPENSER)\.?\s*(?:NO\.?|NR\.?)?\s*[#:]?\s*\d{1,2}(?![\d.,])(?!\s?(?:V|W|MM|CM|KG|BAR)(?![A-Z]))/;
+
+type Goods = 'fuel' | 'other' | undefined;
+
+/** What each line names as sold: a fuel grade, other goods, or neither. */
+function goodsOf(lines: readonly string[]): Goods[] {
+  return lines.map((line) => (NOT_FUEL.test(line) ? 'other' : kindOf(line, false) ? 'fuel' : undefined));
+}
+
+/** The line itself, then the lines above and below it: where an item's name stands to its figures. */
+const ITEM_REACH = [0, -1, 1, -2, 2];
+
+/** The goods the figures of line `i` are for: named on it or the nearest line beside it that names any. */
+function goodsAt(goods: readonly Goods[], i: number, line?: string): Goods {
+  for (const d of ITEM_REACH) {
+    // On its own line a grade after a product's name counts too ("INFINITI 97").
+    const named = d === 0 && line !== undefined && goods[i] === undefined && kindOf(line, true) ? 'fuel' : goods[i + d];
+    if (named) return named;
+  }
+  return undefined;
+}
+
+/** A line that shows the slip sells fuel: a grade, a pump, a price per litre, none of them for other goods. */
+function fuelMark(line: string, i: number, goods: readonly Goods[]): boolean {
+  if (goods[i] === 'fuel') return true;
+  return (PUMP.test(line) || PER_LITRE.test(line)) && goodsAt(goods, i) !== 'other';
+}
+
+/**
+ * Whether litres read on line `i` are fuel: its goods are a grade, or it names
+ * none and a pump or a price per litre stands on it or beside it.
+ */
+function isFuelVolume(lines: readonly string[], goods: readonly Goods[], i: number): boolean {
+  const at = goodsAt(goods, i, lines[i]);
+  if (at) return at === 'fuel';
+  for (const d of ITEM_REACH) {
+    const line = lines[i + d];
+    if (line !== undefined && (PUMP.test(line) || PER_LITRE.test(line) || UNIT_PRICE.test(line))) return true;
+  }
+  // Pumps price fuel to a tenth of a cent: "1,459" under the litres.
+  return ITEM_REACH.some((d) => TENTH_CENT_PRICE.test(lines[i + d] ?? ''));
+}
+
+/** A price of one or two units to a tenth of a cent ("1,459", "2.200"), not itself a volume. */
+const TENTH_CENT_PRICE = new RegExp(String.raw`(?<![\d.,])\d{1,2}[.,]\d{3}(?![\d.,]|\s*${LITRE_UNIT}(?![A-Z]))`);
 
 /** Lines trimmed, control characters and runs of white space closed up to one blank, empty lines left out. */
 export function cleanLines(lineText: readonly string[]): string[] {
@@ -229,15 +295,17 @@ interface FiguresRead {
   soldLines: number[];
 }
 
-function readFigures(lines: readonly string[]): FiguresRead {
-  const rows = itemRows(lines);
-  const litres = [...litresCandidates(lines), ...rows.map((row) => row.litres)];
+function readFigures(lines: readonly string[], goods: readonly Goods[]): FiguresRead {
+  const rows = itemRows(lines).filter((row) => isFuelVolume(lines, goods, row.litres.line));
+  const litres = [...litresCandidates(lines), ...rows.map((row) => row.litres)].filter((c) =>
+    isFuelVolume(lines, goods, c.line),
+  );
   const prices = [...priceCandidates(lines), ...rows.map((row) => row.price)];
   const amounts = [...amountCandidates(lines), ...rows.map((row) => row.amount)];
 
   // Each alone: the best named figure of each kind; with litres, an amount that makes a price per
   // litre no fuel is sold at ("R 9" for 40 litres: a figure half read) is none.
-  const bestLitres = strongest(litres.filter((c) => c.score > 0 && !c.implausible));
+  const bestLitres = strongest(litres.filter((c) => c.score > 0 && !c.implausible && !(c.split && prices.length > 0)));
   const bestAmount = strongest(
     amounts.filter((c) => c.score > 0 && !c.implausible && (!bestLitres || plausiblePrice(c.value / bestLitres.value))),
   );
@@ -343,9 +411,9 @@ function firstAtLeast(sorted: readonly Candidate[], value: number): number {
 /**
  * A slip prints what was paid more than once (the fuel line, PREPAID, TOTAL,
  * the card's line), and the recogniser misreads each print on its own. Of the
- * readings that differ from the chosen one only by look-alike digits, the
- * value most of them give, else the one fewest misread digits away from all of
- * them, is the printed one. With fewer than three readings the chosen stays.
+ * readings that differ from the chosen one only by look-alike digits, a value
+ * that more of them give alike than give the chosen one is the printed one.
+ * Where no value is printed twice alike nothing proves a mend: the chosen stays.
  */
 function agreedReading(chosen: Candidate, candidates: readonly Candidate[]): Candidate {
   const readings = strongestFew(candidates.filter((c) => c.score > 0 && !c.implausible));
@@ -357,22 +425,11 @@ function agreedReading(chosen: Candidate, candidates: readonly Candidate[]): Can
     }
   }
   if (group.length < 3) return chosen;
+  const votes = (c: Candidate) => group.filter((other) => other.value === c.value).length;
   let best = chosen;
-  let bestVotes = 0;
-  let bestDistance = Infinity;
-  for (const c of group) {
-    const votes = group.filter((other) => other.value === c.value).length;
-    const distance = group.reduce((sum, other) => sum + lookAlikeDistance(c.value, other.value), 0);
-    if (votes > bestVotes || (votes === bestVotes && distance < bestDistance)) {
-      best = c;
-      bestVotes = votes;
-      bestDistance = distance;
-    }
-  }
-  const chosenVotes = group.filter((other) => other.value === chosen.value).length;
-  const chosenDistance = group.reduce((sum, other) => sum + lookAlikeDistance(chosen.value, other.value), 0);
+  for (const c of group) if (votes(c) > votes(best)) best = c;
   // A tie leaves the chosen reading.
-  return bestVotes > chosenVotes || (bestVotes === chosenVotes && bestDistance < chosenDistance) ? best : chosen;
+  return votes(best) >= 2 ? best : chosen;
 }
 
 /** How many digits tell two amounts apart, each a look-alike of the other; none but look-alikes, or it is no misreading. */
@@ -415,17 +472,23 @@ function agrees(litres: number, price: number, amount: number): boolean {
 
 function litresCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
-  const add = (text: string, line: number, score: number) => {
+  const add = (printed: string, line: number, score: number, lostPoint = false) => {
+    // "35 20 L": a blank where the decimal point was lost.
+    const text = printed.replace(/ (\d{2})$/, '.$1');
     const value = parseFigure(text);
     if (value <= 0 || !isMoneyLike(text)) return;
     // More than a tanker holds: only a misreading of it can be the volume.
-    found.push({ text, value, line, score, implausible: value > MAX_LITRES });
+    found.push({ text, value, line, score, implausible: lostPoint || value > MAX_LITRES, split: text !== printed });
   };
   lines.forEach((line, i) => {
     for (const match of line.matchAll(LITRES_BY_UNIT)) {
       if (isCurrencyBefore(line, match.index) || PRICE_BEFORE.test(line.slice(0, match.index))) continue;
       // A shop's "OIL 1L" or "COKE 2L" is a bottle; fuel is sold by the hundredth of a litre.
-      if (!/[.,]/.test(match[1]!) && !kindOf(line, true)) continue;
+      if (!/[., ]/.test(match[1]!) && !kindOf(line, true)) {
+        // "3510 LITRE": the point lost, which only the sum may put back.
+        if (/^\d{4,5}$/.test(match[1]!)) add(match[1]!, i, 4, true);
+        continue;
+      }
       add(match[1]!, i, 4);
     }
     // "22,68 l" with the "l" read as a one, beside its price per litre.
@@ -451,6 +514,17 @@ function litresCandidates(lines: readonly string[]): Candidate[] {
   return found;
 }
 
+/** A volume by its unit on the line or the two above or below. */
+function volumeBeside(lines: readonly string[], i: number): boolean {
+  return ITEM_REACH.some((d) => {
+    const k = i + d;
+    const line = lines[k];
+    if (line === undefined) return false;
+    LITRES_BY_UNIT.lastIndex = 0;
+    return LITRES_BY_UNIT.test(line);
+  });
+}
+
 /** Only a figure straight after a price word ("PRICE 21.31 L") is no volume. */
 const PRICE_BEFORE = /(?:PRICE|RATE|@|×|\/)\s*(?:R|RM|€|EUR)?\s*$/;
 
@@ -462,14 +536,26 @@ function isCurrencyBefore(line: string, index: number): boolean {
 /** The price per litre: "PRICE/L R 21.31", "@ R 22,45/L", "R/L 21.86", "1,499 EUR/L", "2.200 RM / LITRE", "× 1,459". */
 function priceCandidates(lines: readonly string[]): Candidate[] {
   const found: Candidate[] = [];
+  // Also with a blank for its point ("2 450 RM / LITRE") or the point lost ("2170 RM / LITRE").
   const perLitre = new RegExp(
-    String.raw`(\d+[.,]\d+)\s*(?:(?:R|RM|EUR|€)\s*${SLASH}?|\/)\s*(?:${LITRE_UNIT}|I|1)(?![A-Z\d])`,
+    String.raw`(?<![\d.,])(\d+[.,]\d+|\d{1,2} \d{3}|\d{4})\s*(?:(?:R|R[MNH]|EUR|€)\s*${SLASH}?|\/)\s*(?:${LITRE_UNIT}|I|1)(?![A-Z\d])`,
     'g',
   );
   lines.forEach((line, i) => {
+    // A price to a tenth of a cent beside a volume is what pumps print: "26,97 LITER" over "1,459".
+    for (const m of line.matchAll(/(?<![\d.,])(\d{1,2}[.,]\d{3})(?![\d.,]|\s*[L1I]?[A-Z]*\s*LIT)/g)) {
+      const value = parseFigure(m[1]!);
+      if (plausiblePrice(value) && !UNIT_AFTER.test(line.slice(m.index + m[0].length)) && volumeBeside(lines, i))
+        found.push({ text: m[1]!, value, line: i, score: 0 });
+    }
     if (!UNIT_PRICE.test(line)) return;
+    const printed = [...line.matchAll(perLitre)].map((m) => m[1]!);
     const texts = [
-      ...[...line.matchAll(perLitre)].map((m) => m[1]!),
+      ...printed.filter((t) => /[.,]/.test(t)),
+      ...printed.filter((t) => / /.test(t)).map((t) => t.replace(' ', '.')),
+      ...printed
+        .filter((t) => /^\d{4}$/.test(t))
+        .flatMap((t) => [`${t[0]}.${t.slice(1)}`, `${t.slice(0, 2)}.${t.slice(2)}`]),
       ...[...line.matchAll(/[@×X]\s*(?:R|RM|ZAR|EUR|€)?\s?(\d+[.,]\d+)/g)].map((m) => m[1]!),
     ];
     const last = lastFigure(line);
@@ -524,8 +610,8 @@ function amountCandidates(lines: readonly string[]): Candidate[] {
 
 /**
  * The figures on a line, each with what stands before and after it. Digits,
- * a blank and two digits ("85 54") are one figure whose two last digits may
- * be its decimals.
+ * a blank and two digits ("85 54", "R 1223 02") are one figure, the blank
+ * standing where its decimal point was lost.
  */
 function figuresOf(line: string, index: number): { figure: Figure; before: string; after: string }[] {
   const matches = [...line.matchAll(NUMBER)];
@@ -536,7 +622,8 @@ function figuresOf(line: string, index: number): { figure: Figure; before: strin
     const f = figure(m[0], index);
     const next = matches[k + 1];
     if (next && /^\d+$/.test(m[0]) && /^\d{2}$/.test(next[0]) && next.index === end + 1 && line[end] === ' ') {
-      f.tail = next[0];
+      f.text = `${m[0]}.${next[0]}`;
+      f.value = parseFigure(f.text);
       end = next.index + 2;
       k++;
     }
@@ -651,10 +738,10 @@ function withMisreadings(candidates: readonly Candidate[], decimals: readonly nu
 
 /**
  * What else the printed figure may have said: one look-alike digit swapped, a
- * lost decimal sign put back ("8554" → 85.54), spaced decimals ("85 54" → 85.54),
+ * lost decimal sign put back ("8554" → 85.54),
  * a digit too many in money ("760,064"), or any digit for one read as a letter.
  */
-export function misreadings(f: Pick<Figure, 'text' | 'tail'>, decimals: readonly number[] = [2]): number[] {
+export function misreadings(f: Pick<Figure, 'text'>, decimals: readonly number[] = [2]): number[] {
   const { text } = f;
   const values = new Set<number>();
   // Figures read to the cent only: money.
@@ -677,7 +764,6 @@ export function misreadings(f: Pick<Figure, 'text' | 'tail'>, decimals: readonly
   if (!/[.,]/.test(text)) {
     for (const d of decimals) if (d < digits.length) values.add(Number(`${digits.slice(0, -d)}.${digits.slice(-d)}`));
   }
-  if (f.tail) values.add(Number(`${digits}.${f.tail}`));
   values.delete(parseFigure(text));
   // Money is in cents: a reading of it with a third decimal is no sum of money.
   const cents = (v: number) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
@@ -694,10 +780,12 @@ type FuelKind = 'Petrol' | 'Diesel';
 function readFuelType(
   lines: readonly string[],
   soldLines: readonly number[],
+  goods: readonly Goods[],
 ): { type: ReceiptReading['FuelType']; named: boolean } {
   const score = new Map<FuelKind, number>();
   let named = false;
   lines.forEach((line, i) => {
+    if (goods[i] === 'other') return;
     const kind = kindOf(line, soldLines.includes(i));
     if (!kind) return;
     named = true;
@@ -710,8 +798,22 @@ function readFuelType(
   return { type: petrol > diesel ? 'Petrol' : diesel > petrol ? 'Diesel' : '', named };
 }
 
-function kindOf(line: string, sold: boolean): FuelKind | undefined {
-  if (BUSINESS_NAME.test(line)) return undefined;
+/** Octane numbers as recognisers misread them: "9S" for 95, "9B" for 98, "R0N" for RON. */
+function gradeText(line: string): string {
+  return line
+    .replace(
+      /(?<![A-Z\d.,])((?:RON|R0N|ULP|UNL|LRP|SP|E|SUPER|POWER)?\s?-?)9([SB])(?![A-Z\d])/g,
+      (_m, before: string, digit: string) => `${before}9${digit === 'S' ? '5' : '8'}`,
+    )
+    .replace(/(?<![A-Z])R0N(?=\s?-?9)/g, 'RON');
+}
+
+/** Six words or more: a sentence (a footer's list of what the station sells), not a line that sold fuel. */
+const SENTENCE = /(?:[A-Z]{2,}[^A-Z]+){5}[A-Z]{2,}/;
+
+function kindOf(printed: string, sold: boolean): FuelKind | undefined {
+  const line = gradeText(printed);
+  if (BUSINESS_NAME.test(line) || SENTENCE.test(line)) return undefined;
   const diesel = DIESEL.test(line);
   const petrol = PETROL.test(line) || PETROL_GRADE.test(line) || (sold && GRADE_AFTER_NAME.test(line));
   if (diesel && petrol) return undefined;

@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
+import { fakeBuild } from './test-support';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const root = mkdtempSync(join(tmpdir(), 'pellanor-start-'));
@@ -37,9 +38,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+const build = fakeBuild(folder());
+
 function start(env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, STATIC_DIR: join(root, 'no-build'), LOG_LEVEL: 'info', ...env },
+    env: { ...process.env, STATIC_DIR: build, LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
@@ -68,7 +71,8 @@ function damagedDatabase(dir: string): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   const fd = openSync(file, 'r+');
-  writeSync(fd, randomBytes(4096), 0, 4096, 4096 * 6);
+  // Ten pages, so that quick_check's list of faults is far longer than a start-up line.
+  for (let page = 4; page < 14; page++) writeSync(fd, randomBytes(4096), 0, 4096, 4096 * page);
   closeSync(fd);
 }
 
@@ -100,6 +104,11 @@ describe('start-up faults: one clear line and a non-zero exit', () => {
       /^DATA_DIR .*a-file is not a folder/,
     ],
     [
+      'STATIC_DIR without a built app',
+      async () => ({ PORT: String(await freePort()), DATA_DIR: folder(), STATIC_DIR: join(root, 'no-build') }),
+      /^STATIC_DIR .*no-build holds no built app \(no index\.html\): run npm run build/,
+    ],
+    [
       'a database of random bytes',
       async () => {
         const dir = folder();
@@ -117,12 +126,26 @@ describe('start-up faults: one clear line and a non-zero exit', () => {
       },
       /^The database .*pellanor\.sqlite is damaged \(/,
     ],
+    [
+      'a database SQLite may only read (its header asks for a newer writer)',
+      async () => {
+        const dir = folder();
+        const file = join(dir, 'pellanor.sqlite');
+        openDatabase(file).close();
+        const fd = openSync(file, 'r+');
+        writeSync(fd, Buffer.from([3]), 0, 1, 18);
+        closeSync(fd);
+        return { PORT: String(await freePort()), DATA_DIR: dir };
+      },
+      /^The database .*pellanor\.sqlite cannot be written \(SQLITE_READONLY\): check the permissions/,
+    ],
   ])('%s', async (_name, env, message) => {
     const { code, stderr } = await run(await env());
     expect(code).toBe(1);
     const lines = stderr.split('\n').filter(Boolean);
     expect(lines).toHaveLength(1);
     expect(lines[0]!.replace('Cannot start the stand-in: ', '')).toMatch(message);
+    expect(lines[0]!.length).toBeLessThanOrEqual(300);
   });
 
   it('PORT taken: refused before anything is written', async () => {
@@ -141,6 +164,33 @@ describe('start-up faults: one clear line and a non-zero exit', () => {
       expect(existsSync(dataDir)).toBe(false);
     } finally {
       await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+
+  it('a database file the service may not write: one line and exit 1, not a start whose saves all fail', async (ctx) => {
+    const dir = folder();
+    const file = join(dir, 'pellanor.sqlite');
+    openDatabase(file).close();
+    // Root writes through file permissions, but not through the immutable flag.
+    const root = process.getuid?.() === 0;
+    const { chmodSync } = await import('node:fs');
+    const { execFileSync } = await import('node:child_process');
+    if (root) {
+      try {
+        execFileSync('chattr', ['+i', file], { stdio: 'ignore' });
+      } catch {
+        return ctx.skip('as root, and the immutable flag is not to be had on this file system');
+      }
+    } else chmodSync(file, 0o444);
+    try {
+      const { code, stderr } = await run({ PORT: String(await freePort()), DATA_DIR: dir });
+      expect(code).toBe(1);
+      expect(stderr.trim()).toMatch(
+        /^Cannot start the stand-in: The database .*pellanor\.sqlite cannot be written \(SQLITE_READONLY\)/,
+      );
+    } finally {
+      if (root) execFileSync('chattr', ['-i', file]);
+      else chmodSync(file, 0o644);
     }
   });
 

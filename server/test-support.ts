@@ -21,8 +21,8 @@ export interface TestService {
 }
 
 /** Never slows down: for tests of the calls, which send many wrong passwords on purpose. */
-export const UNTHROTTLED: ThrottleRule = { ...ADDRESS_RULE, free: Infinity, lockAfter: Infinity };
-export const UNTHROTTLED_CREDENTIALS: Partial<CredentialOptions> = { account: UNTHROTTLED, address: UNTHROTTLED };
+const UNTHROTTLED: ThrottleRule = { ...ADDRESS_RULE, free: Infinity, lockAfter: Infinity };
+const UNTHROTTLED_CREDENTIALS: Partial<CredentialOptions> = { account: UNTHROTTLED, address: UNTHROTTLED };
 
 /** A stand-in on a fresh, seeded database in a temporary folder; the throttle tests bring their own rules. */
 export async function startService(options: Partial<AppOptions> & { today?: Date } = {}): Promise<TestService> {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/settings';
 import { hashPassword } from '../../server/auth';
 import { demoData } from '../../server/seed/index';
@@ -100,4 +100,15 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.locator('ion-input[label="Password"] input:not(.cloned-input)').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL('**/tabs/tab1');
+}
+
+/**
+ * That the app shows no message: once the toast's code is loaded (then a message the page set going
+ * needs no download) and the page has drawn a frame since, none is on screen.
+ */
+export async function expectNoMessage(page: Page): Promise<void> {
+  await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
+  await page.evaluate(() => new Promise<void>((settled) => requestAnimationFrame(() => setTimeout(settled))));
+  // Counted once: an assertion that retries would outwait a message's three seconds on screen.
+  expect(await page.locator('ion-toast, .app-plain-message').count()).toBe(0);
 }

@@ -2,8 +2,8 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { CHROMIUM_ARGS, cameraArgs, findChromium } from '../../scripts/chromium.mjs';
-import { renderDiscFrame } from '../../scripts/disc-frames.mjs';
+import { CHROMIUM_ARGS, cameraArgs, findChromium } from './chromium.mjs';
+import { renderDiscFrame } from './disc-frames.mjs';
 
 export interface FeedOptions {
   /** An image (PNG/JPEG bytes) centred on the frame... */

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * The app bundles Chart.js, so the page has no global to ask. The DevTools protocol can list
@@ -28,4 +28,33 @@ export async function findAppChart(page: Page, name: string): Promise<void> {
   } finally {
     await cdp.detach();
   }
+}
+
+/** Waits until every canvas under `scope` (one at least) holds a chart of the app's Chart.js, found as `name`. */
+export async function untilChartsDrawn(page: Page, name: string, scope = 'app-tab2'): Promise<void> {
+  await findAppChart(page, name);
+  const drawn = () =>
+    page.evaluate(
+      ([name, scope]) => {
+        const Chart = (globalThis as unknown as Record<string, { getChart(c: HTMLCanvasElement): unknown }>)[name]!;
+        const canvases = Array.from(document.querySelectorAll<HTMLCanvasElement>(`${scope} canvas`));
+        return canvases.length > 0 && canvases.every((canvas) => Chart.getChart(canvas) !== undefined);
+      },
+      [name, scope] as const,
+    );
+  await expect.poll(drawn, { message: `charts drawn in ${scope}` }).toBe(true);
+}
+
+/** Waits until the canvases under `scope` look the same twice running: the drawing's animation is over. */
+export async function untilChartsStill(page: Page, scope = 'app-tab2'): Promise<void> {
+  let last: string | undefined;
+  const still = async () => {
+    const now = await page
+      .locator(`${scope} canvas`)
+      .evaluateAll((all) => all.map((canvas) => (canvas as HTMLCanvasElement).toDataURL()).join());
+    const same = now === last;
+    last = now;
+    return same;
+  };
+  await expect.poll(still, { message: `charts at rest in ${scope}` }).toBe(true);
 }

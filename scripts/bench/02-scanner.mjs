@@ -7,10 +7,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { cameraArgs } from '../chromium.mjs';
+import { cameraArgs } from '../../e2e/support/chromium.mjs';
 import { DEMO_ACCOUNT } from '../../e2e/support/app.ts';
 import { DISC_READER_OPTIONS } from '../../src/app/platform/barcode-scanner/pdf417-reading.ts';
-import { FRAME, conditions, renderDiscFrame } from '../disc-frames.mjs';
+import { FRAME, conditions, renderDiscFrame } from '../../e2e/support/disc-frames.mjs';
 
 export const title = 'Licence-disc scanner';
 

@@ -1,12 +1,24 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraArgs } from '../chromium.mjs';
+import { cameraArgs } from '../../e2e/support/chromium.mjs';
 import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
 import { BODY_LIMIT } from '../../server/app.ts';
 import { worstCases } from '../../server/receipt-worst-cases.ts';
 import { pressShutter } from '../../e2e/support/camera.ts';
-import { CONDITIONS, STILL, photoHtml, sceneHtml, shopSlip, slipHtml, tillSlip } from '../receipt-slips.mjs';
+import {
+  CONDITIONS,
+  STILL,
+  blankPointSlip,
+  foreignSlip,
+  photoHtml,
+  prepayChit,
+  sceneHtml,
+  shopSlip,
+  slipHtml,
+  tillSlip,
+  volumeSlip,
+} from '../receipt-slips.mjs';
 
 // The three slips other sections and tests film; they now live with the generator.
 export { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
@@ -50,6 +62,16 @@ const REAL = [
   { file: 'sroie_563.jpg', size: [932, 1718], expect: { Litres: 22.73, Amount: 50, FuelType: 'Petrol' } },
   { file: 'sroie_564.jpg', size: [932, 1795], expect: { Litres: 38.61, Amount: 100, FuelType: 'Petrol' } },
   { file: 'sroie_581.jpg', size: [936, 1749], expect: { Litres: 45.45, Amount: 100, FuelType: 'Petrol' } },
+  // Small scans: 447 and 664 px wide.
+  { file: 'sroie_019.jpg', size: [447, 915], expect: { Litres: 35.1, Amount: 86, FuelType: 'Petrol' } },
+  { file: 'sroie_063.jpg', size: [664, 1664], expect: { Litres: 39.42, Amount: 85.54, FuelType: 'Petrol' } },
+];
+/** Real slips that sell no fuel but name prices, quantities and volumes: nothing may be filled. */
+const NOTHING = { Litres: 0, Amount: 0, FuelType: '' };
+const REAL_NO_FUEL = [
+  { file: 'nofuel_aldi_paderborn.jpg', size: [896, 2316], expect: NOTHING },
+  { file: 'nofuel_hornbach_paderborn.jpg', size: [884, 3044], expect: NOTHING },
+  { file: 'nofuel_toom_paderborn.jpg', size: [2552, 3508], crop: [0.64, 0, 1, 0.62], expect: NOTHING },
 ];
 const REAL_CONDITIONS = [
   { name: 'held upright' },
@@ -98,15 +120,14 @@ async function timeBodyLimit(ctx) {
 }
 
 export async function run(ctx) {
-  await timeBodyLimit(ctx);
+  if (chosen({ name: 'ProcessOcr at the body limit' })) await timeBodyLimit(ctx);
   ctx.print('recogniser', RECOGNISER);
   const [coldReg, reg] = addVehicles(ctx, 2);
   const groups = [];
   if (existsSync(FIXTURES)) {
     for (const condition of REAL_CONDITIONS) {
-      groups.push({
-        name: `real photos, ${condition.name}`,
-        items: REAL.map((r) => ({
+      const photos = (list) =>
+        list.map((r) => ({
           name: r.file,
           html: sceneHtml(
             photoHtml(readFileSync(new URL(r.file, FIXTURES)), r.crop, { width: r.size[0], height: r.size[1] }),
@@ -114,36 +135,53 @@ export async function run(ctx) {
             STILL,
           ),
           expect: r.expect,
-        })),
-      });
+        }));
+      groups.push({ name: `real photos, ${condition.name}`, items: photos(REAL) });
+      groups.push({ name: `real slips without fuel, ${condition.name}`, items: photos(REAL_NO_FUEL) });
     }
   } else {
     ctx.print('real photos (../shared/fixtures/receipts/ not found)', 'skipped');
   }
+  const renderer = await ctx.launch();
+  // A small scan is the slip printed at `condition.small` pixels wide, then filmed as a photo.
+  const scene = (slip, condition) => ({
+    name: slip.name,
+    html: condition.small
+      ? async () => sceneHtml(await smallScan(renderer, slipHtml(slip, condition), condition.small), condition, STILL)
+      : sceneHtml(slipHtml(slip, condition), condition, STILL),
+    expect: slip.expect,
+  });
   for (const condition of CONDITIONS) {
     groups.push({
       name: `own SA slips, ${condition.name}`,
-      items: Array.from({ length: SLIPS_PER_CONDITION }, (_, i) => {
-        const slip = tillSlip(i + CONDITIONS.indexOf(condition));
-        return { name: slip.name, html: sceneHtml(slipHtml(slip, condition), condition, STILL), expect: slip.expect };
-      }),
+      items: Array.from({ length: SLIPS_PER_CONDITION }, (_, i) =>
+        scene(tillSlip(i + CONDITIONS.indexOf(condition)), condition),
+      ),
     });
   }
-  groups.push({
-    name: 'shop slips without fuel, clean and turned 8°',
-    items: [0, 1, 2, 3].map((i) => {
-      const slip = shopSlip(i);
-      const condition = CONDITIONS[i % 2];
-      return { name: slip.name, html: sceneHtml(slipHtml(slip), condition, STILL), expect: slip.expect };
-    }),
-  });
+  const upright = CONDITIONS.find((c) => c.name === 'clean');
+  const turnedBlurred = CONDITIONS.find((c) => c.name === 'turned 8° and blurred');
+  const families = [
+    ['shop slips without fuel', shopSlip, 4],
+    ['slips that name volumes but sell no fuel', volumeSlip, 8],
+    ['prepay chits', prepayChit, 6],
+    ['money with blanks for points', blankPointSlip, 6],
+    ['slips of other countries', foreignSlip, 8],
+  ];
+  for (const [name, make, count] of families) {
+    for (const condition of [upright, turnedBlurred]) {
+      groups.push({
+        name: `${name}, ${condition.name}`,
+        items: Array.from({ length: count }, (_, i) => scene(make(i), condition)),
+      });
+    }
+  }
 
-  const renderer = await ctx.launch();
   const feed = join(mkdtempSync(join(tmpdir(), 'pellanor-bench-feed-')), 'camera.mjpeg');
   const film = async (html) => {
     const page = await renderer.newPage({ viewport: STILL });
     try {
-      await page.setContent(html);
+      await page.setContent(typeof html === 'function' ? await html() : html);
       await page.waitForLoadState('load');
       const jpeg = await page.screenshot({ type: 'jpeg', quality: 92 });
       writeFileSync(feed, Buffer.concat([jpeg, jpeg]));
@@ -190,18 +228,30 @@ export async function run(ctx) {
       ctx.print(`warm:   ${label}, median`, Math.round(ctx.median(stepTimes.map((s) => s[key]))), 'ms');
     }
 
+    const totals = { fields: 0, right: 0, filledWrong: 0, unmarked: 0 };
     for (const group of groups.filter(chosen)) {
       const right = { Litres: 0, Amount: 0, FuelType: 0 };
+      let filledWrong = 0;
+      let unmarked = 0;
       const misses = [];
       for (const item of group.items) {
         await film(item.html);
         await clearFigures(page);
         const { reply } = await scan(page);
         const got = { Litres: reply?.Litres ?? 0, Amount: reply?.Amount ?? 0, FuelType: reply?.FuelType ?? '' };
+        const notes = await fieldNotes(page, reply);
         const wrong = [];
         for (const key of Object.keys(right)) {
-          if (got[key] === item.expect[key]) right[key]++;
-          else wrong.push(`${key} ${JSON.stringify(got[key])} (is ${JSON.stringify(item.expect[key])})`);
+          if (got[key] === item.expect[key]) {
+            right[key]++;
+            continue;
+          }
+          // A figure the form took (a number above 0, a fuel type named) that is not the slip's.
+          const filled = key === 'FuelType' ? got[key] !== '' : got[key] > 0;
+          if (filled) filledWrong++;
+          if (filled && !notes[key]) unmarked++;
+          const mark = filled ? (notes[key] ? ' [filled, noted]' : ' [filled, NO NOTE]') : '';
+          wrong.push(`${key} ${JSON.stringify(got[key])} (is ${JSON.stringify(item.expect[key])})${mark}`);
         }
         if (wrong.length) misses.push(`${item.name}: ${wrong.join(', ')}`);
         // BENCH_SHOW_TEXT=1: what the recogniser read, under each miss.
@@ -211,14 +261,44 @@ export async function run(ctx) {
       const n = group.items.length;
       ctx.print(
         group.name,
-        `litres ${right.Litres}/${n}, amount ${right.Amount}/${n}, fuel type ${right.FuelType}/${n}`,
+        `litres ${right.Litres}/${n}, amount ${right.Amount}/${n}, fuel type ${right.FuelType}/${n}; ` +
+          `wrong filled ${filledWrong}, without a note ${unmarked}`,
       );
       for (const miss of misses) console.log(`    ${miss}`);
+      totals.fields += 3 * n;
+      totals.right += right.Litres + right.Amount + right.FuelType;
+      totals.filledWrong += filledWrong;
+      totals.unmarked += unmarked;
     }
+    ctx.print(
+      'all groups measured',
+      `fields right ${totals.right}/${totals.fields}; wrong filled ${totals.filledWrong}, without a note ${totals.unmarked}`,
+    );
     ctx.print('requests to other addresses than the app', elsewhere.size ? [...elsewhere].join(', ') : 'none');
   } finally {
     await phone.close();
     await renderer.close();
+  }
+}
+
+/** The slip scanned at `width` pixels across, as a JPEG photo for a scene: what a small scan gives a phone. */
+async function smallScan(renderer, slip, width) {
+  const page = await renderer.newPage({ viewport: { width, height: 400 } });
+  try {
+    await page.setContent(
+      `<body style="margin:0;background:#fff"><div id="slip" style="display:inline-block;transform-origin:0 0">${slip}</div></body>`,
+    );
+    const height = await page.evaluate((w) => {
+      const el = document.getElementById('slip');
+      const scale = w / el.getBoundingClientRect().width;
+      el.style.transform = `scale(${scale})`;
+      return Math.ceil(el.getBoundingClientRect().height);
+    }, width);
+    await page.setViewportSize({ width, height });
+    const jpeg = await page.screenshot({ type: 'jpeg', quality: 75 });
+    return photoHtml(jpeg, undefined, { width, height });
+  } finally {
+    await page.close();
   }
 }
 
@@ -290,6 +370,40 @@ async function formFilled(page, reply) {
     { timeout: 30_000, polling: 10 },
   );
   return Date.now();
+}
+
+/**
+ * For each figure, whether the form shows a note or a question at its field
+ * (the field questioned or refused, or a note in it), once the form shows what
+ * the reply carries or a moment has passed.
+ */
+async function fieldNotes(page, reply) {
+  const want = {
+    litres: reply?.Litres > 0 ? String(reply.Litres) : '',
+    amount: reply?.Amount > 0 ? String(reply.Amount) : '',
+  };
+  await page
+    .waitForFunction(
+      ({ litres, amount }) =>
+        document.querySelector('ion-input.litres input')?.value === litres &&
+        document.querySelector('ion-input.amount input')?.value === amount,
+      want,
+      { timeout: 3000, polling: 20 },
+    )
+    .catch(() => undefined);
+  return page.evaluate(() => {
+    const noted = (selector) => {
+      const field = document.querySelector(selector)?.closest('.field');
+      return (
+        !!field && (field.matches('.questioned, .refused') || !!field.querySelector('.field-note, [role="alert"]'))
+      );
+    };
+    return {
+      Litres: noted('ion-input.litres'),
+      Amount: noted('ion-input.amount'),
+      FuelType: noted('ion-select.fuel-type'),
+    };
+  });
 }
 
 /** Vehicles of the bench's own, stored the way the stand-in stores them. */

@@ -1,4 +1,4 @@
-import { cameraArgs } from '../chromium.mjs';
+import { cameraArgs } from '../../e2e/support/chromium.mjs';
 import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
 import { makeFeed, pressShutter } from '../../e2e/support/camera.ts';
 import { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';

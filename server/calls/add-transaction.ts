@@ -13,6 +13,9 @@ import { accountOf, credentialProperties, type CallModule } from './common';
 /** What a top-up may hold; anything beyond is a typing slip, not a fill-up. */
 export const LIMITS = { Litres: 10_000, Amount: 1_000_000, Odometer: 10_000_000 } as const;
 
+/** A cent, a centilitre: anything smaller is a slip of the decimal point. */
+export const SMALLEST_FIGURE = 0.01;
+
 /** The fuel types the service knows, as the app offers them. */
 export const FUEL_TYPES = ['Fuel', 'Petrol', 'Diesel'] as const;
 
@@ -67,9 +70,15 @@ export function checkTransaction(t: Record<string, unknown>, today: Date): Check
     if (typeof value !== 'number' || !Number.isFinite(value)) return refuse(`${key} must be a number`);
     if (value < 0) return refuse(`${key} cannot be negative`);
     if (value === 0 && key !== 'Odometer') return refuse(`${key} must be more than 0`);
+    if (value < SMALLEST_FIGURE && key !== 'Odometer')
+      return refuse(`${key} of ${value} is below ${SMALLEST_FIGURE}: please check it`);
     if (value > LIMITS[key]) return refuse(`${key} of ${value} is more than ${LIMITS[key]}: please check it`);
     numbers[key] = value;
   }
+
+  // A top-up is known by what was sold: without litres or amount there is nothing to report.
+  if (numbers.Litres === undefined && numbers.Amount === undefined)
+    return refuse('Neither litres nor amount given: enter at least one of them');
 
   const date = t['DTSTAMP'];
   if (date === undefined || date === null || date === '') return refuse('The transaction date is missing');

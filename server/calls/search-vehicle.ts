@@ -23,7 +23,7 @@ const body = {
     ...credentialProperties,
   },
 } as const;
-export type SearchBody = FromSchema<typeof body>;
+type SearchBody = FromSchema<typeof body>;
 
 const DISC_KEYS = [
   'VehicleRegistration',
@@ -35,10 +35,10 @@ const DISC_KEYS = [
   'LicenseExpiryDate',
 ] as const;
 
-export const NOT_FOUND = 'Vehicle not found';
+const NOT_FOUND = 'Vehicle not found';
 
 /** The vehicle record as the app reads it; keys without a value go as null. */
-export function vehicleRecord(row: VehicleRow): Record<string, unknown> {
+function vehicleRecord(row: VehicleRow): Record<string, unknown> {
   return {
     ID: row.id,
     Year: row.year,
@@ -61,7 +61,7 @@ export function vehicleRecord(row: VehicleRow): Record<string, unknown> {
  * The vehicle by registration number, compared as the column's key is built
  * (upper case, without blanks or tabs); a licence disc also finds it by its VIN.
  */
-export function findVehicle(db: Db, body: SearchBody): VehicleRow | undefined {
+function findVehicle(db: Db, body: SearchBody): VehicleRow | undefined {
   const vehicles = vehicleRepository(db);
   const byReg = vehicles.byRegNumber(body.RegNumber ?? '');
   if (byReg) return byReg;

@@ -3,7 +3,7 @@ import { AppModule } from '../core/app-module.service';
 import { AccountService, AuthRequest } from '../core/account.service';
 
 /** Shown when the phone would not keep the account the service sent. */
-export const NOT_STORED_MESSAGE = 'The account could not be kept on this phone. Please try again.';
+const NOT_STORED_MESSAGE = 'The account could not be kept on this phone. Please try again.';
 
 @Component({
   selector: 'app-auth-component',

@@ -79,7 +79,7 @@ describe('ServiceCall', () => {
       'a connection that fails (refused, reset or cut off: the phone cannot tell which)',
       (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
       'lost',
-      /^The connection to the service broke off/,
+      /^No connection to the service\. Check the signal and try again\.$/,
     ],
     ['2xx with HTML', (r) => r.flush('<html></html>'), 'unreadable', /could not be read/],
     ['2xx with a JSON array', (r) => r.flush('[{"HttpResponseCode":200}]'), 'unreadable', /could not be read/],

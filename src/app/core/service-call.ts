@@ -130,7 +130,8 @@ const SAVE_MESSAGES: Record<FailureKind, (detail: string) => string> = {
 
 const READ_MESSAGES: Record<FailureKind, (detail: string) => string> = {
   'no-connection': () => 'No connection to the service. Check the signal and try again.',
-  lost: () => 'The connection to the service broke off. Check the signal and try again.',
+  // A read changes nothing, so a connection refused and one cut off call for the same step.
+  lost: () => 'No connection to the service. Check the signal and try again.',
   'not-answering': () => 'The service is not answering. Wait a moment and try again.',
   refused: (detail) => `The service turned the request away (${detail}).`,
   'service-failed': (detail) => `The service failed (${detail}). Please try again.`,

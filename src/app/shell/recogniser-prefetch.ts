@@ -38,7 +38,7 @@ const RELAXED_SIMD_MODULE = [
 ];
 
 /** After sign-in, how long the first screen has the network to itself. */
-export const PREFETCH_DELAY_MS = 3000;
+const PREFETCH_DELAY_MS = 3000;
 
 /**
  * Fetches the recogniser's files in the background on Wi-Fi, so the service

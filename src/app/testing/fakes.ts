@@ -11,7 +11,7 @@ import { SHELL_HINT, ShellHint } from '../core/shell-hint';
 import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
 
 /** A secure store that keeps values in memory, for page and context tests. */
-export class MemorySecureStore implements SecureStore {
+class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   async get(key: string): Promise<string | undefined> {
     return this.values.get(key);
@@ -24,7 +24,7 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
-export class MemoryPlainStorage {
+class MemoryPlainStorage {
   readonly values = new Map<string, string>();
   getItem(key: string): string | null {
     return this.values.get(key) ?? null;
@@ -35,7 +35,7 @@ export class MemoryPlainStorage {
 }
 
 /** The shell hint in memory: `value` is what the next start would read. */
-export class MemoryShellHint implements ShellHint {
+class MemoryShellHint implements ShellHint {
   value = false;
   likely(): boolean {
     return this.value;
@@ -46,7 +46,7 @@ export class MemoryShellHint implements ShellHint {
 }
 
 /** Records every toast shown; `messages` is what the attendant would have read. */
-export class FakeToasts {
+class FakeToasts {
   readonly shown: { message?: unknown; duration?: number; position?: string; buttons?: unknown }[] = [];
   get messages(): unknown[] {
     return this.shown.map((t) => t.message);

@@ -32,7 +32,7 @@ export function receiptText(lines: readonly string[]): string {
 }
 
 /** The attendant closed the camera: nothing to report. */
-export function isCancelledScan(text: string): boolean {
+function isCancelledScan(text: string): boolean {
   return text.includes('cancel') || text.includes('No Image Selected');
 }
 

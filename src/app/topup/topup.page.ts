@@ -56,7 +56,7 @@ export const RECEIPT_PHOTO: PhotoRequest = {
   allowEditing: false,
   correctOrientation: true,
 };
-export const SCANNING_RECEIPT = 'Scanning receipt...';
+const SCANNING_RECEIPT = 'Scanning receipt...';
 export const FIX_FIGURES = 'Please correct the figures marked in red, then tap Save again.';
 export const CHECK_FIGURES = 'Please check the figures marked below; tap Save again to keep them.';
 

@@ -16,8 +16,8 @@ interface CameraCapabilities {
 }
 
 /** Shown when no disc has been read for a while. */
-export const SCAN_HINT = 'Hold the disc flat, fill the frame with it, and tilt it away from any glare.';
-export const HINT_AFTER_MS = 3000;
+const SCAN_HINT = 'Hold the disc flat, fill the frame with it, and tilt it away from any glare.';
+const HINT_AFTER_MS = 3000;
 /** Without a read for this long, the camera is asked to focus again (where it can be asked). */
 const REFOCUS_EVERY_MS = 2000;
 

@@ -12,7 +12,7 @@ export const SKEW_LADDER: readonly number[] = [6, -6, 12, -12, 18, -18, 24, -24,
  * Turns tried around an estimate, best first: real frames read only in narrow,
  * ragged windows (a few degrees wide, with holes), which coarser steps miss.
  */
-export const FINE_STEPS: readonly number[] = [0, 1.5, -1.5, 3, -3];
+const FINE_STEPS: readonly number[] = [0, 1.5, -1.5, 3, -3];
 /** The steps of every other frame, between those of the others. */
 const HALF_STEPS: readonly number[] = [0.75, -0.75, 2.25, -2.25, 3.75, -3.75];
 

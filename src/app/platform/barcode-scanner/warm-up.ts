@@ -18,8 +18,6 @@ export const WARM_UP_SYMBOL: readonly string[] = [
   '1111111101010100011111010010110000110000001011101001111001000101000010101111110111000111111101000101001',
 ];
 
-export const WARM_UP_TEXT = '%WARM%UP%';
-
 /** Pixels a module is wide, and a row high (PDF417 rows are at least three modules high). */
 const MODULE = 3;
 const ROW = 9;

@@ -29,7 +29,7 @@ export class WebCameraCapture implements CameraCapture {
 }
 
 /** The text of the failure when the attendant closes the camera (the interface asks for "cancel" in it). */
-export const CAPTURE_CANCELLED = 'Photo capture was cancelled';
+const CAPTURE_CANCELLED = 'Photo capture was cancelled';
 
 const CAMERA_WORDS: CameraWords = {
   refused: 'Camera access was refused. Allow the camera for this app in the browser settings and try again.',
@@ -149,7 +149,7 @@ export function stillIsSharper(still: Size | undefined, frame: Size, keptWidth: 
 }
 
 /** The largest still the camera takes, or none where it cannot take stills or does not say. */
-export async function largestStill(track: MediaStreamTrack | undefined): Promise<Size | undefined> {
+async function largestStill(track: MediaStreamTrack | undefined): Promise<Size | undefined> {
   if (!track || typeof ImageCapture === 'undefined') return undefined;
   try {
     const capabilities = await new ImageCapture(track).getPhotoCapabilities();
@@ -168,7 +168,7 @@ export async function largestStill(track: MediaStreamTrack | undefined): Promise
  * down to the asked-for width, never up: more pixels than the camera saw add
  * no detail, only work for the recogniser.
  */
-export async function takeStill(
+async function takeStill(
   video: HTMLVideoElement,
   track: MediaStreamTrack | undefined,
   request: PhotoRequest,
@@ -231,7 +231,7 @@ async function encodeJpeg(picture: Picture, request: PhotoRequest): Promise<stri
 }
 
 /** The name the time from shutter to photo is recorded under (User Timing), for field checks and the bench. */
-export const PHOTO_MEASURE = 'receipt-photo';
+const PHOTO_MEASURE = 'receipt-photo';
 
 function record(start: number): void {
   try {
