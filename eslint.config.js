@@ -36,6 +36,8 @@ export default tseslint.config(
       '@angular-eslint/no-inputs-metadata-property': 'off',
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      // A binding's interface is the element's own properties it binds, picked from the element's type.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
   {

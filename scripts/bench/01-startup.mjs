@@ -1,8 +1,11 @@
-// Cold start on a phone-like CPU, side by side with a reference tabs app built from the same
-// toolkit and builder settings (scripts/bench/reference/). Rounds are interleaved; every run has
-// a fresh browser context, the cache off and the CPU throttled 4x. "Visible" is the moment every
-// element of the first screen is hydrated, has a box and no hidden ancestor; "idle" is the start
-// of the first 500 ms without a long task after that. Bytes are what the page fetched by then.
+// Cold and warm start on a phone-like CPU, side by side with the toolkit's own tabs starter built
+// from the same node_modules and builder settings (scripts/bench/reference/). Rounds are
+// interleaved; every run has a fresh browser context and the CPU throttled 4x. Cold: no service
+// worker, the cache off. Warm: the second visit, as an attendant opens the app every day: the app
+// from its service worker, the starter (which ships none) from the browser's cache. "Visible" is
+// the moment every element of the first screen is hydrated, has a box and no hidden ancestor;
+// "idle" is the start of the first 500 ms without a long task after that. Bytes are what the page
+// fetched by then.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +16,8 @@ const ROUNDS = 9;
 const QUIET_MS = 500;
 const CPU_SLOWDOWN = 4;
 const RUN_TIMEOUT_MS = 30_000;
+// The app registers its worker once the first screen has settled (5 s in at the latest).
+const WORKER_WAIT_MS = 30_000;
 
 // The large title, not the toolbar's: in this look the toolbar title stays hidden until the page scrolls.
 const LARGE_TITLE = 'ion-header[collapse="condense"] ion-title';
@@ -37,10 +42,9 @@ const REFERENCE_SCREEN = [
   'ion-tab-bar',
   'ion-tab-button',
   `app-tab1 ${LARGE_TITLE}`,
-  'app-tab1 ion-card',
-  'app-tab1 ion-card-title',
-  'app-tab1 ion-card-content',
+  'app-tab1 app-explore-container strong',
 ];
+const STARTS = ['cold', 'warm'];
 
 export async function run(ctx) {
   printInitialBundle(ctx);
@@ -48,11 +52,26 @@ export async function run(ctx) {
   console.log('Building the reference tabs app…');
   const referenceDir = buildReference(join(ctx.outDir, 'reference'));
   const reference = await ctx.serve(referenceDir);
-  const targets = [
+  const apps = [
     { name: 'reference tabs app', url: reference.baseUrl + '/', screen: REFERENCE_SCREEN, tab2: 'app-tab2' },
-    { name: 'login screen', url: ctx.baseUrl + '/', screen: LOGIN_SCREEN },
-    { name: 'tab shell, signed in', url: ctx.baseUrl + '/', screen: SHELL_SCREEN, signedIn: true, tab2: 'app-tab2' },
+    { name: 'login screen', url: ctx.baseUrl + '/', screen: LOGIN_SCREEN, worker: true },
+    {
+      name: 'tab shell, signed in',
+      url: ctx.baseUrl + '/',
+      screen: SHELL_SCREEN,
+      signedIn: true,
+      worker: true,
+      tab2: 'app-tab2',
+    },
   ];
+  const targets = STARTS.flatMap((start) =>
+    apps.map((app) => ({
+      ...app,
+      start,
+      name: `${app.name}, ${start}`,
+      tab2: start === 'cold' ? app.tab2 : undefined,
+    })),
+  );
   const results = new Map(targets.map((t) => [t.name, []]));
 
   const browser = await ctx.launch();
@@ -61,7 +80,7 @@ export async function run(ctx) {
       // Each round starts with a different target, so drift on the machine spreads over all of them.
       for (let i = 0; i < targets.length; i++) {
         const target = targets[(round + i) % targets.length];
-        results.get(target.name).push(await coldStart(browser, target));
+        results.get(target.name).push(await startOnce(browser, target));
       }
     }
   } finally {
@@ -107,9 +126,9 @@ export async function run(ctx) {
     }
   }
 
-  const ref = summary.get(targets[0].name);
   console.log('\nratios app / reference (1.00 = as fast or as small as the reference):');
-  for (const target of targets.slice(1)) {
+  for (const target of targets.filter((t) => t.worker)) {
+    const ref = summary.get(`${apps[0].name}, ${target.start}`);
     const s = summary.get(target.name);
     ctx.print(`  ${target.name}: visible and idle`, (s.idle / ref.idle).toFixed(2));
     ctx.print(`  ${target.name}: JS + CSS fetched, gzip`, (s.codeGzip / ref.codeGzip).toFixed(2));
@@ -151,13 +170,18 @@ function printInitialBundle(ctx) {
 }
 
 /**
- * One cold start in a fresh context. The context first opens the target once (for the tab shell,
- * to leave a signed-in account in the encrypted store) and closes that page, so every target's
- * measured page is the second in its context and none reuses a warm tab.
+ * One start in a fresh context. The context first opens the target once (for the tab shell, to
+ * leave a signed-in account in the encrypted store; for a warm start, to let the app's service
+ * worker keep the app) and closes that page, so every target's measured page is the second in its
+ * context and none reuses a warm tab.
  */
-async function coldStart(browser, target) {
-  // A first start: no service worker that an earlier page of the context could have installed.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+async function startOnce(browser, target) {
+  const warm = target.start === 'warm';
+  // A cold start: no service worker that an earlier page of the context could have installed.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: warm ? 'allow' : 'block',
+  });
   try {
     const first = await context.newPage();
     if (target.signedIn) {
@@ -174,6 +198,8 @@ async function coldStart(browser, target) {
       await first.goto(target.url);
       await first.waitForSelector(target.screen[0]);
     }
+    if (warm && target.worker) await first.evaluate(workerKeepsApp, WORKER_WAIT_MS);
+    else if (warm) await first.waitForLoadState('load');
     await first.close();
 
     const page = await context.newPage();
@@ -197,7 +223,7 @@ async function coldStart(browser, target) {
       if (r) Object.assign(r, { wire: e.encodedDataLength, done: true });
     });
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await page.goto(target.url, { waitUntil: 'commit' });
@@ -221,6 +247,26 @@ async function coldStart(browser, target) {
   } finally {
     await context.close();
   }
+}
+
+/** Runs in the page: resolves once the app's service worker is active and holds every file it prefetches. */
+async function workerKeepsApp(waitMs) {
+  const deadline = performance.now() + waitMs;
+  const timeout = new Promise((_, reject) =>
+    setTimeout(() => reject(new Error('The service worker did not keep the app in time.')), waitMs),
+  );
+  await Promise.race([navigator.serviceWorker.ready, timeout]);
+  const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
+  const wanted = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls).length;
+  while (performance.now() < deadline) {
+    let kept = 0;
+    for (const name of await caches.keys()) {
+      if (name.includes(':assets:')) kept += (await (await caches.open(name)).keys()).length;
+    }
+    if (kept >= wanted) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('The service worker did not keep the app in time.');
 }
 
 async function waitVisibleAndIdle(page) {

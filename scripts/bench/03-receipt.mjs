@@ -120,7 +120,8 @@ async function timeBodyLimit(ctx) {
 }
 
 export async function run(ctx) {
-  if (chosen({ name: 'ProcessOcr at the body limit' })) await timeBodyLimit(ctx);
+  // A timing: it runs with "none" too.
+  if (chosen({ name: 'ProcessOcr at the body limit, none' })) await timeBodyLimit(ctx);
   ctx.print('recogniser', RECOGNISER);
   const [coldReg, reg] = addVehicles(ctx, 2);
   const groups = [];

@@ -30,8 +30,6 @@ export function buildReference(outputPath) {
             builder: appBuild.builder,
             options: {
               browser: 'src/main.ts',
-              // A new tabs app's own: the app may leave zone.js out, the starter does not.
-              polyfills: ['zone.js'],
               tsConfig: 'tsconfig.json',
               inlineStyleLanguage: appBuild.options.inlineStyleLanguage,
               styles: ['src/global.scss'],

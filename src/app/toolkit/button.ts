@@ -3,24 +3,16 @@ import { defineCustomElement } from '@ionic/core/components/ion-button.js';
 import { ToolkitElement, proxyInputs } from './element';
 
 defineCustomElement();
-const INPUTS = ['color', 'disabled', 'expand', 'fill', 'size', 'strong', 'type'];
+const INPUTS = ['color', 'disabled', 'expand', 'fill', 'size', 'strong', 'type'] as const;
 
-/** The element's properties that templates bind. */
-export interface IonButton {
-  color: string | undefined;
-  disabled: boolean;
-  expand: 'full' | 'block' | undefined;
-  fill: 'clear' | 'outline' | 'solid' | 'default' | undefined;
-  size: 'small' | 'default' | 'large' | undefined;
-  strong: boolean;
-  type: 'submit' | 'reset' | 'button';
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonButton extends Pick<HTMLIonButtonElement, (typeof INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-button',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: INPUTS,
+  inputs: [...INPUTS],
 })
 export class IonButton extends ToolkitElement<HTMLIonButtonElement> {}
 proxyInputs(IonButton, INPUTS);

@@ -12,57 +12,50 @@ defineHeader();
 defineTitle();
 defineSubtitle();
 defineContent();
-const COLOR = ['color'];
+// Each part's own color property, checked for each where its inputs are written through.
+const COLOR = ['color'] as const;
 
-/** The element's properties that templates bind. */
-export interface IonCard {
-  color: string | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonCard extends Pick<HTMLIonCardElement, (typeof COLOR)[number]> {}
 
 @Component({
   selector: 'ion-card',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: COLOR,
+  inputs: [...COLOR],
 })
 export class IonCard extends ToolkitElement<HTMLIonCardElement> {}
 
-/** The element's properties that templates bind. */
-export interface IonCardHeader {
-  color: string | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonCardHeader extends Pick<HTMLIonCardHeaderElement, (typeof COLOR)[number]> {}
 
 @Component({
   selector: 'ion-card-header',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: COLOR,
+  inputs: [...COLOR],
 })
 export class IonCardHeader extends ToolkitElement<HTMLIonCardHeaderElement> {}
 
-/** The element's properties that templates bind. */
-export interface IonCardTitle {
-  color: string | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonCardTitle extends Pick<HTMLIonCardTitleElement, (typeof COLOR)[number]> {}
 
 @Component({
   selector: 'ion-card-title',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: COLOR,
+  inputs: [...COLOR],
 })
 export class IonCardTitle extends ToolkitElement<HTMLIonCardTitleElement> {}
 
-/** The element's properties that templates bind. */
-export interface IonCardSubtitle {
-  color: string | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonCardSubtitle extends Pick<HTMLIonCardSubtitleElement, (typeof COLOR)[number]> {}
 
 @Component({
   selector: 'ion-card-subtitle',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: COLOR,
+  inputs: [...COLOR],
 })
 export class IonCardSubtitle extends ToolkitElement<HTMLIonCardSubtitleElement> {}
 
@@ -73,4 +66,7 @@ export class IonCardSubtitle extends ToolkitElement<HTMLIonCardSubtitleElement> 
 })
 export class IonCardContent extends ToolkitElement<HTMLIonCardContentElement> {}
 
-for (const part of [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle]) proxyInputs(part, COLOR);
+proxyInputs(IonCard, COLOR);
+proxyInputs(IonCardHeader, COLOR);
+proxyInputs(IonCardTitle, COLOR);
+proxyInputs(IonCardSubtitle, COLOR);

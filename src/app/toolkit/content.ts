@@ -3,21 +3,16 @@ import { defineCustomElement } from '@ionic/core/components/ion-content.js';
 import { ToolkitElement, proxyInputs } from './element';
 
 defineCustomElement();
-const INPUTS = ['color', 'fullscreen', 'scrollX', 'scrollY'];
+const INPUTS = ['color', 'fullscreen', 'scrollX', 'scrollY'] as const;
 
-/** The element's properties that templates bind. */
-export interface IonContent {
-  color: string | undefined;
-  fullscreen: boolean;
-  scrollX: boolean;
-  scrollY: boolean;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonContent extends Pick<HTMLIonContentElement, (typeof INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-content',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: INPUTS,
+  inputs: [...INPUTS],
 })
 export class IonContent extends ToolkitElement<HTMLIonContentElement> {}
 proxyInputs(IonContent, INPUTS);

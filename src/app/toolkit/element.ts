@@ -2,8 +2,8 @@ import { ChangeDetectorRef, Directive, ElementRef, inject } from '@angular/core'
 import './start';
 
 /** What a binding needs to write through to its element. */
-export interface Proxied {
-  readonly el: object;
+export interface Proxied<E extends object = object> {
+  readonly el: E;
 }
 
 /**
@@ -12,7 +12,7 @@ export interface Proxied {
  * in the root one.
  */
 @Directive()
-export abstract class ToolkitElement<E extends object = HTMLElement> implements Proxied {
+export abstract class ToolkitElement<E extends object = HTMLElement> implements Proxied<E> {
   readonly el: E = inject<ElementRef<E>>(ElementRef).nativeElement;
 
   constructor() {
@@ -21,8 +21,15 @@ export abstract class ToolkitElement<E extends object = HTMLElement> implements 
   }
 }
 
-/** Inputs written straight to the element's properties: the element schedules its own rendering. */
-export function proxyInputs(cls: abstract new (...args: never[]) => Proxied, names: readonly string[]): void {
+/**
+ * Inputs written straight to the element's properties: the element schedules its own rendering.
+ * Only the element's own properties are accepted, so a property the toolkit renames or drops fails
+ * the build rather than being written as a plain field nothing reads.
+ */
+export function proxyInputs<E extends object>(
+  cls: abstract new (...args: never[]) => Proxied<E>,
+  names: readonly (keyof E & string)[],
+): void {
   for (const name of names) {
     Object.defineProperty(cls.prototype, name, {
       get(this: Proxied) {

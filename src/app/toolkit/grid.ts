@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ToolkitElement, proxyInputs } from './element';
 import { definedOnDemand } from './on-demand';
 
-const COL_INPUTS = ['offset', 'size'];
+const COL_INPUTS = ['offset', 'size'] as const;
 
 /** The grid, its rows and columns: their code comes down only once a page shows one, or asks for it ahead. */
 export const loadGrid = definedOnDemand(() =>
@@ -31,17 +31,14 @@ export class IonRow extends ToolkitElement<HTMLIonRowElement> {
   }
 }
 
-/** The element's properties that templates bind. */
-export interface IonCol {
-  offset: string | undefined;
-  size: string | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonCol extends Pick<HTMLIonColElement, (typeof COL_INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-col',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: COL_INPUTS,
+  inputs: [...COL_INPUTS],
 })
 export class IonCol extends ToolkitElement<HTMLIonColElement> {
   constructor() {

@@ -8,50 +8,42 @@ import { ToolkitElement, proxyInputs } from './element';
 defineHeader();
 defineToolbar();
 defineTitle();
-const HEADER_INPUTS = ['collapse', 'translucent'];
-const TOOLBAR_INPUTS = ['color'];
-const TITLE_INPUTS = ['color', 'size'];
+const HEADER_INPUTS = ['collapse', 'translucent'] as const;
+const TOOLBAR_INPUTS = ['color'] as const;
+const TITLE_INPUTS = ['color', 'size'] as const;
 
-/** The element's properties that templates bind. */
-export interface IonHeader {
-  collapse: 'condense' | 'fade' | undefined;
-  translucent: boolean;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonHeader extends Pick<HTMLIonHeaderElement, (typeof HEADER_INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-header',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: HEADER_INPUTS,
+  inputs: [...HEADER_INPUTS],
 })
 export class IonHeader extends ToolkitElement<HTMLIonHeaderElement> {}
 proxyInputs(IonHeader, HEADER_INPUTS);
 
-/** The element's properties that templates bind. */
-export interface IonToolbar {
-  color: string | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonToolbar extends Pick<HTMLIonToolbarElement, (typeof TOOLBAR_INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-toolbar',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: TOOLBAR_INPUTS,
+  inputs: [...TOOLBAR_INPUTS],
 })
 export class IonToolbar extends ToolkitElement<HTMLIonToolbarElement> {}
 proxyInputs(IonToolbar, TOOLBAR_INPUTS);
 
-/** The element's properties that templates bind. */
-export interface IonTitle {
-  color: string | undefined;
-  size: 'large' | 'small' | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonTitle extends Pick<HTMLIonTitleElement, (typeof TITLE_INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-title',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: TITLE_INPUTS,
+  inputs: [...TITLE_INPUTS],
 })
 export class IonTitle extends ToolkitElement<HTMLIonTitleElement> {}
 proxyInputs(IonTitle, TITLE_INPUTS);

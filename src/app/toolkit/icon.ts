@@ -8,7 +8,7 @@ import { definedOnDemand } from './on-demand';
 // entry field shows icons too); ionicons' separate build would bring a second runtime. Icons are drawn
 // from the ones registered here, never fetched by name.
 defineCustomElement();
-const INPUTS = ['color', 'icon', 'size'];
+const INPUTS = ['color', 'icon', 'size'] as const;
 
 /** An icon's picture, as the SVG text of ionicons' own file for it. */
 export type IconSet = Record<string, string>;
@@ -59,12 +59,8 @@ export function iconsLater(load: () => Promise<IconSet>): () => Promise<void> {
   return ask;
 }
 
-/** The element's properties that templates bind. */
-export interface IonIcon {
-  color: string | undefined;
-  icon: string | undefined;
-  size: string | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonIcon extends Pick<HTMLIonIconElement, (typeof INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-icon',

@@ -18,32 +18,17 @@ const INPUTS = [
   'spellcheck',
   'type',
   'value',
-];
+] as const;
 
-/** The element's properties that templates bind. */
-export interface IonInput {
-  autocapitalize: string;
-  autocomplete: HTMLIonInputElement['autocomplete'];
-  clearInput: boolean;
-  disabled: boolean;
-  enterkeyhint: HTMLIonInputElement['enterkeyhint'];
-  inputmode: HTMLIonInputElement['inputmode'];
-  label: string | undefined;
-  labelPlacement: HTMLIonInputElement['labelPlacement'];
-  maxlength: number | undefined;
-  placeholder: string | undefined;
-  readonly: boolean;
-  spellcheck: boolean;
-  type: HTMLIonInputElement['type'];
-  value: string | number | null | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonInput extends Pick<HTMLIonInputElement, (typeof INPUTS)[number]> {}
 
 /** An entry: pages bind its value and read what is typed from its ionInput events. */
 @Component({
   selector: 'ion-input',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: INPUTS,
+  inputs: [...INPUTS],
 })
 export class IonInput extends ToolkitElement<HTMLIonInputElement> {}
 proxyInputs(IonInput, INPUTS);

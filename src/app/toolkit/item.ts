@@ -3,22 +3,16 @@ import { defineCustomElement } from '@ionic/core/components/ion-item.js';
 import { ToolkitElement, proxyInputs } from './element';
 
 defineCustomElement();
-const INPUTS = ['button', 'color', 'detail', 'disabled', 'lines'];
+const INPUTS = ['button', 'color', 'detail', 'disabled', 'lines'] as const;
 
-/** The element's properties that templates bind. */
-export interface IonItem {
-  button: boolean;
-  color: string | undefined;
-  detail: boolean | undefined;
-  disabled: boolean;
-  lines: 'full' | 'inset' | 'none' | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonItem extends Pick<HTMLIonItemElement, (typeof INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-item',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: INPUTS,
+  inputs: [...INPUTS],
 })
 export class IonItem extends ToolkitElement<HTMLIonItemElement> {}
 proxyInputs(IonItem, INPUTS);

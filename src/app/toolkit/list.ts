@@ -3,19 +3,16 @@ import { defineCustomElement } from '@ionic/core/components/ion-list.js';
 import { ToolkitElement, proxyInputs } from './element';
 
 defineCustomElement();
-const INPUTS = ['inset', 'lines'];
+const INPUTS = ['inset', 'lines'] as const;
 
-/** The element's properties that templates bind. */
-export interface IonList {
-  inset: boolean;
-  lines: 'full' | 'inset' | 'none' | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonList extends Pick<HTMLIonListElement, (typeof INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-list',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: INPUTS,
+  inputs: [...INPUTS],
 })
 export class IonList extends ToolkitElement<HTMLIonListElement> {}
 proxyInputs(IonList, INPUTS);

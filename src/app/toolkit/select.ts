@@ -2,8 +2,16 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ToolkitElement, proxyInputs } from './element';
 import { definedOnDemand } from './on-demand';
 
-const INPUTS = ['disabled', 'interface', 'interfaceOptions', 'label', 'labelPlacement', 'placeholder', 'value'];
-const OPTION_INPUTS = ['disabled', 'value'];
+const INPUTS = [
+  'disabled',
+  'interface',
+  'interfaceOptions',
+  'label',
+  'labelPlacement',
+  'placeholder',
+  'value',
+] as const;
+const OPTION_INPUTS = ['disabled', 'value'] as const;
 
 /**
  * The select and its options: the select brings its alert, popover, action sheet and modal, so
@@ -20,22 +28,14 @@ export const loadSelect = definedOnDemand(() =>
   }),
 );
 
-/** The element's properties that templates bind. */
-export interface IonSelect {
-  disabled: boolean;
-  interface: HTMLIonSelectElement['interface'];
-  interfaceOptions: unknown;
-  label: string | undefined;
-  labelPlacement: HTMLIonSelectElement['labelPlacement'];
-  placeholder: string | undefined;
-  value: unknown;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonSelect extends Pick<HTMLIonSelectElement, (typeof INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-select',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: INPUTS,
+  inputs: [...INPUTS],
 })
 export class IonSelect extends ToolkitElement<HTMLIonSelectElement> {
   constructor() {
@@ -45,17 +45,14 @@ export class IonSelect extends ToolkitElement<HTMLIonSelectElement> {
 }
 proxyInputs(IonSelect, INPUTS);
 
-/** The element's properties that templates bind. */
-export interface IonSelectOption {
-  disabled: boolean;
-  value: unknown;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonSelectOption extends Pick<HTMLIonSelectOptionElement, (typeof OPTION_INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-select-option',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: OPTION_INPUTS,
+  inputs: [...OPTION_INPUTS],
 })
 export class IonSelectOption extends ToolkitElement<HTMLIonSelectOptionElement> {}
 proxyInputs(IonSelectOption, OPTION_INPUTS);

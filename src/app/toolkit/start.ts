@@ -1,5 +1,4 @@
-import { initialize } from './core-start';
-import type { IonicConfig } from '@ionic/core/components';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 
 /** One look on every phone, and the large title that collapses into the toolbar. */

@@ -7,38 +7,29 @@ import { ToolkitElement, proxyInputs } from './element';
 
 defineTabBar();
 defineTabButton();
-const TAB_BAR_INPUTS = ['color', 'selectedTab', 'translucent'];
-const TAB_BUTTON_INPUTS = ['disabled', 'layout', 'selected', 'tab'];
+const TAB_BAR_INPUTS = ['color', 'selectedTab', 'translucent'] as const;
+const TAB_BUTTON_INPUTS = ['disabled', 'layout', 'selected', 'tab'] as const;
 
-/** The element's properties that templates bind. */
-export interface IonTabBar {
-  color: string | undefined;
-  selectedTab: string | undefined;
-  translucent: boolean;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonTabBar extends Pick<HTMLIonTabBarElement, (typeof TAB_BAR_INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-tab-bar',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: TAB_BAR_INPUTS,
+  inputs: [...TAB_BAR_INPUTS],
 })
 export class IonTabBar extends ToolkitElement<HTMLIonTabBarElement> {}
 proxyInputs(IonTabBar, TAB_BAR_INPUTS);
 
-/** The element's properties that templates bind. */
-export interface IonTabButton {
-  disabled: boolean;
-  layout: HTMLIonTabButtonElement['layout'];
-  selected: boolean;
-  tab: string | undefined;
-}
+/** The element's properties that templates bind, typed as the element types them. */
+export interface IonTabButton extends Pick<HTMLIonTabButtonElement, (typeof TAB_BUTTON_INPUTS)[number]> {}
 
 @Component({
   selector: 'ion-tab-button',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: TAB_BUTTON_INPUTS,
+  inputs: [...TAB_BUTTON_INPUTS],
 })
 export class IonTabButton extends ToolkitElement<HTMLIonTabButtonElement> {}
 proxyInputs(IonTabButton, TAB_BUTTON_INPUTS);

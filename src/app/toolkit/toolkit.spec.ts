@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { redraw } from '../testing/redraw';
 import { IonButton } from './button';
+import { ToolkitElement, proxyInputs } from './element';
 import { definedOnDemand } from './on-demand';
 import { IonInput } from './input';
 import { IonItem } from './item';
@@ -96,6 +97,16 @@ describe('toolkit bindings', () => {
   });
 });
 
+describe('proxyInputs', () => {
+  it("takes only the element's own properties, so a renamed one fails the build", () => {
+    abstract class Probe extends ToolkitElement<HTMLIonButtonElement> {}
+    proxyInputs(Probe, ['fill']);
+    // @ts-expect-error: the button has no property of that name
+    proxyInputs(Probe, ['colour']);
+    expect(Object.getOwnPropertyNames(Probe.prototype)).toEqual(expect.arrayContaining(['fill', 'colour']));
+  });
+});
+
 describe('definedOnDemand', () => {
   it('loads once while loads succeed, and tries again after a failure', async () => {
     const load = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue();
@@ -107,11 +118,11 @@ describe('definedOnDemand', () => {
   });
 });
 
-describe('the toolkit start function', () => {
-  it("is the toolkit index's own, and starts the toolkit in the app's look", async () => {
-    const [index, own] = await Promise.all([import('@ionic/core/components'), import('./core-start')]);
-    expect(own.initialize).toBe(index.initialize);
+describe('the toolkit start', () => {
+  it("starts the toolkit in the app's look", async () => {
+    const index = await import('@ionic/core/components');
     await import('./start');
     expect(index.getMode()).toBe('ios');
+    expect(document.documentElement.classList).toContain('ion-ce');
   });
 });

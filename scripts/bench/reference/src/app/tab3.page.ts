@@ -1,29 +1,13 @@
 import { Component } from '@angular/core';
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ExploreContainerComponent } from './explore-container.component';
 
 @Component({
   selector: 'app-tab3',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, ExploreContainerComponent],
   template: `
     <ion-header [translucent]="true">
       <ion-toolbar>
@@ -36,13 +20,7 @@ import {
           <ion-title size="large">Tab 3</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title>Card 3</ion-card-title>
-          <ion-card-subtitle>A card on tab 3</ion-card-subtitle>
-        </ion-card-header>
-        <ion-card-content>Some text on the card of tab 3.</ion-card-content>
-      </ion-card>
+      <app-explore-container name="Tab 3 page"></app-explore-container>
     </ion-content>
   `,
 })
