@@ -227,7 +227,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    // A toast with its button.
+    // A toast with its button, alone: the scanner's own message has gone (one leaving slides off the screen).
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('textbox', { name: 'Registration number' }).fill('NOT A REG 00');
     await page.getByRole('button', { name: 'Search' }).click();
