@@ -1,4 +1,5 @@
 import { NgModule, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '../toolkit/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../toolkit/card';
@@ -56,6 +57,7 @@ const settled = () => inject(FirstScreenQuiet).settled();
     IonSelectOption,
     TextPipe,
     ValueText,
+    NgTemplateOutlet,
     RouterModule.forChild([{ path: '', component: TopUpPage }]),
   ],
   declarations: [TopUpPage],
