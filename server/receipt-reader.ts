@@ -97,7 +97,7 @@ const CURRENCY_AFTER = /^\s?(?:€|EUR(?![A-Z]))/;
 
 /** Diesel and its sulphur grades, also as recognisers misread them ("D1ESEL", "DIESE1"). */
 const DIESEL =
-  /(?<![A-Z])(?:D[I1L!]ESE[L1I]|DSL|GAZOLE|GASOIL|GAS\s?OIL|GAS[OÓ]LEO|GASOLIO|ULSD|DERV|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
+  /(?<![A-Z])(?:D[I1L!]ESE[L1I](?:\s?[\dSO]{2,3}\s?PPM)?|DSL|GAZOLE|GASOIL|GAS\s?OIL|GAS[OÓ]LEO|GASOLIO|ULSD|DERV|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
 const PETROL = new RegExp(
   [
     // "SUPER" alone is a grade, but not a shop's "SUPER SPAR" or "SUPER SAVER".
@@ -282,7 +282,9 @@ function isMoneyLike(text: string): boolean {
     .replace(/ /g, '')
     .split(/[.,](?=\d{1,3}$)/)[0]!
     .replace(/[.,]/g, '');
-  if (integer.length > MAX_INTEGER_DIGITS) return false;
+  // Six or seven digits and no sign at all may be money whose point was lost ("R101124"): too large
+  // to stand, it is taken only where a sum proves where the point goes.
+  if (integer.length > MAX_INTEGER_DIGITS && /[ .,]/.test(text)) return false;
   return digits.length <= 7;
 }
 
@@ -588,6 +590,11 @@ function priceCandidates(lines: readonly string[]): Candidate[] {
         .filter((t) => /^\d{4}$/.test(t))
         .flatMap((t) => [`${t[0]}.${t.slice(1)}`, `${t.slice(0, 2)}.${t.slice(2)}`]),
       ...[...line.matchAll(/[@×X]\s*(?:R|RM|ZAR|EUR|€)?\s?(\d+[.,]\d+)/g)].map((m) => m[1]!),
+      // "@R2313": the point lost, either place a price per litre may have it.
+      ...[...line.matchAll(/@\s*(?:R|RM|ZAR|EUR|€)?\s?(\d{4})(?![\d.,])/g)].flatMap((m) => [
+        `${m[1]![0]}.${m[1]!.slice(1)}`,
+        `${m[1]!.slice(0, 2)}.${m[1]!.slice(2)}`,
+      ]),
     ];
     const last = lastFigure(line);
     if (texts.length === 0 && last) texts.push(last.text);
@@ -839,7 +846,8 @@ function gradeText(line: string): string {
       /(?<![A-Z\d.,])((?:RON|R0N|ULP|UNL|LRP|SP|E|SUPER|POWER)?\s?-?)9([SB])(?![A-Z\d])/g,
       (_m, before: string, digit: string) => `${before}9${digit === 'S' ? '5' : '8'}`,
     )
-    .replace(/(?<![A-Z])R0N(?=\s?-?9)/g, 'RON');
+    .replace(/(?<![A-Z])R0N(?=\s?-?9)/g, 'RON')
+    .replace(/(?<![A-Z\d])5P(?=\s?-?9[1-8](?![\d.,]))/g, 'SP');
 }
 
 /** Six words or more: a sentence (a footer's list of what the station sells), not a line that sold fuel. */
