@@ -8,6 +8,7 @@ import {
   STILL,
   receiptHtml,
   sceneHtml,
+  shopSlip,
   slipHtml,
   tillSlip,
 } from '../scripts/receipt-slips.mjs';
@@ -143,9 +144,18 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
   await expect(page.getByRole('button', { name: 'Retake Receipt Scan' })).toBeVisible();
   expect(await liveCameraTracks(page)).toBe(0);
 
+  // Litres × price per litre is the total, and the grade names petrol: nothing to check by eye...
+  await expect(page.locator('.receipt-note')).toHaveCount(0);
+  // ...but the slip is dated in March, so Save asks once before it keeps it.
+  await expect(page.locator('.slip-note')).toHaveText(
+    "This slip is dated 2026-03-14, more than a day before the top-up: check that it is this top-up's slip.",
+  );
   await page.locator('ion-input.odometer input:not(.cloned-input)').fill('81234');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.locator('ion-toast')).toHaveText(/Transaction saved/);
+  await expect(page.locator('ion-toast')).toHaveText(/Please check the notes under the receipt text/);
+  expect(transactionsOf(vehicleId)).toEqual([]);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveText(/Transaction saved/);
   await expect(page.locator('ion-card.scan-disk')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Registration number' })).toHaveValue('');
 
@@ -322,4 +332,78 @@ test('receipt text typed by hand, with no scan, is saved as typed', async ({ pag
     }),
   ]);
   expect(readings).toBe(0);
+});
+
+/** Lines a till prints above and below the sale, enough to push the form a long scroll down. */
+const LONG_HEAD = Array.from({ length: 20 }, (_, i) => `LOYALTY CLUB MESSAGE LINE ${i + 1}`);
+
+test('a slip that sells no fuel fills nothing and says so under the receipt text', async ({ film }) => {
+  test.setTimeout(90_000);
+  const reg = uniqueReg('RCT 006');
+  const vehicleId = addVehicle(reg, RECEIPT_FLEET);
+  const phone = await film(receiptHtml(shopSlip(0).lines));
+  const { page } = phone;
+  await openTopUpCard(page, reg);
+  const reading = page.waitForResponse('**/api/Pellanor/ProcessOcr');
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await reading;
+  const said = page.locator('.receipt-panel .receipt-no-sale');
+  await expect(said).toHaveText('No fuel sale was found on this receipt: enter the figures from the slip');
+  await expect(said).toBeInViewport();
+  await expect(receiptText(page)).toHaveValue(/TOTAL/);
+  await expect(litres(page)).toHaveValue('');
+  await expect(amount(page)).toHaveValue('');
+  await expect(page.locator('ion-select.fuel-type')).toHaveJSProperty('value', 'Fuel');
+  await expect(page.locator('.receipt-note')).toHaveCount(0);
+  expect(transactionsOf(vehicleId)).toEqual([]);
+  expect(phone.problems).toEqual([]);
+});
+
+test('a figure the slip does not prove shows its note at its field, scrolled into view, and Save asks first', async ({
+  film,
+}) => {
+  test.setTimeout(90_000);
+  const reg = uniqueReg('RCT 007');
+  const vehicleId = addVehicle(reg, RECEIPT_FLEET);
+  // No price per litre and the total printed once: nothing on the slip proves litres or amount.
+  const lines = [
+    ...LONG_HEAD,
+    'KAROO TRUCK STOP',
+    'DIESEL 50PPM',
+    'LITRES        40.00',
+    'TOTAL      R 898.00',
+    ...LONG_HEAD,
+  ];
+  const phone = await film(receiptHtml(lines), STILL);
+  const { page } = phone;
+  await openTopUpCard(page, reg);
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(litres(page)).toHaveValue('40', { timeout: 30_000 });
+  await expect(amount(page)).toHaveValue('898');
+  await expect(receiptText(page)).toHaveValue(/LINE 20[\s\S]*LINE 20/);
+
+  const note = (field: string) => page.locator(`.field[data-field="${field}"] .receipt-note`);
+  await expect(note('Litres')).toHaveText(/^Read from the receipt, not checked: compare it with the slip/);
+  await expect(note('Amount')).toHaveText(/^Read from the receipt, not checked: compare it with the slip/);
+  await expect(note('FuelType')).toHaveCount(0);
+  // Some forty lines of receipt text above, the first figure is brought into view.
+  await expect(litres(page)).toBeInViewport({ ratio: 1 });
+  const confirm = page.getByRole('button', { name: 'Litres: Matches slip' });
+  expect((await confirm.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast')).toHaveText(/Please check the figures marked below/);
+  expect(transactionsOf(vehicleId)).toEqual([]);
+
+  // Compared with the slip: the litres confirmed, the amount typed again.
+  await confirm.click();
+  await amount(page).fill('898.00');
+  await expect(page.locator('.receipt-note')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveText(/Transaction saved/);
+  expect(transactionsOf(vehicleId)).toEqual([
+    expect.objectContaining({ litres: 40, amount: 898, fuel_type: 'Diesel' }),
+  ]);
 });

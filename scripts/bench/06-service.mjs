@@ -1,6 +1,8 @@
 // The stand-in under load, on loopback only: valid calls at 1, 10 and 50 connections,
 // then the app shell and a right sign-in while 200 connections send wrong passwords
-// from another loopback address (127.0.0.2). Every loop is bounded in time.
+// from another loopback address (127.0.0.2), then from 200; the app shell and a signed-in
+// phone's search while made-up names flood from the phone's own address and while a guesser
+// locks the phone's account; and the first sign-ins of a fresh stand-in. Every loop is bounded in time.
 import { Agent, request } from 'node:http';
 import { DEMO_PASSWORD, DEMO_USER } from '../../e2e/support/app.ts';
 
@@ -10,7 +12,7 @@ const SECONDS = 3;
 const CONNECTIONS = [1, 10, 50];
 const FLOOD = 200;
 
-function post(agent, url, body, localAddress) {
+function post(agent, url, body, localAddress, cookie) {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -19,12 +21,22 @@ function post(agent, url, body, localAddress) {
         method: 'POST',
         agent,
         localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(cookie ? { cookie } : {}),
+        },
       },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString() }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            text: Buffer.concat(chunks).toString(),
+            setCookie: res.headers['set-cookie'],
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -171,6 +183,126 @@ export async function run(ctx) {
     'from 200 addresses',
     (i) => `127.0.1.${2 + i}`,
     (n) => `guesser${n}@example.com`,
+  );
+
+  // A phone signs in and keeps the cookie it is handed, as a browser does (none where the service sets none).
+  const phone = await post(undefined, `${api}/Authorise`, { Email: DEMO_USER, Password: DEMO_PASSWORD });
+  const cookie = phone.setCookie?.[0]?.split(';')[0];
+  // The phone's own address: made-up names, 200 connections from 127.0.0.1, for 15 s.
+  await whileGuessing(ctx, api, staticFiles, idle, cookie, {
+    label: "made-up names from the phone's address",
+    address: undefined,
+    emailOf: (n) => `made-up${n}@example.com`,
+    untilLocked: false,
+  });
+  // Another address guessing the phone's own account until it is locked (about 90 s by the rule).
+  await whileGuessing(ctx, api, staticFiles, idle, cookie, {
+    label: "a guesser locking the phone's account",
+    address: '127.0.0.3',
+    emailOf: () => DEMO_USER,
+    untilLocked: true,
+  });
+
+  await firstSignIns(ctx);
+}
+
+/** The app shell and a signed-in phone's search, sampled while 200 connections send wrong passwords. */
+async function whileGuessing(ctx, api, staticFiles, idle, cookie, { label, address, emailOf, untilLocked }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD });
+  const started = performance.now();
+  const end = started + (untilLocked ? 150_000 : 15_000);
+  const counts = { sent: 0, wrong: 0, held: 0, busy: 0, other: 0, failed: 0 };
+  let lockedAt;
+  let stop = false;
+  const guesser = Promise.all(
+    Array.from({ length: FLOOD }, async (_v, i) => {
+      while (!stop && performance.now() < end) {
+        const n = counts.sent++;
+        try {
+          const res = await post(
+            agent,
+            `${api}/Authorise`,
+            { Email: emailOf(n), Password: `guess-${i}-${n}` },
+            address,
+          );
+          const reply = JSON.parse(res.text);
+          if (reply.HttpResponseCode === 401) counts.wrong++;
+          else if (reply.HttpResponseCode === 429) counts.held++;
+          else if (reply.HttpResponseCode === 503) counts.busy++;
+          else counts.other++;
+          if (reply.HttpResponseCode === 429 && /locked/.test(reply.ResponseMessage)) lockedAt ??= performance.now();
+        } catch {
+          counts.failed++;
+        }
+      }
+    }),
+  );
+  const search = { RegNumber: 'DS19LGGP', Email: DEMO_USER, Password: DEMO_PASSWORD };
+  const shells = [];
+  const searches = [];
+  const refusals = new Map();
+  let unprovenFound = 0;
+  // Samples until the flood's time is up, or for 3 s once the account is locked.
+  while (performance.now() < end && !(lockedAt && performance.now() - lockedAt > 3000)) {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    shells.push(await loadShell(ctx.baseUrl, staticFiles));
+    const t = performance.now();
+    const reply = JSON.parse((await post(undefined, `${api}/SearchVehicle`, search, undefined, cookie)).text);
+    searches.push(performance.now() - t);
+    // Counted by their words, with the seconds left out.
+    const said = String(reply.ResponseMessage).replace(/\d+/g, 'N');
+    if (reply.HttpResponseCode !== 200) refusals.set(said, (refusals.get(said) ?? 0) + 1);
+    // The same search from a phone that never signed in here: what the flood does to the unproven.
+    const bare = JSON.parse((await post(undefined, `${api}/SearchVehicle`, search)).text);
+    if (bare.HttpResponseCode === 200) unprovenFound++;
+  }
+  stop = true;
+  await guesser;
+  agent.destroy();
+  const shell = summary(shells);
+  const found = summary(searches);
+  const refused = [...refusals].map(([message, n]) => `${n} "${message}"`).join(', ');
+  ctx.print(
+    `app shell, ${label}`,
+    `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
+  );
+  ctx.print(
+    `phone's search (cookie), ${label}`,
+    `${searches.length - [...refusals.values()].reduce((a, b) => a + b, 0)} of ${searches.length} found, median ${found.median.toFixed(1)} ms, worst ${found.worst.toFixed(1)} ms${refused ? `; refused: ${refused}` : ''}`,
+  );
+  ctx.print(`the same search without the cookie, ${label}`, `${unprovenFound} of ${searches.length} found`);
+  ctx.print(
+    `guesses, ${label}`,
+    `${counts.sent} in ${((performance.now() - started) / 1000).toFixed(1)} s${lockedAt ? `, locked after ${((lockedAt - started) / 1000).toFixed(1)} s` : ''}: ${counts.wrong} wrong password, ${counts.held} held back, ${counts.busy} busy, ${counts.other} other, ${counts.failed} failed`,
+  );
+}
+
+/** On fresh stand-ins: the first wrong sign-in with an unknown name beside one with the known name, in turn first. */
+async function firstSignIns(ctx) {
+  const known = [];
+  const unknown = [];
+  for (let round = 0; round < 6; round++) {
+    const fresh = await ctx.serve(ctx.staticDir);
+    try {
+      const time = async (Email, Password) => {
+        const t = performance.now();
+        await post(undefined, `${fresh.baseUrl}/api/Pellanor/Authorise`, { Email, Password });
+        return performance.now() - t;
+      };
+      // A first call that hashes nothing warms the service up for both.
+      await time(null, null);
+      if (round % 2) unknown.push(await time('nobody@example.com', 'a-guess'));
+      known.push(await time(DEMO_USER, 'a-guess'));
+      if (!(round % 2)) unknown.push(await time('nobody@example.com', 'a-guess'));
+    } finally {
+      fresh.stop();
+    }
+  }
+  const k = summary(known);
+  const u = summary(unknown);
+  ctx.print(
+    'first wrong sign-in after a start, known / unknown name',
+    `median ${k.median.toFixed(1)} / ${u.median.toFixed(1)} ms, worst ${k.worst.toFixed(1)} / ${u.worst.toFixed(1)} ms (6 fresh starts)`,
   );
 }
 

@@ -1,4 +1,5 @@
 import { NgModule, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '../toolkit/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../toolkit/card';
@@ -54,6 +55,7 @@ const settled = () => inject(FirstScreenQuiet).settled();
     IonSelect,
     IonSelectOption,
     TextPipe,
+    NgTemplateOutlet,
     RouterModule.forChild([{ path: '', component: TopUpPage }]),
   ],
   declarations: [TopUpPage],
