@@ -5,8 +5,10 @@
  * that scores best, with a large bonus where litres times the price per litre
  * makes the amount. A figure the recogniser may have misread (a look-alike
  * digit, a lost decimal sign) is mended only where that sum proves it; a
- * blank where the decimal point stands ("RM 85 54") is read as the point. What the receipt does not show comes back as 0 or the empty text, never
- * as a guess; a receipt with no fuel line gives no litres and no amount.
+ * blank where the decimal point stands ("RM 85 54") is read as the point.
+ * What the receipt does not show comes back as 0 or the empty text, never as
+ * a guess; a slip that sells no fuel (no grade, pump or price per litre for
+ * fuel) gives nothing, whatever volumes or prices it prints.
  */
 
 export interface ReceiptReading {
@@ -158,7 +160,8 @@ export function readReceipt(lineText: readonly string[]): ReceiptReading {
 const NOT_FUEL = new RegExp(
   [
     String.raw`(?<![A-Z])(?:PAINTS?|PLASCON|DULUX|EMULSION|ENAMEL|VARNISH|PRIMER|THINNERS?|TURPS|(?<!GAS\s?)OILS?|LUBE|LUBRICANTS?|ATF|COOLANT|ANTI-?FREEZE|AD\s?BLUE|BRAKE\s?FLUID|SCREEN\s?WASH|WATER|AQUA|MILK|JUICE|COLA|COKE|FANTA|SPRITE|PEPSI|SODA|DRINKS?|BEER|WINE|CIDER|VODKA|WHISKE?Y|BRANDY|ENERGY\s?DRINK|SHAMPOO|BLEACH|DETERGENT|JERRY\s?CAN|CANS?|CONTAINER|KANISTER|HUILE|PEINTURE|EAU|LAIT|BIERE|SEKT|HEIZ[ÖO]E?L)(?![A-Z])`,
-    String.raw`(?:WASSER|WEIN|SAFT|MILCH|BIER|FARBE|(?<!B)LACK|[ÖO]EL|ÖL|SCHORLE|LIMO)(?![A-Z])`,
+    String.raw`(?:WASSER|WEIN|SAFT|MILCH|BIER|FARBE|(?<!B)LACK|SCHORLE|LIMO|(?:MOTOR|GETRIEBE|SPEISE|OLIVEN)(?:ÖL|OEL))(?![A-Z])`,
+    String.raw`(?<![A-Z])(?:ÖL|OEL)(?![A-Z])`,
     String.raw`%\s?VOL|VOL\s?%|(?<![\d.,])\d+\s?(?:ML|CL)(?![A-Z])`,
   ].join('|'),
 );
@@ -169,9 +172,11 @@ const PUMP =
 
 type Goods = 'fuel' | 'other' | undefined;
 
-/** What each line names as sold: a fuel grade, other goods, or neither. */
+/** What each line names as sold: a fuel grade, other goods, or neither; a business's name ("SHELL OIL (PTY) LTD") sells nothing. */
 function goodsOf(lines: readonly string[]): Goods[] {
-  return lines.map((line) => (NOT_FUEL.test(line) ? 'other' : kindOf(line, false) ? 'fuel' : undefined));
+  return lines.map((line) =>
+    BUSINESS_NAME.test(line) ? undefined : NOT_FUEL.test(line) ? 'other' : kindOf(line, false) ? 'fuel' : undefined,
+  );
 }
 
 /** The line itself, then the lines above and below it: where an item's name stands to its figures. */
