@@ -171,8 +171,8 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
   expect(rows[0]!['receipt_data']).toMatch(/TOTAL R 750\.11/);
 
   // The recogniser came from the app's own assets, and nothing tried to leave the machine.
-  expect(phone.requests.some((u) => u.includes('/assets/tesseract/lang/eng.traineddata.gz'))).toBe(true);
-  expect(phone.requests.some((u) => /\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/.test(u))).toBe(true);
+  expect(phone.requests.some((u) => u.endsWith('/assets/tesseract/lang/eng.traineddata'))).toBe(true);
+  expect(phone.requests.some((u) => /\/assets\/tesseract\/tesseract-core.*-lstm\.wasm$/.test(u))).toBe(true);
   expect(phone.blocked).toEqual([]);
   expect(phone.requests.every((u) => new URL(u).origin === new URL(baseURL!).origin)).toBe(true);
   expect(phone.problems).toEqual([]);
@@ -250,6 +250,69 @@ test("an overlay whose code does not load holds no scan; a recogniser's code tha
   await expect(litres(page)).toHaveValue('35.2', { timeout: 30_000 });
   await expect(amount(page)).toHaveValue('750.11');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('the first receipt on a slow link shows the text reader coming down all the way, and "Cancel download" stops it', async ({
+  film,
+}) => {
+  test.setTimeout(120_000);
+  const reg = uniqueReg('RCT 007');
+  addVehicle(reg, RECEIPT_FLEET);
+  const phone = await film(receiptHtml(PETROL_SLIP.lines));
+  const { page, context } = phone;
+  // A phone on mobile data on its first visit: nothing of the reader comes ahead of the attendant's tap,
+  // and no service worker yet (its requests would not be slowed with the page's).
+  await context.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '3g' } });
+    ServiceWorkerContainer.prototype.register = () => new Promise(() => undefined);
+  });
+  await openTopUpCard(page, reg);
+  // About 500 kB/s: slow enough to watch the bar, quick enough for a test.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 500_000,
+    uploadThroughput: 500_000,
+  });
+  const status = page.locator('.reader-download-text');
+  const shown = async () => {
+    const match = /^Getting the text reader: (\d+\.\d) of (\d+\.\d) MB$/.exec((await status.textContent()) ?? '');
+    return match ? [Number(match[1]), Number(match[2])] : undefined;
+  };
+
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(status).toHaveText(/Getting the text reader: \d+\.\d of \d+\.\d MB/);
+  const first = (await shown())!;
+  await expect.poll(async () => (await shown())?.[0] ?? 0).toBeGreaterThan(first[0]);
+  await page.getByRole('button', { name: 'Cancel download' }).click();
+  await expect(status).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(receiptText(page)).toHaveValue('');
+
+  // Asked again, it comes down to the end and the slip is read.
+  const seen: number[] = [];
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(status).toBeVisible();
+  const total = (await shown())![1];
+  // The whole reader, as sent, is well under the 4.1 MB it once was.
+  expect(total).toBeLessThan(2.6);
+  while ((await status.count()) > 0) {
+    const now = await shown().catch(() => undefined);
+    if (now) seen.push(now[0]);
+    await page.waitForTimeout(200);
+  }
+  expect(seen.length).toBeGreaterThan(3);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  expect(seen.at(-1)!).toBeGreaterThan(total * 0.8);
+  await expect(litres(page)).toHaveValue('35.2', { timeout: 30_000 });
+  await expect(amount(page)).toHaveValue('750.11');
+  expect(phone.problems).toEqual([]);
 });
 
 test('closing the camera without a photo shows nothing and changes nothing', async ({ film }) => {

@@ -5,7 +5,7 @@
 // - the scanner's and recogniser's files (several MB, fetched on first use) are kept in a
 //   cache of their own, each once it has come down whole: a download cut off by a lost
 //   signal is simply not kept, where Angular's worker would give up its offline copy.
-const DEVICE_FILES = /\/assets\/(?:paddle|tesseract|zxing)\//;
+const DEVICE_FILES = /\/assets\/(?:paddle|reader|tesseract|zxing)\//;
 // The build puts a hash of those files here, so new files replace the kept ones.
 const DEVICE_CACHE = 'pellanor-device-files-DEVICE_FILES_HASH';
 

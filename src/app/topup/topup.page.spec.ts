@@ -887,6 +887,106 @@ describe('TopUpPage', () => {
       },
     );
 
+    describe('the text reader coming down on the first scan', () => {
+      const panel = () => q('.receipt-panel .reader-download');
+      const bar = () => q('.reader-download ion-progress-bar') as HTMLElement & { value: number };
+
+      it('asks for the files at the tap, shows their progress after the photo in place of the overlay, then reads', async () => {
+        await openTopUp();
+        recognizer.filesHere = false;
+        void page.ScanReceipt();
+        await settle();
+        expect(recognizer.fileAsks).toBe(1);
+        recognizer.downloadProgress(300_000, 2_200_000);
+        view();
+        // While the camera is open, it covers the page; the progress shows once the photo is in.
+        expect(panel()).toBeNull();
+        camera.take('QUJDRA==');
+        await settle();
+        view();
+        expect(deps.loading.open).toBe(0);
+        expect(texts('.reader-download-text')).toEqual(['Getting the text reader: 0.3 of 2.2 MB']);
+        expect(bar().value).toBeCloseTo(300 / 2200);
+        recognizer.downloadProgress(1_200_000, 2_200_000);
+        view();
+        expect(texts('.reader-download-text')).toEqual(['Getting the text reader: 1.2 of 2.2 MB']);
+        expect(button('scan-receipt').disabled).toBe(true);
+        expect(recognizer.sources).toEqual([]);
+        recognizer.endDownload();
+        await settle();
+        view();
+        expect(panel()).toBeNull();
+        // Reading again behind the overlay.
+        expect(deps.loading.open).toBe(1);
+        recognizer.answerLines(...RECEIPT);
+        await settle();
+        expect(page.TopUpRequest.ReceiptData).toBe(RECEIPT_TEXT);
+        expect(deps.loading.open).toBe(0);
+        ocrRequest();
+      });
+
+      it('"Cancel" stops the download and ends the scan without a word; the next tap asks again', async () => {
+        await openTopUp();
+        page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'earlier', Litres: 30 };
+        const before = { ...page.TopUpRequest };
+        recognizer.filesHere = false;
+        void page.ScanReceipt();
+        await settle();
+        camera.take('QUJDRA==');
+        await settle();
+        view();
+        (q('.reader-download ion-button.cancel-download') as HTMLElement).click();
+        await settle();
+        view();
+        expect(panel()).toBeNull();
+        expect(recognizer.downloading).toBe(false);
+        expect(messages()).toEqual([]);
+        expect(page.TopUpRequest).toEqual(before);
+        expect(page.ReceiptScanBusy).toBe(false);
+        expect(recognizer.sources).toEqual([]);
+        void page.ScanReceipt();
+        await settle();
+        expect(recognizer.fileAsks).toBe(2);
+        camera.fail(new Error('cancel'));
+        await settle();
+      });
+
+      it("a download that fails says so in the app's words and sends nothing", async () => {
+        await openTopUp();
+        recognizer.filesHere = false;
+        void page.ScanReceipt();
+        await settle();
+        camera.take('QUJDRA==');
+        await settle();
+        recognizer.endDownload(
+          new Error('The text recogniser could not be started. Check the connection and try again.'),
+        );
+        await settle();
+        view();
+        expect(messages()).toEqual([
+          'Receipt scan failed. Please try again. The text recogniser could not be started. Check the connection and try again.',
+        ]);
+        expect(panel()).toBeNull();
+        expect(deps.loading.open).toBe(0);
+        http.expectNone(url + OCR);
+      });
+
+      it('files already here show no progress at all', async () => {
+        await openTopUp();
+        void page.ScanReceipt();
+        await settle();
+        camera.take('QUJDRA==');
+        await settle();
+        view();
+        expect(panel()).toBeNull();
+        expect(deps.loading.open).toBe(1);
+        expect(deps.loading.created).toHaveLength(1);
+        recognizer.answerLines(...RECEIPT);
+        await settle();
+        ocrRequest();
+      });
+    });
+
     it('a second tap on "Scan Receipt" while the first scan opens starts no second scan', async () => {
       await openTopUp();
       void page.ScanReceipt();

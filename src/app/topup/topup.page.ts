@@ -6,7 +6,8 @@ import { OVERLAY_WAIT_MS, within } from '../core/within';
 import { failureText } from '../core/attendant-text';
 import { BARCODE_SCANNER, BarcodeScanAnswer, BarcodeScanRequest } from '../platform/barcode-scanner/barcode-scanner';
 import { CAMERA_CAPTURE, PhotoRequest } from '../platform/camera/camera-capture';
-import { OcrResult, TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
+import { FilesProgress, OcrResult, TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
+import { readerDownloadShare, readerDownloadText } from './reader-download';
 import { discRecord, hasRegNumber } from './disc-text';
 import {
   NO_RECEIPT_IMAGE,
@@ -85,6 +86,9 @@ export class TopUpPage extends TabPage {
   VehicleDetails: VehicleDetails | undefined;
   TopUpRequest: TopUpRequest = {};
   ReceiptScanBusy = false;
+  /** The text reader's files coming down after the photo, shown with a way to stop. */
+  ReaderDownload: FilesProgress | undefined;
+  private stopDownload?: AbortController;
 
   /** Only the reply to the newest search may change the page. */
   private readonly searches = new ReplyGuard();
@@ -134,6 +138,14 @@ export class TopUpPage extends TabPage {
 
   readonly fuelTypes = FUEL_TYPES;
   readonly fuelTypeDialog = { header: 'Fuel Type' };
+
+  get readerDownloadText(): string {
+    return this.ReaderDownload ? readerDownloadText(this.ReaderDownload) : '';
+  }
+
+  get readerDownloadShare(): number {
+    return this.ReaderDownload ? readerDownloadShare(this.ReaderDownload) : 0;
+  }
 
   get lastSavedLine(): string {
     return this.LastSaved ? savedTopUpLine(this.LastSaved) : '';
@@ -301,12 +313,22 @@ export class TopUpPage extends TabPage {
       overlay = await this.scanOverlay();
       this.ReceiptScanBusy = true;
       this.changed();
+      // The attendant asked for a reading: the reader's files come down while the photo is taken.
+      const files = this.readerFiles();
       const photo = await this.camera.getPhoto(RECEIPT_PHOTO);
       const base64 = photo?.base64String;
       if (typeof base64 !== 'string' || base64 === '') {
         this.appModule.showMessage(NO_RECEIPT_IMAGE);
         return;
       }
+      if (!files.done()) {
+        // The overlay gives way to the download's progress, which the attendant may stop.
+        await overlay?.dismiss().catch(() => undefined);
+        overlay = undefined;
+        await files.shown();
+        overlay = await this.scanOverlay();
+      }
+      await files.fetched;
       const lines = this.GetReceiptLines(await this.recognizer.detectText({ source: 'base64', base64 }));
       const text = receiptText(lines);
       if (text === '') {
@@ -323,11 +345,55 @@ export class TopUpPage extends TabPage {
     } finally {
       this.ReceiptScanBusy = false;
       this.scanning = false;
+      this.ReaderDownload = undefined;
+      this.stopDownload = undefined;
       // Also shows the receipt text set above, on every way out.
       this.changed();
       await overlay?.dismiss().catch(() => undefined);
       closed();
     }
+  }
+
+  /** Stops the text reader's download; the scan ends without a word, as a closed camera does. */
+  CancelReaderDownload(): void {
+    this.stopDownload?.abort();
+  }
+
+  /**
+   * Starts the reader's download (at once done where its files are here), and offers to show
+   * its progress until it ends. A closed camera leaves it running: the attendant asked for it.
+   */
+  private readerFiles(): { fetched: Promise<void>; done: () => boolean; shown: () => Promise<void> } {
+    const stop = new AbortController();
+    let latest: FilesProgress | undefined;
+    let settled = false;
+    const fetched = this.recognizer.fetchFiles((progress) => {
+      latest = progress;
+      if (this.ReaderDownload) {
+        this.ReaderDownload = progress;
+        this.changed();
+      }
+    }, stop.signal);
+    fetched.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    return {
+      fetched,
+      done: () => settled,
+      shown: async () => {
+        this.ReaderDownload = latest ?? { loaded: 0, total: 0 };
+        this.stopDownload = stop;
+        this.changed();
+        try {
+          await fetched;
+        } finally {
+          this.ReaderDownload = undefined;
+          this.stopDownload = undefined;
+          this.changed();
+        }
+      },
+    };
   }
 
   /**
