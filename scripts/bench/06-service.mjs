@@ -2,9 +2,20 @@
 // then the app shell and a right sign-in while 200 connections send wrong passwords
 // from another loopback address (127.0.0.2), then from 200; the app shell and a signed-in
 // phone's search while made-up names flood from the phone's own address and while a guesser
-// locks the phone's account; and the first sign-ins of a fresh stand-in. Every loop is bounded in time.
+// locks the phone's account; the first sign-ins of a fresh stand-in; each body-limit worst case of the
+// calls other than the receipt reader; then a station with 10^6 top-ups over 10^4 vehicles, seeded with
+// the stand-in's own helpers, and its reports alone and beside other calls. Every loop is bounded in time.
+import { mkdtempSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USER } from '../../e2e/support/app.ts';
+import { BODY_LIMIT } from '../../server/app.ts';
+import { worstBodies } from '../../server/call-worst-cases.ts';
+import { openDatabase } from '../../server/db.ts';
+import { applySeed } from '../../server/seed/index.ts';
+import { insertVehicle } from '../../server/seed/records.ts';
+import { SEED_DAYS, seedTransactions } from '../../server/seed/transactions.ts';
 
 export const title = 'Stand-in service under load';
 
@@ -13,7 +24,10 @@ const CONNECTIONS = [1, 10, 50];
 const FLOOD = 200;
 
 function post(agent, url, body, localAddress, cookie) {
-  const payload = JSON.stringify(body);
+  return postText(agent, url, JSON.stringify(body), localAddress, cookie);
+}
+
+function postText(agent, url, payload, localAddress, cookie) {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -185,6 +199,9 @@ export async function run(ctx) {
     (n) => `guesser${n}@example.com`,
   );
 
+  // Before the guessing below locks the demo account.
+  await worstBodiesTimed(ctx, api, staticFiles, idle);
+
   // A phone signs in and keeps the cookie it is handed, as a browser does (none where the service sets none).
   const phone = await post(undefined, `${api}/Authorise`, { Email: DEMO_USER, Password: DEMO_PASSWORD });
   const cookie = phone.setCookie?.[0]?.split(';')[0];
@@ -204,6 +221,7 @@ export async function run(ctx) {
   });
 
   await firstSignIns(ctx);
+  await atScale(ctx);
 }
 
 /** The app shell and a signed-in phone's search, sampled while 200 connections send wrong passwords. */
@@ -361,4 +379,134 @@ async function underFlood(ctx, api, staticFiles, idle, label, addressOf, emailOf
     `flood replies ${label}`,
     `${counts.sent} in ${floodSeconds.toFixed(1)} s: ${counts.wrong} wrong password, ${counts.held} held back, ${counts.busy} busy, ${counts.other} other, ${counts.failed} failed`,
   );
+}
+
+/** Each body-limit worst case of the calls other than the receipt reader, timed; then the app shell while one phone sends them. */
+async function worstBodiesTimed(ctx, api, staticFiles, idle) {
+  let round = 0;
+  const bodies = () =>
+    worstBodies({
+      limit: BODY_LIMIT,
+      Email: DEMO_USER,
+      Password: DEMO_PASSWORD,
+      vehicleId: 3,
+      tag: `WORST ${process.pid} ${round++}`,
+    });
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  for (const [i, worst] of bodies().entries()) {
+    const times = [];
+    const codes = new Set();
+    for (let n = 0; n < 10; n++) {
+      const body = bodies()[i].body;
+      const started = performance.now();
+      const res = await postText(agent, `${api}/${worst.call}`, body);
+      times.push(performance.now() - started);
+      codes.add(JSON.parse(res.text).HttpResponseCode);
+    }
+    const t = summary(times);
+    ctx.print(
+      `worst body: ${worst.name}`.slice(0, 64),
+      `median ${t.median.toFixed(1)} ms, worst ${t.worst.toFixed(1)} ms, ${(Buffer.byteLength(worst.body) / 1024).toFixed(0)} KB, codes ${[...codes].join(' ')}`,
+    );
+  }
+  // One phone sending them one after another, while the app shell is loaded.
+  let stop = false;
+  const senders = Promise.all(
+    Array.from({ length: 1 }, async () => {
+      while (!stop) {
+        for (const worst of bodies()) if (!stop) await postText(agent, `${api}/${worst.call}`, worst.body);
+      }
+    }),
+  );
+  const shells = [];
+  const end = performance.now() + 4000;
+  while (performance.now() < end) shells.push(await loadShell(ctx.baseUrl, staticFiles));
+  stop = true;
+  await senders;
+  agent.destroy();
+  const shell = summary(shells);
+  ctx.print(
+    'app shell, while one connection sends worst bodies',
+    `median ${shell.median.toFixed(1)} ms (${(shell.median / idle.median).toFixed(1)}x idle), worst ${shell.worst.toFixed(1)} ms`,
+  );
+}
+
+const SCALE_VEHICLES = 10_000;
+/** Six runs of the demo's history, each 45 days further back: about 10^6 top-ups. */
+const SCALE_RUNS = 6;
+
+/** A station's history of about 10^6 top-ups, its reports alone, and other calls beside them. */
+async function atScale(ctx) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellanor-bench-scale-'));
+  const seedStart = performance.now();
+  const db = openDatabase(join(dataDir, 'pellanor.sqlite'));
+  await applySeed(db, { demoPassword: DEMO_PASSWORD });
+  db.transaction(() => {
+    db.exec('DELETE FROM transactions');
+    for (let i = 0; i < SCALE_VEHICLES; i++) {
+      insertVehicle(db, { reg_number: `BS ${String(i).padStart(5, '0')} GP`, fuel_type: i % 3 ? 'Petrol' : 'Diesel' });
+    }
+    const today = new Date();
+    for (let run = 0; run < SCALE_RUNS; run++) {
+      seedTransactions(db, new Date(today.getFullYear(), today.getMonth(), today.getDate() - run * SEED_DAYS));
+    }
+  })();
+  const topUps = db.prepare('SELECT COUNT(*) FROM transactions').pluck().get();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const bytes = db.pragma('page_count', { simple: true }) * db.pragma('page_size', { simple: true });
+  db.close();
+  ctx.print(
+    `history: ${topUps} top-ups over ${SCALE_VEHICLES} vehicles, seeded`,
+    `in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; file ${(bytes / 1e6).toFixed(0)} MB, ${Math.round(bytes / topUps)} bytes a top-up`,
+  );
+
+  const started = performance.now();
+  const server = await ctx.serve(ctx.staticDir, undefined, dataDir);
+  ctx.print('stand-in start on that history', `${((performance.now() - started) / 1000).toFixed(1)} s`);
+  try {
+    const api = `${server.baseUrl}/api/Pellanor`;
+    const credentials = { Email: DEMO_USER, Password: DEMO_PASSWORD };
+    const first = await post(undefined, `${api}/GetFuelWatchTransactions`, credentials);
+    const reports = JSON.parse(first.text).ResponseObject;
+    ctx.print(
+      'reports reply',
+      `${(Buffer.byteLength(first.text) / 1000).toFixed(1)} kB; points per report ${reports.map((r) => r.Data.length).join(', ')}`,
+    );
+    const alone = await load(`${api}/GetFuelWatchTransactions`, 1, 5, () => credentials);
+    ctx.print('GetFuelWatchTransactions, 1 connection', describe(alone));
+    const search = () => ({ RegNumber: 'BS 04242 GP', ...credentials });
+    const searchAlone = await load(`${api}/SearchVehicle`, 10, 5, search);
+    ctx.print('SearchVehicle, 10 connections, alone', describe(searchAlone));
+    // Searches and saves, first alone, then while two phones keep reloading their reports.
+    let slip = 0;
+    const day = dayText(new Date());
+    const save = () => ({
+      Transaction: {
+        FKVehicleID: 3 + (slip % SCALE_VEHICLES),
+        Litres: 30.5,
+        Amount: 714.01,
+        FuelType: 'Petrol',
+        DTSTAMP: day,
+        ReceiptData: `SCALE SLIP ${process.pid} ${slip++}`,
+      },
+      ...credentials,
+    });
+    for (const withReports of [false, true]) {
+      const [searchMix, addMix, reportsMix] = await Promise.all([
+        load(`${api}/SearchVehicle`, 10, 10, search),
+        load(`${api}/AddTransactionV2`, 2, 10, save),
+        withReports ? load(`${api}/GetFuelWatchTransactions`, 2, 10, () => credentials) : undefined,
+      ]);
+      const mix = withReports ? 'mix 10 s with reports' : 'mix 10 s without reports';
+      ctx.print(`${mix}: SearchVehicle, 10 connections`, describe(searchMix));
+      ctx.print(`${mix}: AddTransactionV2, 2 connections`, describe(addMix));
+      if (reportsMix) ctx.print(`${mix}: GetFuelWatchTransactions, 2 connections`, describe(reportsMix));
+    }
+  } finally {
+    server.stop();
+  }
+}
+
+function describe(r) {
+  return `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.refused ? `, ${r.refused} refused` : ''}${r.failed ? `, ${r.failed} failed` : ''}`;
 }
