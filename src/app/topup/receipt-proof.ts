@@ -64,9 +64,10 @@ export function proveReceiptFigures(receipt: string | undefined, figures: Receip
   const litres = usable(figures.Litres);
   const amount = usable(figures.Amount);
   const paid = slip.figures.filter((f) => isPaidFigure(slip, f)).map(valueOf);
+  const paidToTry = paid.slice(0, MOST_CANDIDATES);
   if (litres !== undefined && sale.size > 0) {
     // Right litres beside a wrong amount (the VAT taken for it) still agree with the printed total.
-    const amounts = amount === undefined ? paid : [amount, ...paid];
+    const amounts = amount === undefined ? paidToTry : [amount, ...paidToTry];
     proofs.Litres = priceProves(slip, litres, amounts) || printedTwice(slip, litres, 'volume', sale);
   }
   if (amount !== undefined) {
@@ -149,7 +150,7 @@ function amountByPrice(slip: Slip, litres: number | undefined, amount: number, p
   const agrees = (a: number) =>
     priceProves(slip, undefined, [a]) || (litres !== undefined && priceProves(slip, litres, [a]));
   if (!agrees(amount)) return false;
-  return paid.some((a) => a === amount) || !paid.some((a) => agrees(a));
+  return paid.some((a) => a === amount) || !paid.slice(0, MOST_CANDIDATES).some((a) => agrees(a));
 }
 
 /** litres × price = amount, the amount rounded to the cent or the litres to their last printed decimal. */
@@ -217,13 +218,13 @@ function asPrinted(value: number, decimals: number): Printed {
 /** Lines of the slip within reach of a volume or a price per litre that a grade of one kind stands beside. */
 function saleLines(slip: Slip): Set<number> {
   const sold = new Set<number>();
-  const marked = slip.figures.filter((f) => f.role !== undefined);
+  const marked = new Set(slip.figures.filter((f) => f.role !== undefined).map((f) => f.line));
   for (const grade of slip.grades) {
     if (grade.kinds.size !== 1) continue;
-    for (const figure of marked) {
-      if (Math.abs(figure.line - grade.line) > SALE_REACH) continue;
-      for (let line = Math.min(figure.line, grade.line); line <= Math.max(figure.line, grade.line); line++)
-        sold.add(line);
+    for (let line = grade.line - SALE_REACH; line <= grade.line + SALE_REACH; line++) {
+      if (!marked.has(line)) continue;
+      for (let between = Math.min(line, grade.line); between <= Math.max(line, grade.line); between++)
+        sold.add(between);
     }
   }
   // The total and the card line stand just under the sale.
