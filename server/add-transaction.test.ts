@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from './auth';
 import { ALREADY_SAVED, checkTransaction } from './calls/add-transaction';
+import { MOST_LITRES } from '../src/app/topup/fuel-sale';
 import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
 
 let service: TestService;
@@ -89,6 +90,7 @@ describe('Pellanor/AddTransactionV2', () => {
   it.each([
     ['litres of a centilitre alone', { Litres: 0.01, Amount: undefined }],
     ['an amount of a cent alone', { Litres: undefined, Amount: 0.01 }],
+    ['the most litres a fill-up can be', { Litres: MOST_LITRES, Amount: undefined }],
   ])('stores %s', async (_name, change) => {
     const res = await service.call('AddTransactionV2', { Transaction: { ...topUp(), ...change }, ...signedIn });
     expect(res.body['ResponseMessage']).toBe('Transaction saved');
@@ -101,7 +103,12 @@ describe('Pellanor/AddTransactionV2', () => {
     ['a vehicle number that is no number', { FKVehicleID: 'CA 123' }, 400, /FKVehicleID/],
     ['litres as text', { Litres: '35.20' }, 400, /Litres must be a number/],
     ['negative litres', { Litres: -1 }, 400, /Litres cannot be negative/],
-    ['absurd litres', { Litres: 10000.5 }, 400, /Litres of 10000.5 is more than 10000/],
+    [
+      'absurd litres',
+      { Litres: MOST_LITRES + 0.5 },
+      400,
+      new RegExp(`Litres of ${MOST_LITRES + 0.5} is more than ${MOST_LITRES}:`),
+    ],
     ['a negative amount', { Amount: -750 }, 400, /Amount cannot be negative/],
     ['an absurd amount', { Amount: 2_000_000 }, 400, /Amount/],
     ['an odometer as text', { Odometer: 'lots' }, 400, /Odometer must be a number/],

@@ -11,6 +11,8 @@
  * fuel) gives nothing, whatever volumes or prices it prints.
  */
 
+import { MOST_LITRES, plausiblePricePerLitre } from '../src/app/topup/fuel-sale';
+
 export interface ReceiptReading {
   Litres: number;
   Amount: number;
@@ -119,7 +121,6 @@ const BUSINESS_NAME =
 
 /** The score of a figure that only its currency marks as money. */
 const UNLABELLED = 1;
-const MAX_LITRES = 1500;
 /** A fuel sale in rand, ringgit or euro stays under this. */
 const MAX_AMOUNT = 50_000;
 
@@ -316,7 +317,9 @@ function readFigures(lines: readonly string[], goods: readonly Goods[]): Figures
   // litre no fuel is sold at ("R 9" for 40 litres: a figure half read) is none.
   const bestLitres = strongest(litres.filter((c) => c.score > 0 && !c.implausible && !(c.split && prices.length > 0)));
   const bestAmount = strongest(
-    amounts.filter((c) => c.score > 0 && !c.implausible && (!bestLitres || plausiblePrice(c.value / bestLitres.value))),
+    amounts.filter(
+      (c) => c.score > 0 && !c.implausible && (!bestLitres || plausiblePricePerLitre(c.value / bestLitres.value)),
+    ),
   );
   let best = { litres: bestLitres, amount: bestAmount, price: undefined as Candidate | undefined };
   let bestScore = (bestLitres?.score ?? 0) + (bestAmount?.score ?? 0);
@@ -395,7 +398,7 @@ function fuelLineAmount(
       c.score === UNLABELLED &&
       !c.implausible &&
       c.value > litres.value &&
-      plausiblePrice(c.value / litres.value),
+      plausiblePricePerLitre(c.value / litres.value),
   );
   if (!own || own.value >= total.value) return undefined;
   const items = amounts.filter((c) => c.score === UNLABELLED && c.line !== own.line && c.line !== total.line);
@@ -496,11 +499,6 @@ function strongest(candidates: readonly Candidate[]): Candidate | undefined {
   return best;
 }
 
-/** Fuel costs between half a unit (ringgit, euro) and sixty (rand) a litre. */
-function plausiblePrice(price: number): boolean {
-  return price >= 0.5 && price <= 60;
-}
-
 /** Within what rounding the litres to hundredths and the amount to cents can put between them. */
 function agrees(litres: number, price: number, amount: number): boolean {
   return litres > 0 && price > 0 && amount > 0 && Math.abs(litres * price - amount) <= 0.006 * price + 0.011;
@@ -514,7 +512,7 @@ function litresCandidates(lines: readonly string[]): Candidate[] {
     const value = parseFigure(text);
     if (value <= 0 || !isMoneyLike(text)) return;
     // More than a tanker holds: only a misreading of it can be the volume.
-    found.push({ text, value, line, score, implausible: lostPoint || value > MAX_LITRES, split: text !== printed });
+    found.push({ text, value, line, score, implausible: lostPoint || value > MOST_LITRES, split: text !== printed });
   };
   lines.forEach((line, i) => {
     for (const match of line.matchAll(LITRES_BY_UNIT)) {
@@ -582,7 +580,7 @@ function priceCandidates(lines: readonly string[]): Candidate[] {
     // A price to a tenth of a cent beside a volume is what pumps print: "26,97 LITER" over "1,459".
     for (const m of line.matchAll(/(?<![\d.,])(\d{1,2}[.,]\d{3})(?![\d.,]|\s*[L1I]?[A-Z]*\s*LIT)/g)) {
       const value = parseFigure(m[1]!);
-      if (!plausiblePrice(value) || UNIT_AFTER.test(line.slice(m.index + m[0].length))) continue;
+      if (!plausiblePricePerLitre(value) || UNIT_AFTER.test(line.slice(m.index + m[0].length))) continue;
       beside ??= volumeBeside(lines, i);
       if (beside) found.push({ text: m[1]!, value, line: i, score: 0 });
     }

@@ -8,10 +8,11 @@ import {
   type TransactionRow,
 } from '../repositories/transactions';
 import { LICENCE_EXPIRED, dayText, licenceExpired } from '../days';
+import { MOST_LITRES } from '../../src/app/topup/fuel-sale';
 import { accountOf, credentialProperties, type CallModule } from './common';
 
 /** What a top-up may hold; anything beyond is a typing slip, not a fill-up. */
-export const LIMITS = { Litres: 10_000, Amount: 1_000_000, Odometer: 10_000_000 } as const;
+export const LIMITS = { Litres: MOST_LITRES, Amount: 1_000_000, Odometer: 10_000_000 } as const;
 
 /** A cent, a centilitre: anything smaller is a slip of the decimal point. */
 export const SMALLEST_FIGURE = 0.01;

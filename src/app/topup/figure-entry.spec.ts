@@ -88,6 +88,23 @@ describe('figureFlags', () => {
       { Amount: 'That is R 2113.00 a litre: please check the amount and the litres' },
     ],
     ['no price: a believable amount', 38.46, 812.66, undefined, {}],
+    // The span a litre of fuel costs, ends included, as the receipt reader takes it.
+    ['no price: half a unit a litre', 100, 50, undefined, {}],
+    ['no price: sixty a litre', 100, 6000, undefined, {}],
+    [
+      'no price: below half a unit',
+      100,
+      49,
+      undefined,
+      { Amount: 'That is R 0.49 a litre: please check the amount and the litres' },
+    ],
+    [
+      'no price: above sixty',
+      100,
+      6001,
+      undefined,
+      { Amount: 'That is R 60.01 a litre: please check the amount and the litres' },
+    ],
     ['litres alone', 38.46, undefined, 21.13, {}],
     ['nothing typed', undefined, undefined, undefined, {}],
   ])('%s', (_name, litres, amount, price, flags) => {

@@ -4,6 +4,8 @@
  * rather than guess at a figure of another size.
  */
 
+import { MOST_LITRES, plausiblePricePerLitre } from './fuel-sale';
+
 export type FigureReading =
   | { readonly kind: 'empty' }
   | { readonly kind: 'figure'; readonly value: number }
@@ -63,12 +65,8 @@ export function figureProblem(typed: string | undefined, value: number | undefin
 
 // --- plausibility -----------------------------------------------------------
 
-/** More than the tank of any road vehicle: a slip of the finger, not a fill-up. */
-export const MOST_LITRES = 1500;
 /** How far the amount may stand from litres times the receipt's price before it is questioned. */
 export const PRICE_TOLERANCE = 0.03;
-/** Without a price on the receipt, rand a litre outside this span is no fuel sale. */
-export const PLAUSIBLE_RAND_PER_LITRE = { low: 5, high: 100 } as const;
 
 export interface FigureFlags {
   Litres?: string;
@@ -96,7 +94,7 @@ export function figureFlags(
     }
   } else {
     const perLitre = amount / litres;
-    if (perLitre < PLAUSIBLE_RAND_PER_LITRE.low || perLitre > PLAUSIBLE_RAND_PER_LITRE.high) {
+    if (!plausiblePricePerLitre(perLitre)) {
       flags.Amount = `That is ${rand(perLitre)} a litre: please check the amount and the litres`;
     }
   }
