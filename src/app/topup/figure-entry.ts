@@ -66,7 +66,7 @@ export function figureProblem(typed: string | undefined, value: number | undefin
 // --- plausibility -----------------------------------------------------------
 
 /** How far the amount may stand from litres times the receipt's price before it is questioned. */
-export const PRICE_TOLERANCE = 0.03;
+const PRICE_TOLERANCE = 0.03;
 
 export interface FigureFlags {
   Litres?: string;

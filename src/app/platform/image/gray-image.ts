@@ -30,7 +30,7 @@ export interface LumaWeights {
 }
 
 /** As the barcode reader weighs them itself, so a frame reads as it would have in colour. */
-export const READER_WEIGHTS: LumaWeights = { red: 306, green: 601, blue: 117, shift: 10, rounded: true };
+const READER_WEIGHTS: LumaWeights = { red: 306, green: 601, blue: 117, shift: 10, rounded: true };
 
 /** The eye's weights in eight bits, cut down: what the receipt preparation is tuned on. */
 export const PRINT_WEIGHTS: LumaWeights = { red: 77, green: 150, blue: 29, shift: 8, rounded: false };
