@@ -401,6 +401,11 @@ const volumes: Row[] = [
   ['a petrol can is no petrol', ['PETROL CAN 5.00 L R 129.00', 'TOTAL R 129.00'], NOTHING],
   ['an address with "PUMP" is no pump', ['PUMP ROAD 14', 'WATER 5.00 L R 22.00', 'TOTAL R 22.00'], NOTHING],
   [
+    'potting soil by the litre with a base price below any fuel',
+    ['GARTENCENTER', 'Blumenerde 40,00 l', '0,12 EUR/l', 'SUMME EUR 4,99'],
+    NOTHING,
+  ],
+  [
     'a bicycle pump is no pump, nor is a bottle beside a weight to the gram a fill',
     ['BICYCLE PUMP 2X R 199.00', 'EISTEE 1,50 L 1,29', 'BANANEN 0,750 KG 1,49', 'SUMME EUR 201,78'],
     NOTHING,

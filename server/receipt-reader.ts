@@ -195,7 +195,19 @@ function goodsAt(goods: readonly Goods[], i: number, line?: string): Goods {
 /** A line that shows the slip sells fuel: a grade, a pump, a price per litre, none of them for other goods. */
 function fuelMark(line: string, i: number, goods: readonly Goods[]): boolean {
   if (goods[i] === 'fuel') return true;
-  return (PUMP.test(line) || PER_LITRE.test(line)) && goodsAt(goods, i) !== 'other';
+  return (PUMP.test(line) || fuelPricePerLitre(line)) && goodsAt(goods, i) !== 'other';
+}
+
+/** A base price such as "0,12 EUR/L" (potting soil by the litre) is below any fuel's. */
+const PRICE_BEFORE_PER_LITRE = new RegExp(
+  String.raw`(\d+[.,]\d+)\s*(?:R|RM|EUR|€|\$|£)?\s*\/\s*${LITRE_UNIT}(?![A-Z])`,
+);
+
+/** A price per litre at which fuel could sell; `pattern` says what marks the price. */
+function fuelPricePerLitre(line: string, pattern = PER_LITRE): boolean {
+  if (!pattern.test(line)) return false;
+  const priced = PRICE_BEFORE_PER_LITRE.exec(line);
+  return !priced || plausiblePrice(parseFigure(priced[1]!));
 }
 
 /**
@@ -207,7 +219,7 @@ function isFuelVolume(lines: readonly string[], goods: readonly Goods[], i: numb
   if (at) return at === 'fuel';
   for (const d of ITEM_REACH) {
     const line = lines[i + d];
-    if (line !== undefined && (PUMP.test(line) || PER_LITRE.test(line) || UNIT_PRICE.test(line))) return true;
+    if (line !== undefined && (PUMP.test(line) || fuelPricePerLitre(line, UNIT_PRICE))) return true;
   }
   // Pumps price fuel to a tenth of a cent: "1,459" under the litres.
   return ITEM_REACH.some((d) => TENTH_CENT_PRICE.test(lines[i + d] ?? ''));
