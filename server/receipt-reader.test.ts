@@ -432,8 +432,18 @@ const volumes: Row[] = [
   ],
 ];
 
-/** Money with a blank where its point stands, and figures split by a blank. */
+/** Money with a blank where its point stands, and figures split by a blank or a speck. */
 const blanks: Row[] = [
+  [
+    'a speck read as a mark between the litres and their unit',
+    ['PUMP # 05', '41.26 0 LITRE', 'FUELSAVE 95 RM 90.77', '2.200 RM / LITRE', 'TOTAL RM 90.77'],
+    { Litres: 41.26, Amount: 90.77, FuelType: 'Petrol' },
+  ],
+  [
+    'a stray L between the currency and the amount is no volume',
+    ['PUMP 2', 'DIESEL', '30,00 L @ R 21,00/L', 'AMOUNT R L 630,00'],
+    { Litres: 30, Amount: 630, FuelType: 'Diesel' },
+  ],
   [
     'a total in rand',
     ['ULP 95', 'LITRES 35.20', 'TOTAL R 750 11'],

@@ -48,12 +48,14 @@ const SLASH = String.raw`[\/\\J]`;
  * never "22,45/L" (a price per litre).
  */
 const LITRES_BY_UNIT = new RegExp(
-  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+| \d{2})?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?|[L1I]ITR(?:OS|I))(?!\s*\/)`,
+  // A speck read as a mark between a volume and its unit ("35.10 0 LITRE", "35.10 . L") is passed over.
+  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+| \d{2})?)(?:(?<=[.,]\d{1,3}) [0O.,'\`:;](?= ?[L1Iℓ]))?\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?|[L1I]ITR(?:OS|I))(?!\s*\/)`,
   'g',
 );
 /** "LITRES 35.20", "VOLUME: 35,20", "QTY (L) 35.20", "LTRS=35.20", "LITRES SOLD 44,33". */
 const LITRES_BY_NAME = new RegExp(
-  String.raw`(?<![A-Z/])(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY|QUANTITY|QUANTIT[EÉ]|CANTIDAD|MENGE)(?![A-Z])\.?` +
+  // Never "R L 401,44": a stray L between a currency and its money.
+  String.raw`(?<![A-Z/])(?<!(?:R|RM|EUR|ZAR)\s?)(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY|QUANTITY|QUANTIT[EÉ]|CANTIDAD|MENGE)(?![A-Z])\.?` +
     String.raw`(?:\s*(?:SOLD|PURCHASED|DISPENSED|DELIVERED))?\s*(?:\(\s*${LITRE_UNIT}\s*\))?\s*[:=]?\s*(\d+(?:[.,]\d+| \d{2}(?![\d.,]))?)(?![\d%]|\s*\/)`,
 );
 const LITRES_ALONE = new RegExp(String.raw`^(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY)(?:\s*SOLD)?\s*:?$`);
@@ -633,9 +635,11 @@ function amountCandidates(lines: readonly string[]): Candidate[] {
     found.push({ ...f, score, implausible: f.value > MAX_AMOUNT || /[.,]\d{3}$/.test(f.text) });
   };
   lines.forEach((line, i) => {
-    if (NOT_THE_TOTAL.test(line) || UNIT_PRICE.test(line)) return;
+    if (NOT_THE_TOTAL.test(line)) return;
     const label = TOTAL_LABELS.find(([pattern]) => pattern.test(line));
     const labelScore = label?.[1] ?? 0;
+    // A price line is no amount; but "AMOUNT R L 401,44" is a total with a speck read as an L.
+    if (UNIT_PRICE.test(line) && !(labelScore > 0 && !/[/\\@×]|PRICE|RATE|PREIS|PRIX|PRECIO|PREZZO/.test(line))) return;
     if (TAX_WORD.test(line) && !(labelScore >= 4 && INCLUDING.test(line))) return;
     const money = moneyFigures(line, i);
     if (labelScore === 0) {
