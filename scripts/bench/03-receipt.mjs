@@ -238,11 +238,13 @@ export async function run(ctx) {
       ctx.print(`warm:   ${label}, median`, Math.round(ctx.median(stepTimes.map((s) => s[key]))), 'ms');
     }
 
-    const totals = { fields: 0, right: 0, filledWrong: 0, unmarked: 0 };
+    const totals = { fields: 0, right: 0, filledWrong: 0, unmarked: 0, rightNoted: 0 };
     for (const group of groups.filter(chosen)) {
       const right = { Litres: 0, Amount: 0, FuelType: 0 };
       let filledWrong = 0;
       let unmarked = 0;
+      // Right figures the attendant is still asked to compare with the slip: what the check costs.
+      let rightNoted = 0;
       const misses = [];
       for (const item of group.items) {
         await film(item.html);
@@ -254,6 +256,7 @@ export async function run(ctx) {
         for (const key of Object.keys(right)) {
           if (got[key] === item.expect[key]) {
             right[key]++;
+            if ((key === 'FuelType' ? got[key] !== '' : got[key] > 0) && notes[key]) rightNoted++;
             continue;
           }
           // A figure the form took (a number above 0, a fuel type named) that is not the slip's.
@@ -272,17 +275,19 @@ export async function run(ctx) {
       ctx.print(
         group.name,
         `litres ${right.Litres}/${n}, amount ${right.Amount}/${n}, fuel type ${right.FuelType}/${n}; ` +
-          `wrong filled ${filledWrong}, without a note ${unmarked}`,
+          `wrong filled ${filledWrong}, without a note ${unmarked}; right but noted ${rightNoted}`,
       );
       for (const miss of misses) console.log(`    ${miss}`);
       totals.fields += 3 * n;
       totals.right += right.Litres + right.Amount + right.FuelType;
       totals.filledWrong += filledWrong;
       totals.unmarked += unmarked;
+      totals.rightNoted += rightNoted;
     }
     ctx.print(
       'all groups measured',
-      `fields right ${totals.right}/${totals.fields}; wrong filled ${totals.filledWrong}, without a note ${totals.unmarked}`,
+      `fields right ${totals.right}/${totals.fields}; wrong filled ${totals.filledWrong}, without a note ${totals.unmarked}; ` +
+        `right but noted ${totals.rightNoted}`,
     );
     ctx.print('requests to other addresses than the app', elsewhere.size ? [...elsewhere].join(', ') : 'none');
   } finally {
