@@ -253,10 +253,14 @@ export async function run(ctx) {
         const got = { Litres: reply?.Litres ?? 0, Amount: reply?.Amount ?? 0, FuelType: reply?.FuelType ?? '' };
         const notes = await fieldNotes(page, reply);
         const wrong = [];
+        const noted = [];
         for (const key of Object.keys(right)) {
           if (got[key] === item.expect[key]) {
             right[key]++;
-            if ((key === 'FuelType' ? got[key] !== '' : got[key] > 0) && notes[key]) rightNoted++;
+            if ((key === 'FuelType' ? got[key] !== '' : got[key] > 0) && notes[key]) {
+              rightNoted++;
+              noted.push(key);
+            }
             continue;
           }
           // A figure the form took (a number above 0, a fuel type named) that is not the slip's.
@@ -270,6 +274,12 @@ export async function run(ctx) {
         // BENCH_SHOW_TEXT=1: what the recogniser read, under each miss.
         if (wrong.length && process.env.BENCH_SHOW_TEXT)
           misses.push(`  | ${(reply?.ReceiptData ?? '').replace(/\n/g, '\n      | ')}`);
+        // BENCH_SHOW_TEXT=noted: also the right figures that carry a note, and the text they were checked on.
+        if (noted.length && process.env.BENCH_SHOW_TEXT === 'noted')
+          misses.push(
+            `${item.name}: right but noted ${noted.join(', ')}`,
+            `  | ${(reply?.ReceiptData ?? '').replace(/\n/g, '\n      | ')}`,
+          );
       }
       const n = group.items.length;
       ctx.print(
