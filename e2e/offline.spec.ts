@@ -147,13 +147,16 @@ test('after sign-in on a fast connection the recogniser comes down in the backgr
     .poll(kept, { timeout: 60_000 })
     .toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/),
-        '/assets/tesseract/lang/eng.traineddata.gz',
+        expect.stringMatching(/^\/assets\/tesseract\/tesseract-core.*-lstm\.js$/),
+        expect.stringMatching(/^\/assets\/tesseract\/tesseract-core.*-lstm\.wasm$/),
+        '/assets/tesseract/lang/eng.traineddata',
         '/assets/tesseract/worker.min.js',
       ]),
     );
   // Only the one core this phone's CPU uses, not all three.
-  expect(new Set(asked.filter((path) => path.includes('/core/'))).size).toBe(1);
+  expect(new Set(asked.filter((path) => path.includes('/tesseract-core')))).toEqual(
+    new Set([expect.stringMatching(/-lstm\.js$/), expect.stringMatching(/-lstm\.wasm$/)]),
+  );
 });
 
 test('a receipt scan after a reload on a slow network does not fetch the recogniser again', async ({
@@ -200,7 +203,5 @@ test('a receipt scan after a reload on a slow network does not fetch the recogni
   await scan(ownVehicle('OFF 003'));
   expect(fromNetwork).toEqual([]);
   // The recogniser did start again: its core came from the phone's own copy.
-  expect(fromWorker).toContainEqual(
-    expect.stringMatching(/\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/),
-  );
+  expect(fromWorker).toContainEqual(expect.stringMatching(/\/assets\/tesseract\/tesseract-core.*-lstm\.wasm$/));
 });

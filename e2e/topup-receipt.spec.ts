@@ -8,6 +8,7 @@ import {
   STILL,
   receiptHtml,
   sceneHtml,
+  shopSlip,
   slipHtml,
   tillSlip,
 } from '../scripts/receipt-slips.mjs';
@@ -143,9 +144,18 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
   await expect(page.getByRole('button', { name: 'Retake Receipt Scan' })).toBeVisible();
   expect(await liveCameraTracks(page)).toBe(0);
 
+  // Litres × price per litre is the total, and the grade names petrol: nothing to check by eye...
+  await expect(page.locator('.receipt-note')).toHaveCount(0);
+  // ...but the slip is dated in March, so Save asks once before it keeps it.
+  await expect(page.locator('.slip-note')).toHaveText(
+    "This slip is dated 2026-03-14, more than a day before the top-up: check that it is this top-up's slip.",
+  );
   await page.locator('ion-input.odometer input:not(.cloned-input)').fill('81234');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.locator('ion-toast')).toHaveText(/Transaction saved/);
+  await expect(page.locator('ion-toast')).toHaveText(/Please check the notes under the receipt text/);
+  expect(transactionsOf(vehicleId)).toEqual([]);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveText(/Transaction saved/);
   await expect(page.locator('ion-card.scan-disk')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Registration number' })).toHaveValue('');
 
@@ -161,8 +171,8 @@ test('a till slip photographed on the phone fills litres, amount and fuel type, 
   expect(rows[0]!['receipt_data']).toMatch(/TOTAL R 750\.11/);
 
   // The recogniser came from the app's own assets, and nothing tried to leave the machine.
-  expect(phone.requests.some((u) => u.includes('/assets/tesseract/lang/eng.traineddata.gz'))).toBe(true);
-  expect(phone.requests.some((u) => /\/assets\/tesseract\/core\/tesseract-core.*-lstm\.wasm\.js$/.test(u))).toBe(true);
+  expect(phone.requests.some((u) => u.endsWith('/assets/tesseract/lang/eng.traineddata'))).toBe(true);
+  expect(phone.requests.some((u) => /\/assets\/tesseract\/tesseract-core.*-lstm\.wasm$/.test(u))).toBe(true);
   expect(phone.blocked).toEqual([]);
   expect(phone.requests.every((u) => new URL(u).origin === new URL(baseURL!).origin)).toBe(true);
   expect(phone.problems).toEqual([]);
@@ -240,6 +250,69 @@ test("an overlay whose code does not load holds no scan; a recogniser's code tha
   await expect(litres(page)).toHaveValue('35.2', { timeout: 30_000 });
   await expect(amount(page)).toHaveValue('750.11');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('the first receipt on a slow link shows the text reader coming down all the way, and "Cancel download" stops it', async ({
+  film,
+}) => {
+  test.setTimeout(120_000);
+  const reg = uniqueReg('RCT 007');
+  addVehicle(reg, RECEIPT_FLEET);
+  const phone = await film(receiptHtml(PETROL_SLIP.lines));
+  const { page, context } = phone;
+  // A phone on mobile data on its first visit: nothing of the reader comes ahead of the attendant's tap,
+  // and no service worker yet (its requests would not be slowed with the page's).
+  await context.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '3g' } });
+    ServiceWorkerContainer.prototype.register = () => new Promise(() => undefined);
+  });
+  await openTopUpCard(page, reg);
+  // About 500 kB/s: slow enough to watch the bar, quick enough for a test.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 500_000,
+    uploadThroughput: 500_000,
+  });
+  const status = page.locator('.reader-download-text');
+  const shown = async () => {
+    const match = /^Getting the text reader: (\d+\.\d) of (\d+\.\d) MB$/.exec((await status.textContent()) ?? '');
+    return match ? [Number(match[1]), Number(match[2])] : undefined;
+  };
+
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(status).toHaveText(/Getting the text reader: \d+\.\d of \d+\.\d MB/);
+  const first = (await shown())!;
+  await expect.poll(async () => (await shown())?.[0] ?? 0).toBeGreaterThan(first[0]);
+  await page.getByRole('button', { name: 'Cancel download' }).click();
+  await expect(status).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(receiptText(page)).toHaveValue('');
+
+  // Asked again, it comes down to the end and the slip is read.
+  const seen: number[] = [];
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(status).toBeVisible();
+  const total = (await shown())![1];
+  // The whole reader, as sent, is well under the 4.1 MB it once was.
+  expect(total).toBeLessThan(2.6);
+  while ((await status.count()) > 0) {
+    const now = await shown().catch(() => undefined);
+    if (now) seen.push(now[0]);
+    await page.waitForTimeout(200);
+  }
+  expect(seen.length).toBeGreaterThan(3);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  expect(seen.at(-1)!).toBeGreaterThan(total * 0.8);
+  await expect(litres(page)).toHaveValue('35.2', { timeout: 30_000 });
+  await expect(amount(page)).toHaveValue('750.11');
+  expect(phone.problems).toEqual([]);
 });
 
 test('closing the camera without a photo shows nothing and changes nothing', async ({ film }) => {
@@ -322,4 +395,78 @@ test('receipt text typed by hand, with no scan, is saved as typed', async ({ pag
     }),
   ]);
   expect(readings).toBe(0);
+});
+
+/** Lines a till prints above and below the sale, enough to push the form a long scroll down. */
+const LONG_HEAD = Array.from({ length: 20 }, (_, i) => `LOYALTY CLUB MESSAGE LINE ${i + 1}`);
+
+test('a slip that sells no fuel fills nothing and says so under the receipt text', async ({ film }) => {
+  test.setTimeout(90_000);
+  const reg = uniqueReg('RCT 006');
+  const vehicleId = addVehicle(reg, RECEIPT_FLEET);
+  const phone = await film(receiptHtml(shopSlip(0).lines));
+  const { page } = phone;
+  await openTopUpCard(page, reg);
+  const reading = page.waitForResponse('**/api/Pellanor/ProcessOcr');
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await reading;
+  const said = page.locator('.receipt-panel .receipt-no-sale');
+  await expect(said).toHaveText('No fuel sale was found on this receipt: enter the figures from the slip');
+  await expect(said).toBeInViewport();
+  await expect(receiptText(page)).toHaveValue(/TOTAL/);
+  await expect(litres(page)).toHaveValue('');
+  await expect(amount(page)).toHaveValue('');
+  await expect(page.locator('ion-select.fuel-type')).toHaveJSProperty('value', 'Fuel');
+  await expect(page.locator('.receipt-note')).toHaveCount(0);
+  expect(transactionsOf(vehicleId)).toEqual([]);
+  expect(phone.problems).toEqual([]);
+});
+
+test('a figure the slip does not prove shows its note at its field, scrolled into view, and Save asks first', async ({
+  film,
+}) => {
+  test.setTimeout(90_000);
+  const reg = uniqueReg('RCT 007');
+  const vehicleId = addVehicle(reg, RECEIPT_FLEET);
+  // No price per litre and the total printed once: nothing on the slip proves litres or amount.
+  const lines = [
+    ...LONG_HEAD,
+    'KAROO TRUCK STOP',
+    'DIESEL 50PPM',
+    'LITRES        40.00',
+    'TOTAL      R 898.00',
+    ...LONG_HEAD,
+  ];
+  const phone = await film(receiptHtml(lines), STILL);
+  const { page } = phone;
+  await openTopUpCard(page, reg);
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(litres(page)).toHaveValue('40', { timeout: 30_000 });
+  await expect(amount(page)).toHaveValue('898');
+  await expect(receiptText(page)).toHaveValue(/LINE 20[\s\S]*LINE 20/);
+
+  const note = (field: string) => page.locator(`.field[data-field="${field}"] .receipt-note`);
+  await expect(note('Litres')).toHaveText(/^Read from the receipt, not checked: compare it with the slip/);
+  await expect(note('Amount')).toHaveText(/^Read from the receipt, not checked: compare it with the slip/);
+  await expect(note('FuelType')).toHaveCount(0);
+  // Some forty lines of receipt text above, the first figure is brought into view.
+  await expect(litres(page)).toBeInViewport({ ratio: 1 });
+  const confirm = page.getByRole('button', { name: 'Litres: Matches slip' });
+  expect((await confirm.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast')).toHaveText(/Please check the figures marked below/);
+  expect(transactionsOf(vehicleId)).toEqual([]);
+
+  // Compared with the slip: the litres confirmed, the amount typed again.
+  await confirm.click();
+  await amount(page).fill('898.00');
+  await expect(page.locator('.receipt-note')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveText(/Transaction saved/);
+  expect(transactionsOf(vehicleId)).toEqual([
+    expect.objectContaining({ litres: 40, amount: 898, fuel_type: 'Diesel' }),
+  ]);
 });

@@ -17,10 +17,13 @@ const staticDir = join(outDir, 'browser');
 console.log(`Building the app (port ${port})…`);
 await build({ apiUrl: `http://localhost:${port}/api/`, outputPath: outDir, quiet: true });
 
-/** Starts a stand-in on a free loopback port that serves the given build; resolves once it listens. */
-async function serve(dir, atPort) {
+/**
+ * Starts a stand-in on a free loopback port that serves the given build; resolves once it listens.
+ * `dataDir`, a folder of the caller's making, holds a database prepared beforehand; it is removed at stop.
+ */
+async function serve(dir, atPort, dataDir) {
   const servePort = atPort ?? (await freePort());
-  const data = mkdtempSync(join(tmpdir(), 'pellanor-bench-'));
+  const data = dataDir ?? mkdtempSync(join(tmpdir(), 'pellanor-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(servePort), DATA_DIR: data, STATIC_DIR: dir, TEST_HOOKS: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -8,6 +8,7 @@ import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/pro
 import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
 import { compressBuild } from './compress.mjs';
+import { prepareReaderAssets, writeReaderFiles } from './reader-files.mjs';
 
 const RECOGNISERS = ['tesseract', 'paddle'];
 
@@ -24,6 +25,7 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
   const url = checkApiUrl(apiUrl ?? process.env.API_URL ?? `http://localhost:${process.env.PORT ?? 8100}/api/`);
   const reader = recogniser ?? process.env.TEXT_RECOGNISER ?? 'tesseract';
   if (!RECOGNISERS.includes(reader)) throw new Error(`TEXT_RECOGNISER must be one of ${RECOGNISERS.join(', ')}.`);
+  await prepareReaderAssets();
   const result = spawnSync(
     process.execPath,
     [
@@ -46,8 +48,9 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
     await mkdir(join(browser, 'assets/paddle'), { recursive: true });
     for (const file of PADDLE_FILES) await copyFile(file, join(browser, 'assets/paddle', basename(file)));
   }
-  await stampServiceWorker(browser);
   const { files, raw, best } = await compressBuild(browser);
+  await writeReaderFiles(browser, reader);
+  await stampServiceWorker(browser);
   if (!quiet) console.log(`Compressed ${files} files: ${kb(raw)} kB, ${kb(best)} kB as sent.`);
   return url;
 }
@@ -59,9 +62,10 @@ async function stampServiceWorker(browser) {
   const worker = join(browser, 'app-sw.js');
   if (!existsSync(worker)) return;
   const hash = createHash('sha1');
-  for (const folder of ['assets/paddle', 'assets/tesseract', 'assets/zxing']) {
+  for (const folder of ['assets/paddle', 'assets/reader', 'assets/tesseract', 'assets/zxing']) {
     if (!existsSync(join(browser, folder))) continue;
     for (const file of (await readdir(join(browser, folder), { recursive: true })).sort()) {
+      if (/\.(br|gz)$/.test(file)) continue;
       const path = join(browser, folder, file);
       if ((await stat(path)).isFile()) hash.update(file).update(await readFile(path));
     }

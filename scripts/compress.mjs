@@ -9,8 +9,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-/** Text and wasm; images, fonts and the recogniser's .gz language data are compressed already. */
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map|wasm)$/;
+/** Text, wasm and the recogniser's model; images and fonts are compressed already. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map|wasm|traineddata)$/;
 /** Below this a copy saves less than the headers it costs. */
 const SMALLEST = 1024;
 
@@ -44,7 +44,7 @@ export async function compressBuild(dir) {
           params: {
             [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
             [constants.BROTLI_PARAM_SIZE_HINT]: size,
-            [constants.BROTLI_PARAM_MODE]: path.endsWith('.wasm')
+            [constants.BROTLI_PARAM_MODE]: /\.(?:wasm|traineddata)$/.test(path)
               ? constants.BROTLI_MODE_GENERIC
               : constants.BROTLI_MODE_TEXT,
           },

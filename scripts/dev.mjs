@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
+import { prepareReaderAssets } from './reader-files.mjs';
 
 const port = process.env.PORT || '8100';
 if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
@@ -17,6 +18,8 @@ const apiUrl = checkApiUrl(`http://localhost:${port}/api/`);
 // Never the production build's folder: its compressed copies and file list would be served in place of this one.
 const outputPath = 'dist/dev';
 rmSync(outputPath, { recursive: true, force: true });
+// The recogniser's worker, cores, model and file list, which the build copies in.
+await prepareReaderAssets();
 
 /** What the builder prints when a build, the first or a rebuild, has been written out. */
 const BUILD_DONE = /Application bundle generation complete/;

@@ -533,7 +533,7 @@ export const CONDITIONS = [
   { name: 'crumpled', crumple: true },
   { name: 'turned 8° and blurred', transform: 'rotate(8deg)', blur: 2 },
   { name: 'creased', crease: true },
-  { name: 'small scan, turned 6° and blurred', small: 460, transform: 'rotate(6deg)', blur: 1.5 },
+  { name: 'small scan, turned 6° and blurred', small: 320, transform: 'rotate(6deg)', blur: 1.5 },
 ];
 
 /** Folds across the slip: a shadowed and a lit edge each, one a little askew, as a slip kept in a pocket. */

@@ -3,9 +3,11 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT, CONTENT_SECURITY_POLICY, FORBIDDEN_KEY } from './app';
+import { BODY_LIMIT, CONTENT_SECURITY_POLICY } from './app';
+import { FORBIDDEN_KEY, MAX_DEPTH, MAX_MEMBERS, TOO_DEEP, TOO_MANY } from './json-body';
 import { MESSAGE_MAX, refusal } from './envelope';
-import { fakeBuild, startService, type TestService } from './test-support';
+import { worstBodies } from './call-worst-cases';
+import { DEMO_USER, TEST_PASSWORD, fakeBuild, startService, type TestService } from './test-support';
 
 let service: TestService;
 afterEach(() => service.close());
@@ -33,6 +35,43 @@ describe('requests the stand-in refuses without falling over', () => {
       'a charset with the type',
       'application/json; charset=utf-8',
       '{"Email":"a"}',
+      200,
+      'Incorrect username or password',
+    ],
+    [
+      `nesting ${MAX_DEPTH + 1} levels deep`,
+      'application/json',
+      `{"x":${'['.repeat(MAX_DEPTH)}${']'.repeat(MAX_DEPTH)}}`,
+      400,
+      TOO_DEEP,
+    ],
+    [
+      'nesting 120,000 levels deep (the body limit holds that much)',
+      'application/json',
+      `{"x":${'['.repeat(120_000)}${']'.repeat(120_000)}}`,
+      400,
+      TOO_DEEP,
+    ],
+    [
+      `${MAX_MEMBERS + 1} empty objects`,
+      'application/json',
+      `{"x":[${Array(MAX_MEMBERS).fill('{}').join(',')}]}`,
+      400,
+      TOO_MANY,
+    ],
+    [
+      `${MAX_MEMBERS} keys and objects, colons and braces inside texts not counted`,
+      'application/json',
+      `{"Email":"{:{:[:","x":[${Array(MAX_MEMBERS - 4)
+        .fill('{}')
+        .join(',')}]}`,
+      200,
+      'Incorrect username or password',
+    ],
+    [
+      `brackets inside texts, nesting ${MAX_DEPTH} levels`,
+      'application/json',
+      `{"Email":"[{[{\\"[[[[","x":${'['.repeat(MAX_DEPTH - 1)}${']'.repeat(MAX_DEPTH - 1)}}`,
       200,
       'Incorrect username or password',
     ],
@@ -152,5 +191,19 @@ describe('compressed copies', () => {
       expect(decoded.equals(original)).toBe(true);
       if (encoding) expect(body.length).toBeLessThan(original.length);
     }
+  });
+});
+
+describe('bodies at the limit that cost a call the most', () => {
+  it.each(
+    worstBodies({ limit: BODY_LIMIT, Email: DEMO_USER, Password: TEST_PASSWORD, vehicleId: 1, tag: 'WORST' }).map(
+      (w) => [w.name, w] as const,
+    ),
+  )('%s is answered as any other', async (_name, worst) => {
+    service = await startService();
+    expect(Buffer.byteLength(worst.body)).toBeLessThanOrEqual(BODY_LIMIT);
+    expect(Buffer.byteLength(worst.body)).toBeGreaterThan(BODY_LIMIT * 0.9);
+    const res = await service.call(worst.call, worst.body);
+    expect(res.body['HttpResponseCode']).toBe(worst.code);
   });
 });

@@ -7,6 +7,7 @@ import { requireCredentials } from './calls/common';
 import { CredentialChecker, type CredentialOptions } from './credentials';
 import { DATABASE_MOVED, type Db } from './db';
 import { refusal } from './envelope';
+import { FORBIDDEN_KEY, TOO_DEEP, TOO_MANY, parseBody } from './json-body';
 import { databasePlugin } from './plugins/database';
 import { testHooksPlugin } from './plugins/test-hooks';
 import { accountRepository } from './repositories/accounts';
@@ -64,34 +65,6 @@ export const DISK_FULL = "The service's disk is full: nothing was saved";
 export const DB_READ_ONLY = 'The service cannot write to its database: nothing was saved';
 export const DB_MOVED =
   "The service's database file was removed or replaced while it ran: nothing was saved. The service must be restarted.";
-
-export const FORBIDDEN_KEY =
-  'Request refused: it holds a "__proto__" or "constructor.prototype" key, which no call takes';
-
-class BodyError extends Error {
-  readonly statusCode = 400;
-  constructor(readonly code: 'BODY_NOT_JSON' | 'BODY_FORBIDDEN_KEY') {
-    super(code);
-  }
-}
-
-/** A JSON body, refused whole if any object in it holds a key that could reach an object's prototype. */
-export function parseBody(text: string): unknown {
-  let forbidden = false;
-  let value: unknown;
-  try {
-    value = JSON.parse(text, function (key, found: unknown) {
-      if (key === '__proto__') forbidden = true;
-      if (key === 'constructor' && found !== null && typeof found === 'object' && Object.hasOwn(found, 'prototype'))
-        forbidden = true;
-      return found;
-    });
-  } catch {
-    throw new BodyError('BODY_NOT_JSON');
-  }
-  if (forbidden) throw new BodyError('BODY_FORBIDDEN_KEY');
-  return value;
-}
 
 /** A write that failed for the file or the disk, as the attendant and the log are told. */
 function fileFault(code: string | undefined): { code: number; message: string; log: string } | undefined {
@@ -204,6 +177,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(200).send(refusal(503, DB_BUSY));
     }
     if (error.code === 'BODY_FORBIDDEN_KEY') return reply.code(400).send(refusal(400, FORBIDDEN_KEY));
+    if (error.code === 'BODY_TOO_DEEP') return reply.code(400).send(refusal(400, TOO_DEEP));
+    if (error.code === 'BODY_TOO_MANY') return reply.code(400).send(refusal(400, TOO_MANY));
     const fault = fileFault(error.code);
     if (fault) {
       // The cause goes to the log and, plainly, to the attendant: nothing of the call was kept.

@@ -24,3 +24,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await scrypt(password, Buffer.from(salt, 'base64'));
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
+
+/**
+ * A stored hash in the usual form that no password matches (its "hash" is random), made without
+ * hashing: checking against it costs one scrypt, as a real account's does, from the first request on.
+ */
+export function dummyHash(): string {
+  const random = (n: number) => randomBytes(n).toString('base64');
+  return ['scrypt', COST.N, COST.r, COST.p, random(16), random(KEY_LENGTH)].join('$');
+}

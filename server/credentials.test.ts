@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from './auth';
 import { BUSY, BoundedQueue, CONTROL_CHARACTERS, type CredentialOptions } from './credentials';
-import { ACCOUNT_RULE, ADDRESS_RULE, Throttle, holdMessage, type ThrottleRule } from './throttle';
+import { ACCOUNT_RULE, ADDRESS_RULE, Throttle, holdMessage, type Hold, type ThrottleRule } from './throttle';
 import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
 
 let service: TestService;
@@ -28,7 +28,7 @@ const signIn = (Password: string, Email = DEMO_USER, remoteAddress = '127.0.0.1'
 describe('the throttle on wrong sign-ins', () => {
   const rule: ThrottleRule = { free: 3, firstDelayMs: 1000, maxDelayMs: 8000, lockAfter: 6, lockMs: 15 * 60_000 };
 
-  it.each<[string, (t: Throttle, c: ReturnType<typeof clock>) => void, ReturnType<Throttle['hold']>]>([
+  it.each<[string, (t: Throttle, c: ReturnType<typeof clock>) => void, Hold | 'wait' | undefined]>([
     ['free tries cost nothing', (t) => [1, 2].forEach(() => (t.begin('a'), t.fail('a'))), undefined],
     [
       'the third wrong one makes the next wait a second',
@@ -64,16 +64,28 @@ describe('the throttle on wrong sign-ins', () => {
       undefined,
     ],
     [
-      'tries in flight count before they are known',
+      'tries in flight that could use up the free ones make the next wait for them',
       (t) => [1, 2, 3].forEach(() => t.begin('a')),
+      'wait',
+    ],
+    ['fewer in flight than the free tries do not', (t) => [1, 2].forEach(() => t.begin('a')), undefined],
+    [
+      'once they fail, the next is held',
+      (t) => ([1, 2, 3].forEach(() => t.begin('a')), [1, 2, 3].forEach(() => t.fail('a'))),
       { retryAfterMs: 1000, locked: false },
+    ],
+    [
+      'a right one among them lets the next go ahead',
+      (t) => ([1, 2, 3].forEach(() => t.begin('a')), t.fail('a'), t.succeed('a')),
+      undefined,
     ],
     ['other keys are not held', (t) => [1, 2, 3, 4].forEach(() => (t.begin('b'), t.fail('b'))), undefined],
   ])('%s', (_name, steps, hold) => {
     const c = clock();
     const throttle = new Throttle(rule, c.now);
     steps(throttle, c);
-    expect(throttle.hold('a')).toEqual(hold);
+    const admitted = throttle.admit('a');
+    expect(admitted instanceof Promise ? 'wait' : admitted).toEqual(hold);
   });
 
   it('says when to try again', () => {
@@ -83,13 +95,40 @@ describe('the throttle on wrong sign-ins', () => {
     );
   });
 
-  it('forgets the oldest keys rather than growing without end', () => {
-    const throttle = new Throttle(rule);
-    for (let i = 0; i < 10_050; i++) {
+  it('a full table refuses new keys and keeps every count until it is forgotten', () => {
+    const c = clock();
+    const throttle = new Throttle(rule, c.now, { maxKeys: 100, maxWaiters: 4 });
+    for (let i = 0; i < 6; i++) {
+      throttle.begin('locked');
+      throttle.fail('locked');
+    }
+    let added = 0;
+    for (let i = 0; i < 1000; i++) {
+      if (!throttle.hasRoom(`user${i}`)) continue;
       throttle.begin(`user${i}`);
       throttle.fail(`user${i}`);
+      added++;
     }
-    expect(throttle.size).toBeLessThanOrEqual(10_000);
+    expect(added).toBe(99);
+    expect(throttle.size).toBe(100);
+    expect(throttle.admit('locked')).toEqual({ retryAfterMs: 15 * 60_000, locked: true });
+    // A trusted caller has room of its own beyond the strangers' share.
+    expect(throttle.hasRoom('someone', true)).toBe(true);
+    // Once the counts are forgotten, their room is free again.
+    c.advance(15 * 60_000);
+    expect(throttle.hasRoom('stranger')).toBe(true);
+    expect(throttle.admit('locked')).toBeUndefined();
+  });
+
+  it('wakes the waiting at each verdict, and holds those beyond its waiting room as if the tries in flight failed', async () => {
+    const throttle = new Throttle(rule, Date.now, { maxKeys: 100, maxWaiters: 2 });
+    [1, 2, 3].forEach(() => throttle.begin('a'));
+    const waiting = [throttle.admit('a'), throttle.admit('a')];
+    expect(waiting.every((w) => w instanceof Promise)).toBe(true);
+    expect(throttle.admit('a')).toEqual({ retryAfterMs: 1000, locked: false });
+    throttle.succeed('a');
+    await Promise.all(waiting);
+    expect(throttle.admit('a')).toBeUndefined();
   });
 });
 

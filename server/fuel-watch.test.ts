@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from './auth';
 import { DAYS_SHOWN, fuelWatchReports, type Report } from './calls/fuel-watch';
 import { dayText } from './days';
-import type { Db } from './db';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { migrate, type Db } from './db';
+import { seededRandom } from './seed/random';
 import { SEED_DAYS, isQuietDay, seedTransactions } from './seed/transactions';
 import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
 
@@ -46,6 +51,45 @@ function topUp(
     `INSERT INTO transactions (vehicle_id, station_id, account_id, litres, amount, fuel_type, dtstamp, receipt_data)
      VALUES (?, ?, ?, ?, ?, 'Petrol', ?, 'r')`,
   ).run(vehicleId, at.id, at.account, litres, amount, dtstamp);
+}
+
+/** The totals the triggers keep, rounded as the reports round them. */
+function reportTotals(db: Db) {
+  return {
+    days: db
+      .prepare(
+        `SELECT station_id, day, topups, round(litres, 6) AS litres, litre_count, round(amount, 6) AS amount
+           FROM station_day_totals ORDER BY station_id, day`,
+      )
+      .all(),
+    vehicles: db.prepare('SELECT * FROM vehicle_month_totals ORDER BY station_id, month, vehicle_id').all(),
+    months: db.prepare('SELECT * FROM station_month_totals ORDER BY station_id, month').all(),
+  };
+}
+
+/** The same totals counted afresh from the top-ups. */
+function totalsFromTopUps(db: Db) {
+  return {
+    days: db
+      .prepare(
+        `SELECT station_id, substr(dtstamp, 1, 10) AS day, COUNT(*) AS topups, round(SUM(litres), 6) AS litres,
+                COUNT(litres) AS litre_count, round(SUM(amount), 6) AS amount
+           FROM transactions GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all(),
+    vehicles: db
+      .prepare(
+        `SELECT station_id, substr(dtstamp, 1, 7) AS month, vehicle_id, COUNT(*) AS topups
+           FROM transactions GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+      )
+      .all(),
+    months: db
+      .prepare(
+        `SELECT station_id, substr(dtstamp, 1, 7) AS month, COUNT(DISTINCT vehicle_id) AS vehicles
+           FROM transactions GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all(),
+  };
 }
 
 const byName = (reports: Report[]) => Object.fromEntries(reports.map((r) => [r.ReportName, r.Data]));
@@ -113,7 +157,7 @@ describe('fuelWatchReports', () => {
     topUp(service.db, s, b, '2026-02-15T08:30:00', 20, 460);
     topUp(service.db, s, a, '2026-02-20', null, 100); // litres not given: counted, not averaged
     topUp(service.db, s, b, '2026-03-01', 40, 900);
-    topUp(service.db, s, a, '2026-03-02', 77, 1700); // tomorrow: outside
+    topUp(service.db, s, a, '2026-03-02', 77, 1700); // tomorrow: outside the days, inside the month
 
     const reports = fuelWatchReports(service.db, s.id, new Date(2026, 2, 1, 23, 59));
     const days = byName(reports)['Litres per day']!.map((p) => p.Name);
@@ -140,8 +184,11 @@ describe('fuelWatchReports', () => {
       null,
       40,
     ]);
-    // This month is one day old.
-    expect(byName(reports)['Top-ups per vehicle this month']).toEqual([{ Name: 'Vehicle ' + b, Value: 1 }]);
+    // This month is one day old; a top-up dated tomorrow (the service allows a day ahead) is this month's too.
+    expect(byName(reports)['Top-ups per vehicle this month']).toEqual([
+      { Name: 'Vehicle ' + b, Value: 1 },
+      { Name: 'A 1', Value: 1 },
+    ]);
   });
 
   it('sums and averages a day, and counts top-ups per vehicle most first', async () => {
@@ -162,6 +209,134 @@ describe('fuelWatchReports', () => {
       { Name: 'BBB 222', Value: 2 },
       { Name: 'AAA 111', Value: 1 },
     ]);
+  });
+
+  it.each<[number, string[]]>([
+    [
+      14,
+      [
+        'V 00 14',
+        'V 01 13',
+        'V 02 12',
+        'V 03 11',
+        'V 04 10',
+        'V 05 9',
+        'V 06 8',
+        'V 07 7',
+        'V 08 6',
+        'V 09 5',
+        'V 10 4',
+        'V 11 3',
+        'V 12 2',
+        'V 13 1',
+      ],
+    ],
+    [
+      15,
+      [
+        'V 00 15',
+        'V 01 14',
+        'V 02 13',
+        'V 03 12',
+        'V 04 11',
+        'V 05 10',
+        'V 06 9',
+        'V 07 8',
+        'V 08 7',
+        'V 09 6',
+        'V 10 5',
+        'V 11 4',
+        'V 12 3',
+        '2 other vehicles 3',
+      ],
+    ],
+    [
+      40,
+      [
+        'V 00 40',
+        'V 01 39',
+        'V 02 38',
+        'V 03 37',
+        'V 04 36',
+        'V 05 35',
+        'V 06 34',
+        'V 07 33',
+        'V 08 32',
+        'V 09 31',
+        'V 10 30',
+        'V 11 29',
+        'V 12 28',
+        '27 other vehicles 378',
+      ],
+    ],
+  ])(
+    'with %s vehicles this month, the chart shows the busiest thirteen and sums the others beyond fourteen',
+    async (count, shown) => {
+      service = await startService();
+      const s = await station(service.db, 'Fleet');
+      // Vehicle i fills up count - i times this month, and once last month, which never counts.
+      service.db.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const id = vehicle(service.db, `V ${String(i).padStart(2, '0')}`);
+          for (let n = 0; n < count - i; n++)
+            topUp(service.db, s, id, `2026-03-${String(1 + (n % 20)).padStart(2, '0')}`, 20, 400);
+          topUp(service.db, s, id, '2026-02-27', 20, 400);
+        }
+      })();
+      const points = byName(fuelWatchReports(service.db, s.id, new Date(2026, 2, 21)))[
+        'Top-ups per vehicle this month'
+      ]!;
+      expect(points.map((p) => `${p.Name} ${p.Value}`)).toEqual(shown);
+    },
+  );
+
+  it('keeps the totals it reports equal to the top-ups themselves, whatever is stored, changed or removed', async () => {
+    service = await startService();
+    const db = service.db;
+    const s = await station(db, 'Totals');
+    const cars = [vehicle(db, 'T 1'), vehicle(db, 'T 2'), vehicle(db, null)];
+    const next = seededRandom(42);
+    const pick = <T>(from: readonly T[]): T => from[Math.floor(next() * from.length)]!;
+    const days = ['2026-02-28', '2026-03-01', '2026-03-01T10:15:00', '2026-03-02'];
+    for (let i = 0; i < 300; i++) {
+      const ids = db.prepare('SELECT id FROM transactions WHERE station_id = ?').pluck().all(s.id) as number[];
+      const roll = next();
+      if (roll < 0.6 || ids.length === 0) {
+        topUp(db, s, pick(cars), pick(days), pick([null, 12.5, 40.25]), pick([null, 300, 912.4]));
+      } else if (roll < 0.8) {
+        db.prepare('DELETE FROM transactions WHERE id = ?').run(pick(ids));
+      } else {
+        db.prepare('UPDATE transactions SET vehicle_id = ?, dtstamp = ?, litres = ?, amount = ? WHERE id = ?').run(
+          pick(cars),
+          pick(days),
+          pick([null, 7.5]),
+          pick([null, 150]),
+          pick(ids),
+        );
+      }
+    }
+    expect(reportTotals(db)).toEqual(totalsFromTopUps(db));
+  });
+
+  it('builds its totals from the top-ups a database already holds when it is brought up to date', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pellanor-totals-'));
+    const db = new Database(join(dir, 'old.sqlite'));
+    try {
+      migrate(db, '005_service_state.sql');
+      db.exec(`INSERT INTO stations (id, name) VALUES (1, 'S');
+               INSERT INTO accounts (id, username, password_hash, station_id) VALUES (1, 'a@example.com', 'h', 1);
+               INSERT INTO vehicles (id, reg_number) VALUES (1, 'CA 1'), (2, 'CA 2');`);
+      const at = { id: 1, account: 1 };
+      topUp(db, at, 1, '2026-03-01', 10, 200);
+      topUp(db, at, 1, '2026-03-01T09:00', null, 50);
+      topUp(db, at, 2, '2026-02-11', 30, null);
+      migrate(db);
+      expect(totalsFromTopUps(db).days).toHaveLength(2);
+      expect(reportTotals(db)).toEqual(totalsFromTopUps(db));
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('gives each report six colour texts, in hex, rgb()/rgba(), hsl()/hsla() and named notations', async () => {

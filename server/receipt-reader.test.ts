@@ -299,9 +299,9 @@ const misses: [string, string[], { Litres: number; Amount: number; FuelType: str
     { Litres: 33.66, Amount: 860, FuelType: 'Petrol' },
   ],
   [
-    'fuel and a shop item: the total and the card agree, the fuel line alone is outvoted',
+    'fuel and a shop item: the total holds the pie too, so the fuel line gives what the fuel cost',
     ['ULP 95', '33.66L R800.00', 'PIE R60.00', 'TOTAL R860.00', 'CARD R860.00'],
-    { Litres: 33.66, Amount: 860, FuelType: 'Petrol' },
+    { Litres: 33.66, Amount: 800, FuelType: 'Petrol' },
   ],
   [
     'an amount that litres × price proves is never outvoted',
@@ -401,6 +401,11 @@ const volumes: Row[] = [
   ['a petrol can is no petrol', ['PETROL CAN 5.00 L R 129.00', 'TOTAL R 129.00'], NOTHING],
   ['an address with "PUMP" is no pump', ['PUMP ROAD 14', 'WATER 5.00 L R 22.00', 'TOTAL R 22.00'], NOTHING],
   [
+    'a bicycle pump is no pump, nor is a bottle beside a weight to the gram a fill',
+    ['BICYCLE PUMP 2X R 199.00', 'EISTEE 1,50 L 1,29', 'BANANEN 0,750 KG 1,49', 'SUMME EUR 201,78'],
+    NOTHING,
+  ],
+  [
     'litres under a pump number with no grade are fuel',
     ['PUMP 07', '38.20 L', 'TOTAL R 829.32'],
     { Litres: 38.2, Amount: 829.32, FuelType: '' },
@@ -474,6 +479,16 @@ const mends: Row[] = [
     { Litres: 40, Amount: 812, FuelType: 'Petrol' },
   ],
   [
+    'every point lost: the sum puts them back in litres, price and amount',
+    ['ULP 93', '3815L@R2204L', 'AMOUNT R84083'],
+    { Litres: 38.15, Amount: 840.83, FuelType: 'Petrol' },
+  ],
+  [
+    'every point lost and no price: nothing proves where they go',
+    ['ULP 93', '3815L', 'AMOUNT R84083'],
+    { Litres: 0, Amount: 0, FuelType: 'Petrol' },
+  ],
+  [
     'two prints alike outvote a third',
     ['ULP 95', '40.00L R860.00', 'PREPAID R860.00', 'TOTAL R869.00'],
     { Litres: 40, Amount: 860, FuelType: 'Petrol' },
@@ -530,6 +545,8 @@ const grades: Row[] = [
       ['GASOIL', 'Diesel'],
       ['ULSD', 'Diesel'],
       ['V-POWER DIESEL', 'Diesel'],
+      ['DIESELSOPPM', 'Diesel'],
+      ['5P95', 'Petrol'],
     ] as const
   ).map(([grade, fuel]): Row => [
     `${grade} on the sold line`,
@@ -554,6 +571,35 @@ const grades: Row[] = [
   ['a supermarket named SUPER is no petrol', ['SUPER SPAR', 'BREAD R 18.99', 'TOTAL R 18.99'], NOTHING],
 ];
 
+/** Slips of other countries, in their words, currencies and prices. */
+const countries: Row[] = [
+  [
+    'British: a price in pence per litre',
+    ['PUMP 4 UNLEADED', '35.21L @ 145.9P/L', 'TOTAL £51.37', 'VAT 20% INCL £8.56'],
+    { Litres: 35.21, Amount: 51.37, FuelType: 'Petrol' },
+  ],
+  [
+    'Spanish: litros, precio por litro, importe',
+    ['SURTIDOR 3', 'GASOLEO A', '40,12 LITROS', 'PRECIO/L 1,499', 'IMPORTE 60,14 EUR', 'IVA 21% 10,44'],
+    { Litres: 40.12, Amount: 60.14, FuelType: 'Diesel' },
+  ],
+  [
+    'Dutch: Euro 95, totaal and BTW',
+    ['POMP 2 EURO 95', '28,40 L x 1,989 EUR/L', 'TOTAAL EUR 56,49', 'BTW 21% 9,80'],
+    { Litres: 28.4, Amount: 56.49, FuelType: 'Petrol' },
+  ],
+  [
+    'Italian: senza piombo, importo',
+    ['SENZA PIOMBO', 'LITRI 30,00', 'PREZZO AL LITRO 1,850', 'IMPORTO 55,50 EUR'],
+    { Litres: 30, Amount: 55.5, FuelType: 'Petrol' },
+  ],
+  [
+    'Indian: rupees after "Rs."',
+    ['PETROL', 'VOLUME(L) 20.50', 'RATE/L 102.86', 'AMOUNT Rs. 2108.63'],
+    { Litres: 20.5, Amount: 2108.63, FuelType: 'Petrol' },
+  ],
+];
+
 /** Prepay chits: the amount paid, no litres, and only where the chit is for fuel. */
 const chits: Row[] = [
   [
@@ -576,6 +622,7 @@ describe('readReceipt: the rules, each on slips of its own', () => {
     ...mends.map((row) => ['mends', ...row] as const),
     ...paid.map((row) => ['what was paid', ...row] as const),
     ...grades.map((row) => ['grades', ...row] as const),
+    ...countries.map((row) => ['countries', ...row] as const),
     ...chits.map((row) => ['prepay chits', ...row] as const),
   ])('%s: %s', (_rule, _name, lines, expected) => {
     const reading = readReceipt(lines);

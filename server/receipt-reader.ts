@@ -5,8 +5,10 @@
  * that scores best, with a large bonus where litres times the price per litre
  * makes the amount. A figure the recogniser may have misread (a look-alike
  * digit, a lost decimal sign) is mended only where that sum proves it; a
- * blank where the decimal point stands ("RM 85 54") is read as the point. What the receipt does not show comes back as 0 or the empty text, never
- * as a guess; a receipt with no fuel line gives no litres and no amount.
+ * blank where the decimal point stands ("RM 85 54") is read as the point.
+ * What the receipt does not show comes back as 0 or the empty text, never as
+ * a guess; a slip that sells no fuel (no grade, pump or price per litre for
+ * fuel) gives nothing, whatever volumes or prices it prints.
  */
 
 export interface ReceiptReading {
@@ -38,7 +40,7 @@ interface Candidate extends Figure {
 /** "750.00", "750,00", "1 020,50", "1,020.50", "42.118". */
 const NUMBER = /\d{1,3}(?: \d{3})+[.,]\d{1,3}(?!\d)|\d+(?:[.,]\d+)*/g;
 
-const LITRE_UNIT = String.raw`(?:L|LT|LTS|LTR|LTRS|LITRE|LITRES|LITER|LITERS|ℓ)`;
+const LITRE_UNIT = String.raw`(?:L|LT|LTS|LTR|LTRS|LITRE|LITRES|LITER|LITERS|LITROS|LITRI|ℓ)`;
 /** A slash, or what a recogniser makes of one between a currency and a litre ("2.200 RM J LITRE"). */
 const SLASH = String.raw`[\/\\J]`;
 /**
@@ -46,12 +48,12 @@ const SLASH = String.raw`[\/\\J]`;
  * never "22,45/L" (a price per litre).
  */
 const LITRES_BY_UNIT = new RegExp(
-  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+| \d{2})?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?)(?!\s*\/)`,
+  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+| \d{2})?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?|[L1I]ITR(?:OS|I))(?!\s*\/)`,
   'g',
 );
 /** "LITRES 35.20", "VOLUME: 35,20", "QTY (L) 35.20", "LTRS=35.20", "LITRES SOLD 44,33". */
 const LITRES_BY_NAME = new RegExp(
-  String.raw`(?<![A-Z/])(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY|QUANTITY|MENGE)(?![A-Z])\.?` +
+  String.raw`(?<![A-Z/])(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY|QUANTITY|QUANTIT[EÉ]|CANTIDAD|MENGE)(?![A-Z])\.?` +
     String.raw`(?:\s*(?:SOLD|PURCHASED|DISPENSED|DELIVERED))?\s*(?:\(\s*${LITRE_UNIT}\s*\))?\s*[:=]?\s*(\d+(?:[.,]\d+| \d{2}(?![\d.,]))?)(?![\d%]|\s*\/)`,
 );
 const LITRES_ALONE = new RegExp(String.raw`^(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY)(?:\s*SOLD)?\s*:?$`);
@@ -67,7 +69,7 @@ const PER_LITRE = new RegExp(
 
 /** Lines that give the price per litre: "PRICE/L", "PRICE PER LITRE", "R/L", "UNIT PRICE", "@ R 21.31", "× 1,459". */
 const UNIT_PRICE = new RegExp(
-  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|R[MNH]|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I|1(?!\d))(?![A-Z])|@|×`,
+  String.raw`(?:PRICE|RATE|COST|PREIS)\s*(?:PER|\/)|(?:PRIX|PRECIO|PREZZO)\s*(?:UNIT|\/|PAR|POR|AL)|UNIT\s*PRICE|U\s*[\\/.]\s*PRICE|(?<![A-Z])(?:PER|R|C|R[MNH]|EUR|€)\s*${SLASH}?\s*${LITRE_UNIT}(?![A-Z])|\/\s*(?:${LITRE_UNIT}|I|1(?!\d))(?![A-Z])|@|×`,
 );
 
 /** Labels of what was paid, strongest first. */
@@ -76,9 +78,12 @@ const TOTAL_LABELS: [RegExp, number][] = [
     /(?<![A-Z])(?:GRAND\s*TOTAL|TOTAL\s*(?:DUE|AMOUNT|PAYABLE|SALE|INCL)|AMOUNT\s*DUE|TOT(?:AL)?\s*TTC|GESAMTBETRAG|ZU ZAHLEN|NET\s*TO\s*PAY)/,
     5,
   ],
-  [/(?<![A-Z])(?:TOTAL|TOTALE?|SUMME|MONTANT)(?![A-Z])/, 4],
+  [/(?<![A-Z])(?:TOTAL|TOTALE?|TOTAAL|SUMME|GESAMT|MONTANT)(?![A-Z])/, 4],
   // "BETRAG" as a recogniser may give it back: "GETRAG", "ETRAG".
-  [/(?<![A-Z])(?:AMOUNT|AMT|SALE|TO PAY|[A-Z]?ETRAG|PAID|PRE-?\s?PA(?:ID|Y(?:MENT)?)|PRE-?AUTH)(?![A-Z])/, 3],
+  [
+    /(?<![A-Z])(?:AMOUNT|AMT|SALE|TO PAY|[A-Z]?ETRAG|IMPORTE|IMPORTO|PAID|PRE-?\s?PA(?:ID|Y(?:MENT)?)|PRE-?AUTH)(?![A-Z])/,
+    3,
+  ],
 ];
 /** Lines whose figure is not what was paid for the fuel. */
 const NOT_THE_TOTAL =
@@ -89,16 +94,16 @@ const INCLUDING = /(?<![A-Z])(?:INCL?(?:USIVE|UDING|\.)?|INKL\.?)(?![A-Z])/;
 const NOT_MONEY =
   /INVOICE|(?<![A-Z])INV(?![A-Z])|RECEIPT\s*(?:NO|#)|(?<![A-Z])(?:NO|NUMB?[A-Z=]*|NR)\s*[.:#]|(?<![A-Z])(?:TEL|PHONE|FAX|CELL|REG|CARD|ACC(?:OUN)?T|AUTH|REF|TERMINAL|TERM|TID|MID|MERCHANT|PUMP|NOZZLE|ATT|CASHIER|TILL|ODO|KM|SEQ|BATCH|TRACE|STAN|APPROVAL|SHIFT|BELEG|BON|KASSE)(?![A-Z])/;
 /** The marks of money: "R750.00", "R 750,00", "ZAR", "RM" (read as "RN", "RH" too), "€", "EUR", "$", "£". */
-const CURRENCY = /(?:(?<![A-Z])(?:R|ZAR|R[MNH]|EUR|USD|GBP)|[€$£])\s?$/;
+const CURRENCY = /(?:(?<![A-Z])(?:R|ZAR|R[MNH]|EUR|USD|GBP|AUD|NZD|CAD|CHF|RS\.?|INR)|[€$£₹])\s?$/;
 const CURRENCY_AFTER = /^\s?(?:€|EUR(?![A-Z]))/;
 
 /** Diesel and its sulphur grades, also as recognisers misread them ("D1ESEL", "DIESE1"). */
 const DIESEL =
-  /(?<![A-Z])(?:D[I1L!]ESE[L1I]|DSL|GAZOLE|GASOIL|GAS\s?OIL|ULSD|DERV|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
+  /(?<![A-Z])(?:D[I1L!]ESE[L1I](?:\s?[\dSO]{2,3}\s?PPM)?|DSL|GAZOLE|GASOIL|GAS\s?OIL|GAS[OÓ]LEO|GASOLIO|ULSD|DERV|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
 const PETROL = new RegExp(
   [
     // "SUPER" alone is a grade, but not a shop's "SUPER SPAR" or "SUPER SAVER".
-    String.raw`(?<![A-Z])(?:PETR[O0]L|UNLEADED|UNL|ULP|LRP|GASOLINE|GASOLINA|BENZINA|OCTANE|BLEIFRE[I1LD]|BENZIN|ESSENCE|SANS\s?PLOMB|SUPER(?!\s?(?:SPAR|SAVER?|DEAL|MARKET|STORE|SHOP|VALUE|SALE|SIZE|MAN)(?![A-Z]))\s?(?:PLUS|E\s?5|E\s?10|95|98)?)(?![A-Z])`,
+    String.raw`(?<![A-Z])(?:PETR[O0]L|UNLEADED|UNL|ULP|LRP|GASOLINE|GASOLINA|BENZINA|SIN\s?PLOMO|SENZA\s?PIOMBO|PULP|OCTANE|BLEIFRE[I1LD]|BENZIN|ESSENCE|SANS\s?PLOMB|SUPER(?!\s?(?:SPAR|SAVER?|DEAL|MARKET|STORE|SHOP|VALUE|SALE|SIZE|MAN|ANGEBOT|PREIS)(?![A-Z]))\s?(?:PLUS|E\s?5|E\s?10|95|98)?)(?![A-Z])`,
     String.raw`(?<![A-Z])(?:RON|SP|E)\s?-?(?:9[1-8]|10|5)(?![\d.,])`,
     String.raw`(?<![\d.,])9[1-8]\s?(?:RON|OCT)`,
   ].join('|'),
@@ -126,8 +131,8 @@ const MAX_INTEGER_DIGITS = 5;
  * under fifty characters, an A4 invoice a hundred or so; beyond that a text
  * is read only in part, so no text holds up the service.
  */
-const MAX_READ_LINES = 200;
-const MAX_LINE_LENGTH = 120;
+const MAX_READ_LINES = 150;
+const MAX_LINE_LENGTH = 100;
 /** The best few figures of each kind are enough to prove a sum; more only cost time. */
 const MAX_CANDIDATES = 24;
 
@@ -155,20 +160,23 @@ export function readReceipt(lineText: readonly string[]): ReceiptReading {
 const NOT_FUEL = new RegExp(
   [
     String.raw`(?<![A-Z])(?:PAINTS?|PLASCON|DULUX|EMULSION|ENAMEL|VARNISH|PRIMER|THINNERS?|TURPS|(?<!GAS\s?)OILS?|LUBE|LUBRICANTS?|ATF|COOLANT|ANTI-?FREEZE|AD\s?BLUE|BRAKE\s?FLUID|SCREEN\s?WASH|WATER|AQUA|MILK|JUICE|COLA|COKE|FANTA|SPRITE|PEPSI|SODA|DRINKS?|BEER|WINE|CIDER|VODKA|WHISKE?Y|BRANDY|ENERGY\s?DRINK|SHAMPOO|BLEACH|DETERGENT|JERRY\s?CAN|CANS?|CONTAINER|KANISTER|HUILE|PEINTURE|EAU|LAIT|BIERE|SEKT|HEIZ[ÖO]E?L)(?![A-Z])`,
-    String.raw`(?:WASSER|WEIN|SAFT|MILCH|BIER|FARBE|(?<!B)LACK|[ÖO]EL|ÖL|SCHORLE|LIMO)(?![A-Z])`,
+    String.raw`(?:WASSER|WEIN|SAFT|MILCH|BIER|FARBE|(?<!B)LACK|SCHORLE|LIMO|(?:MOTOR|GETRIEBE|SPEISE|OLIVEN)(?:ÖL|OEL))(?![A-Z])`,
+    String.raw`(?<![A-Z])(?:ÖL|OEL)(?![A-Z])`,
     String.raw`%\s?VOL|VOL\s?%|(?<![\d.,])\d+\s?(?:ML|CL)(?![A-Z])`,
   ].join('|'),
 );
 
 /** A pump or nozzle by its number: "PUMP 04", "PUMP # 06", "ZAPFSÄULE 3", "POMPE 2"; never "PUMP ROAD" or "PUMP 12V". */
 const PUMP =
-  /(?<![A-Z])(?:PUMP|PMP|ZAPFS(?:AE|Ä|A)ULE|S(?:AE|Ä)ULE|ZP|POMPE|BOMBA|NOZZLE|DISPENSER)\.?\s*(?:NO\.?|NR\.?)?\s*[#:]?\s*\d{1,2}(?![\d.,])(?!\s?(?:V|W|MM|CM|KG|BAR)(?![A-Z]))/;
+  /(?<![A-Z])(?:PUMP|PMP|ZAPFS(?:AE|Ä|A)ULE|S(?:AE|Ä)ULE|ZP|POMPE?|BOMBA|SURTIDOR|NOZZLE|DISPENSER)\.?\s*(?:NO\.?|NR\.?)?\s*[#:]?\s*\d{1,2}(?![\d.,A-Z])(?!\s?(?:V|W|MM|CM|KG|BAR|PCS|STK|X)(?![A-Z]))/;
 
 type Goods = 'fuel' | 'other' | undefined;
 
-/** What each line names as sold: a fuel grade, other goods, or neither. */
+/** What each line names as sold: a fuel grade, other goods, or neither; a business's name ("SHELL OIL (PTY) LTD") sells nothing. */
 function goodsOf(lines: readonly string[]): Goods[] {
-  return lines.map((line) => (NOT_FUEL.test(line) ? 'other' : kindOf(line, false) ? 'fuel' : undefined));
+  return lines.map((line) =>
+    BUSINESS_NAME.test(line) ? undefined : NOT_FUEL.test(line) ? 'other' : kindOf(line, false) ? 'fuel' : undefined,
+  );
 }
 
 /** The line itself, then the lines above and below it: where an item's name stands to its figures. */
@@ -206,18 +214,13 @@ function isFuelVolume(lines: readonly string[], goods: readonly Goods[], i: numb
 }
 
 /** A price of one or two units to a tenth of a cent ("1,459", "2.200"), not itself a volume. */
-const TENTH_CENT_PRICE = new RegExp(String.raw`(?<![\d.,])\d{1,2}[.,]\d{3}(?![\d.,]|\s*${LITRE_UNIT}(?![A-Z]))`);
+const TENTH_CENT_PRICE = new RegExp(
+  String.raw`(?<![\d.,])(?:[1-9]\d?[.,]\d{3}|0[.,][5-9]\d{2})(?![\d.,]|\s*(?:${LITRE_UNIT}|KG|G|STK|PCS|X|M)(?![A-Z]))`,
+);
 
 /** Lines trimmed, control characters and runs of white space closed up to one blank, empty lines left out. */
 export function cleanLines(lineText: readonly string[]): string[] {
-  return lineText
-    .map((line) =>
-      line
-        .replace(/[\p{Cc}\p{Cf}]/gu, ' ')
-        .replace(/\s+/g, ' ')
-        .trim(),
-    )
-    .filter((line) => line !== '');
+  return lineText.map((line) => line.replace(/[\p{Cc}\p{Cf}\s]+/gu, ' ').trim()).filter((line) => line !== '');
 }
 
 /** The lines the rules read: an entry that holds line breaks is several lines; each cut to a slip's width. */
@@ -284,7 +287,9 @@ function isMoneyLike(text: string): boolean {
     .replace(/ /g, '')
     .split(/[.,](?=\d{1,3}$)/)[0]!
     .replace(/[.,]/g, '');
-  if (integer.length > MAX_INTEGER_DIGITS) return false;
+  // Six or seven digits and no sign at all may be money whose point was lost ("R101124"): too large
+  // to stand, it is taken only where a sum proves where the point goes.
+  if (integer.length > MAX_INTEGER_DIGITS && /[ .,]/.test(text)) return false;
   return digits.length <= 7;
 }
 
@@ -296,9 +301,13 @@ interface FiguresRead {
 }
 
 function readFigures(lines: readonly string[], goods: readonly Goods[]): FiguresRead {
-  const rows = itemRows(lines).filter((row) => isFuelVolume(lines, goods, row.litres.line));
-  const litres = [...litresCandidates(lines), ...rows.map((row) => row.litres)].filter((c) =>
-    isFuelVolume(lines, goods, c.line),
+  // Asked once a line: a line holds many figures.
+  const fuelVolume = new Map<number, boolean>();
+  const isFuel = (i: number) => fuelVolume.get(i) ?? fuelVolume.set(i, isFuelVolume(lines, goods, i)).get(i)!;
+  const rows = itemRows(lines).filter((row) => isFuel(row.litres.line));
+  // Where no grade names it, a volume of two litres or less is more likely a bottle than a fill.
+  const litres = [...litresCandidates(lines), ...rows.map((row) => row.litres)].filter(
+    (c) => isFuel(c.line) && (c.value > 2 || goodsAt(goods, c.line, lines[c.line]) === 'fuel'),
   );
   const prices = [...priceCandidates(lines), ...rows.map((row) => row.price)];
   const amounts = [...amountCandidates(lines), ...rows.map((row) => row.amount)];
@@ -354,8 +363,11 @@ function readFigures(lines: readonly string[], goods: readonly Goods[]): Figures
   // Two mends that prove alike are a guess: the figures stand as read.
   if (ambiguous && (best.litres?.mended || best.amount?.mended))
     best = { litres: bestLitres, amount: bestAmount, price: undefined };
-  // Unproved, the amount is the reading most of the slip's prints of it agree on.
-  if (!best.price && best.amount) best = { ...best, amount: agreedReading(best.amount, amounts) };
+  // Unproved, the amount is what the fuel's own line charges where the total holds other items too,
+  // else the reading most of the slip's prints of it agree on.
+  const own = best.price ? undefined : fuelLineAmount(best.litres, best.amount, amounts);
+  if (own) best = { ...best, amount: own };
+  else if (!best.price && best.amount) best = { ...best, amount: agreedReading(best.amount, amounts) };
   const soldLines = [
     ...new Set(
       [best.litres?.line, best.price?.line, ...rows.slice(0, MAX_CANDIDATES).map((row) => row.litres.line)].filter(
@@ -364,6 +376,30 @@ function readFigures(lines: readonly string[], goods: readonly Goods[]): Figures
     ),
   ];
   return { litres: best.litres?.value ?? 0, amount: best.amount?.value ?? 0, soldLines };
+}
+
+/**
+ * The money on the line of the litres ("33.66L R800.00"), where the total
+ * is that sum and another item's on the slip ("PIE R60.00", "TOTAL R860.00"):
+ * the fuel's own amount, not the shop's.
+ */
+function fuelLineAmount(
+  litres: Candidate | undefined,
+  total: Candidate | undefined,
+  amounts: readonly Candidate[],
+): Candidate | undefined {
+  if (!litres || !total || total.line === litres.line) return undefined;
+  const own = amounts.find(
+    (c) =>
+      c.line === litres.line &&
+      c.score === UNLABELLED &&
+      !c.implausible &&
+      c.value > litres.value &&
+      plausiblePrice(c.value / litres.value),
+  );
+  if (!own || own.value >= total.value) return undefined;
+  const items = amounts.filter((c) => c.score === UNLABELLED && c.line !== own.line && c.line !== total.line);
+  return items.some((item) => Math.abs(own.value + item.value - total.value) < 0.005) ? own : undefined;
 }
 
 /**
@@ -542,11 +578,13 @@ function priceCandidates(lines: readonly string[]): Candidate[] {
     'g',
   );
   lines.forEach((line, i) => {
+    let beside: boolean | undefined;
     // A price to a tenth of a cent beside a volume is what pumps print: "26,97 LITER" over "1,459".
     for (const m of line.matchAll(/(?<![\d.,])(\d{1,2}[.,]\d{3})(?![\d.,]|\s*[L1I]?[A-Z]*\s*LIT)/g)) {
       const value = parseFigure(m[1]!);
-      if (plausiblePrice(value) && !UNIT_AFTER.test(line.slice(m.index + m[0].length)) && volumeBeside(lines, i))
-        found.push({ text: m[1]!, value, line: i, score: 0 });
+      if (!plausiblePrice(value) || UNIT_AFTER.test(line.slice(m.index + m[0].length))) continue;
+      beside ??= volumeBeside(lines, i);
+      if (beside) found.push({ text: m[1]!, value, line: i, score: 0 });
     }
     if (!UNIT_PRICE.test(line)) return;
     const printed = [...line.matchAll(perLitre)].map((m) => m[1]!);
@@ -557,12 +595,19 @@ function priceCandidates(lines: readonly string[]): Candidate[] {
         .filter((t) => /^\d{4}$/.test(t))
         .flatMap((t) => [`${t[0]}.${t.slice(1)}`, `${t.slice(0, 2)}.${t.slice(2)}`]),
       ...[...line.matchAll(/[@×X]\s*(?:R|RM|ZAR|EUR|€)?\s?(\d+[.,]\d+)/g)].map((m) => m[1]!),
+      // "@R2313": the point lost, either place a price per litre may have it.
+      ...[...line.matchAll(/@\s*(?:R|RM|ZAR|EUR|€)?\s?(\d{4})(?![\d.,])/g)].flatMap((m) => [
+        `${m[1]![0]}.${m[1]!.slice(1)}`,
+        `${m[1]!.slice(0, 2)}.${m[1]!.slice(2)}`,
+      ]),
     ];
     const last = lastFigure(line);
     if (texts.length === 0 && last) texts.push(last.text);
     for (const text of texts) {
       const value = parseFigure(text);
       if (value > 0.2 && value < 1000) found.push({ text, value, line: i, score: 0 });
+      // No litre costs that much in rand, euro, ringgit or pounds: cents or pence ("@ 145.9P/L").
+      if (value >= 60 && value < 1000) found.push({ text, value: value / 100, line: i, score: 0 });
     }
   });
   return found;
@@ -786,10 +831,11 @@ function readFuelType(
   let named = false;
   lines.forEach((line, i) => {
     if (goods[i] === 'other') return;
-    const kind = kindOf(line, soldLines.includes(i));
+    const distance = Math.min(...soldLines.map((s) => Math.abs(s - i)));
+    // A grade after a product's name ("V-POWER 97") on the sold line or the line beside it.
+    const kind = kindOf(line, distance <= 1);
     if (!kind) return;
     named = true;
-    const distance = Math.min(...soldLines.map((s) => Math.abs(s - i)));
     const weight = distance === 0 ? 3 : distance <= 2 ? 2 : 1;
     score.set(kind, Math.max(score.get(kind) ?? 0, weight));
   });
@@ -805,7 +851,8 @@ function gradeText(line: string): string {
       /(?<![A-Z\d.,])((?:RON|R0N|ULP|UNL|LRP|SP|E|SUPER|POWER)?\s?-?)9([SB])(?![A-Z\d])/g,
       (_m, before: string, digit: string) => `${before}9${digit === 'S' ? '5' : '8'}`,
     )
-    .replace(/(?<![A-Z])R0N(?=\s?-?9)/g, 'RON');
+    .replace(/(?<![A-Z])R0N(?=\s?-?9)/g, 'RON')
+    .replace(/(?<![A-Z\d])5P(?=\s?-?9[1-8](?![\d.,]))/g, 'SP');
 }
 
 /** Six words or more: a sentence (a footer's list of what the station sells), not a line that sold fuel. */

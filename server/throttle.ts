@@ -33,6 +33,8 @@ interface KeyState {
   until: number;
   locked: boolean;
   last: number;
+  /** Attempts waiting for the verdicts in flight, woken at each one. */
+  waiters: (() => void)[];
 }
 
 export interface Hold {
@@ -40,12 +42,22 @@ export interface Hold {
   locked: boolean;
 }
 
-/** The keys a throttle remembers at most; the least recently used go first. */
-const MAX_KEYS = 10_000;
+export interface ThrottleLimits {
+  /** Keys kept for strangers; a key with a count is never dropped before its count is forgotten. */
+  maxKeys: number;
+  /** Attempts of one key that may wait for the verdicts in flight; beyond, they are held as if those failed. */
+  maxWaiters: number;
+}
+
+export const THROTTLE_LIMITS: ThrottleLimits = { maxKeys: 50_000, maxWaiters: 64 };
+
+/** Expired keys looked at per new key, so a full table costs no more per attempt than an empty one. */
+const SWEEP_STEP = 64;
 
 /**
- * Counts wrong sign-ins per key. An attempt in flight counts as a failure until it is
- * known, so a flood in parallel gets no more tries than one sent in turn.
+ * Counts wrong sign-ins per key. An attempt that could be the one to use up the free tries waits for
+ * the verdicts in flight, so a flood in parallel gets no more tries than one sent in turn, and right
+ * passwords sent together are never refused for each other.
  */
 export class Throttle {
   private readonly keys = new Map<string, KeyState>();
@@ -53,33 +65,48 @@ export class Throttle {
   constructor(
     private readonly rule: ThrottleRule,
     private readonly now: () => number = Date.now,
+    private readonly limits: ThrottleLimits = THROTTLE_LIMITS,
   ) {}
 
-  /** Why the key must wait, or undefined when it may try now. */
-  hold(key: string): Hold | undefined {
+  /**
+   * Why the key must wait (a hold), or a promise of the next verdict in flight, after which to ask
+   * again; undefined when it may try now.
+   */
+  admit(key: string): Hold | Promise<void> | undefined {
     const state = this.keys.get(key);
     if (!state) return undefined;
     const now = this.now();
-    if (state.inFlight === 0 && now - state.last >= this.rule.lockMs) {
+    if (this.expired(state, now)) {
       this.keys.delete(key);
       return undefined;
     }
     if (now < state.until) return { retryAfterMs: state.until - now, locked: state.locked };
-    if (state.failures + state.inFlight >= this.rule.free && state.inFlight > 0) {
-      return { retryAfterMs: this.delay(state.failures + state.inFlight), locked: false };
+    if (state.inFlight > 0 && state.failures + state.inFlight >= this.rule.free) {
+      if (state.waiters.length >= this.limits.maxWaiters)
+        return { retryAfterMs: this.delay(state.failures + state.inFlight), locked: false };
+      return new Promise<void>((resolve) => state.waiters.push(resolve));
     }
     return undefined;
   }
 
-  begin(key: string): void {
-    const state = this.touch(key);
-    state.inFlight++;
+  /** Whether an attempt for the key can be counted: a known key, or room for a new one (`trusted` has twice the room). */
+  hasRoom(key: string, trusted = false): boolean {
+    if (this.keys.has(key)) return true;
+    const max = trusted ? 2 * this.limits.maxKeys : this.limits.maxKeys;
+    if (this.keys.size < max) return true;
+    this.sweep();
+    return this.keys.size < max;
   }
 
-  fail(key: string): void {
+  begin(key: string): void {
+    this.touch(key).inFlight++;
+  }
+
+  /** A wrong password; `began` false for an attempt that was not counted in flight. */
+  fail(key: string, began = true): void {
     const state = this.touch(key);
     const now = this.now();
-    state.inFlight = Math.max(0, state.inFlight - 1);
+    if (began) state.inFlight = Math.max(0, state.inFlight - 1);
     if (now - state.last >= this.rule.lockMs) state.failures = 0;
     state.failures++;
     state.last = now;
@@ -89,14 +116,14 @@ export class Throttle {
     } else if (state.failures >= this.rule.free) {
       state.until = now + this.delay(state.failures);
     }
+    this.wake(state);
   }
 
   succeed(key: string): void {
     const state = this.keys.get(key);
     if (!state) return;
-    if (state.inFlight > 1)
-      Object.assign(state, { inFlight: state.inFlight - 1, failures: 0, until: 0, locked: false });
-    else this.keys.delete(key);
+    Object.assign(state, { inFlight: Math.max(0, state.inFlight - 1), failures: 0, until: 0, locked: false });
+    this.settle(key, state);
   }
 
   /** An attempt that ended without a verdict (the service was busy). */
@@ -104,7 +131,21 @@ export class Throttle {
     const state = this.keys.get(key);
     if (!state) return;
     state.inFlight = Math.max(0, state.inFlight - 1);
+    this.settle(key, state);
+  }
+
+  private settle(key: string, state: KeyState): void {
+    this.wake(state);
     if (state.inFlight === 0 && state.failures === 0) this.keys.delete(key);
+  }
+
+  private wake(state: KeyState): void {
+    const waiters = state.waiters.splice(0);
+    for (const resolve of waiters) resolve();
+  }
+
+  private expired(state: KeyState, now: number): boolean {
+    return state.inFlight === 0 && now - state.last >= this.rule.lockMs && now >= state.until;
   }
 
   private delay(failures: number): number {
@@ -115,16 +156,20 @@ export class Throttle {
   private touch(key: string): KeyState {
     let state = this.keys.get(key);
     if (state) this.keys.delete(key);
-    else state = { failures: 0, inFlight: 0, until: 0, locked: false, last: this.now() };
+    else state = { failures: 0, inFlight: 0, until: 0, locked: false, last: this.now(), waiters: [] };
+    // Kept in order of use, so the oldest, the first to expire, are at the front for the sweep.
     this.keys.set(key, state);
-    if (this.keys.size > MAX_KEYS) this.forgetOldest();
     return state;
   }
 
-  private forgetOldest(): void {
+  /** Drops expired keys from the front; a key whose count still runs is never dropped. */
+  private sweep(): void {
+    const now = this.now();
+    let looked = 0;
     for (const [key, state] of this.keys) {
-      if (this.keys.size <= MAX_KEYS) return;
-      if (state.inFlight === 0) this.keys.delete(key);
+      if (looked++ >= SWEEP_STEP) return;
+      if (this.expired(state, now)) this.keys.delete(key);
+      else if (state.inFlight === 0) return;
     }
   }
 

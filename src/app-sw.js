@@ -6,7 +6,7 @@
 //   cache of their own, each once it has come down whole: a download cut off by a lost
 //   signal is simply not kept, where Angular's worker would give up its offline copy;
 // and the app's chunks and styles come from the browser's cache where it holds them (see install).
-const DEVICE_FILES = /\/assets\/(?:paddle|tesseract|zxing)\//;
+const DEVICE_FILES = /\/assets\/(?:paddle|reader|tesseract|zxing)\//;
 // The build puts a hash of those files here, so new files replace the kept ones.
 const DEVICE_CACHE = 'pellanor-device-files-DEVICE_FILES_HASH';
 

@@ -1,7 +1,8 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { success } from '../envelope';
 import type { AccountRow } from '../repositories/accounts';
-import { credentialProperties, type CallModule } from './common';
+import { deviceCookie } from '../device-proofs';
+import { credentialProperties, deviceOf, type CallModule } from './common';
 
 const body = { type: 'object', properties: credentialProperties } as const;
 type AuthoriseBody = FromSchema<typeof body>;
@@ -22,9 +23,20 @@ export function accountRecord(row: AccountRow, password: string): Record<string,
 
 /** The sign-in: the one call that checks credentials in its handler (the hook skips it). */
 export const registerAuthorise: CallModule = (app, ctx) => {
-  app.post<{ Body: AuthoriseBody }>('/Authorise', { schema: { body }, config: { signIn: true } }, async (req) => {
-    const result = await ctx.credentials.check(req.body.Email, req.body.Password, req.ip, true);
-    if ('refused' in result) return result.refused;
-    return success('Success', accountRecord(result.account, req.body.Password ?? ''));
-  });
+  app.post<{ Body: AuthoriseBody }>(
+    '/Authorise',
+    { schema: { body }, config: { signIn: true } },
+    async (req, reply) => {
+      const result = await ctx.credentials.check(req.body.Email, req.body.Password, {
+        address: req.ip,
+        signIn: true,
+        device: deviceOf(req),
+      });
+      if ('refused' in result) return result.refused;
+      // The phone that proved the password keeps working while a guesser holds the account for others.
+      if (result.device)
+        reply.header('set-cookie', deviceCookie(result.device, ctx.credentials.deviceTtlMs, req.protocol === 'https'));
+      return success('Success', accountRecord(result.account, req.body.Password ?? ''));
+    },
+  );
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CredentialChecker } from '../credentials';
 import type { Db } from '../db';
+import { DEVICE_COOKIE, cookieValue } from '../device-proofs';
 import type { AccountRow } from '../repositories/accounts';
 
 declare module 'fastify' {
@@ -35,11 +36,16 @@ export function requireCredentials(api: FastifyInstance, checker: CredentialChec
   api.addHook('preHandler', async (req, reply) => {
     if (req.is404 || req.routeOptions.config.signIn) return;
     const body = (req.body ?? {}) as { Email?: unknown; Password?: unknown };
-    const result = await checker.check(body.Email, body.Password, req.ip);
+    const result = await checker.check(body.Email, body.Password, { address: req.ip, device: deviceOf(req) });
     if ('refused' in result) return reply.send(result.refused);
     req.account = result.account;
     return undefined;
   });
+}
+
+/** The device proof the phone sent, if any. */
+export function deviceOf(req: FastifyRequest): string | undefined {
+  return cookieValue(req.headers.cookie, DEVICE_COOKIE);
 }
 
 /** The account the credential check found; a handler without one is a wiring fault. */

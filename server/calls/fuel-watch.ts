@@ -2,7 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { Db } from '../db';
 import { dayText } from '../days';
 import { success } from '../envelope';
-import { reportRepository, type DayRow } from '../repositories/reports';
+import { reportRepository, type DayRow, type ReportRepository, type VehicleCountRow } from '../repositories/reports';
 import { accountOf, credentialProperties, type CallModule } from './common';
 
 const body = { type: 'object', properties: credentialProperties } as const;
@@ -71,6 +71,31 @@ function addDays(date: Date, days: number): Date {
 const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
 
 /**
+ * As many points as the daily charts have: a phone draws fourteen in a few milliseconds, and a chart
+ * of thousands of vehicles, one point each, takes seconds and shows none of them legibly.
+ */
+export const VEHICLES_SHOWN = DAYS_SHOWN;
+
+/**
+ * The month's top-ups per vehicle: all vehicles when they fit in the chart, else the busiest
+ * `VEHICLES_SHOWN - 1` and one point that sums the top-ups of all the others.
+ */
+function vehiclesThisMonth(reports: ReportRepository, stationId: number, month: string): ReportPoint[] {
+  const busiest = reports.busiest(stationId, month, VEHICLES_SHOWN + 1);
+  const point = (v: VehicleCountRow) => ({ Name: v.reg_number?.trim() || `Vehicle ${v.id}`, Value: v.topups });
+  // Busiest first; among equals by registration as text, as the database orders it.
+  const text = (v: VehicleCountRow) => v.reg_number ?? '';
+  const byCount = (a: VehicleCountRow, b: VehicleCountRow) =>
+    b.topups - a.topups || (text(a) < text(b) ? -1 : text(a) > text(b) ? 1 : a.id - b.id);
+  if (busiest.length <= VEHICLES_SHOWN) return busiest.sort(byCount).map(point);
+  const shown = busiest.slice(0, VEHICLES_SHOWN - 1).sort(byCount);
+  const totals = reports.month(stationId, month);
+  const others = totals.vehicles - shown.length;
+  const theirs = totals.topups - shown.reduce((sum, v) => sum + v.topups, 0);
+  return [...shown.map(point), { Name: `${others} other vehicles`, Value: theirs }];
+}
+
+/**
  * The Fuel Watch reports of one station as of `today`: three over the last
  * fourteen days and one over this month. A station that has never stored a
  * top-up gets the same reports with no points.
@@ -87,8 +112,7 @@ export function fuelWatchReports(db: Db, stationId: number, today: Date): Report
       ? days.map((d) => ({ Name: `${d.getDate()} ${MONTHS[d.getMonth()]}`, Value: value(byDay.get(dayText(d))) }))
       : [];
 
-  const monthStart = dayText(new Date(today.getFullYear(), today.getMonth(), 1));
-  const vehicles = reports.vehicles(stationId, monthStart, end);
+  const vehicles = vehiclesThisMonth(reports, stationId, dayText(today).slice(0, 7));
 
   return [
     { ReportName: 'Litres per day', Data: perDay((r) => round(r?.litres ?? 0, 2)), ...GREEN },
@@ -101,7 +125,7 @@ export function fuelWatchReports(db: Db, stationId: number, today: Date): Report
     },
     {
       ReportName: 'Top-ups per vehicle this month',
-      Data: vehicles.map((v) => ({ Name: v.reg_number?.trim() || `Vehicle ${v.id}`, Value: v.topups })),
+      Data: vehicles,
       ...BLUE,
     },
   ];

@@ -13,7 +13,8 @@ import { Observable } from 'rxjs';
 /**
  * Angular's own backends add an Accept header to every request; the service
  * contract allows the Content-Type header alone, so requests go out through
- * fetch with exactly the headers the caller set.
+ * fetch with exactly the headers the caller set. The calls are the app's own origin's, so the cookie
+ * by which the service knows a phone that signed in rightly goes with them; no other site's would.
  */
 @Injectable()
 export class PlainFetchBackend implements HttpBackend {
@@ -28,7 +29,7 @@ export class PlainFetchBackend implements HttpBackend {
         method: req.method,
         headers,
         body: req.serializeBody() as BodyInit | null,
-        credentials: 'omit',
+        credentials: 'same-origin',
         signal: abort.signal,
       })
         .then(async (response) => {

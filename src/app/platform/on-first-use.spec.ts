@@ -62,9 +62,13 @@ describe('facilities loaded on first use', () => {
     expect(camera.getPhoto).toHaveBeenCalledExactlyOnceWith(request);
   });
 
-  it('the recogniser warms up and reads with the implementation; a warm-up whose load failed is quiet', async () => {
+  it('the recogniser warms up, fetches its files and reads with the implementation; a warm-up whose load failed is quiet', async () => {
     const result = { foundText: true };
-    const recognizer = { warmUp: vi.fn(), detectText: vi.fn(async () => result) } satisfies TextRecognizer;
+    const recognizer = {
+      warmUp: vi.fn(),
+      fetchFiles: vi.fn(async () => undefined),
+      detectText: vi.fn(async () => result),
+    } satisfies TextRecognizer;
     const load = flakyLoad<TextRecognizer>(recognizer, 2);
     const stand = new TextRecognizerOnFirstUse(loadOnFirstUse(load, RECOGNISER_NOT_LOADED));
     stand.warmUp();
@@ -75,6 +79,9 @@ describe('facilities loaded on first use', () => {
     await vi.waitFor(() => expect(recognizer.warmUp).toHaveBeenCalledOnce());
     await expect(stand.detectText(source)).resolves.toBe(result);
     expect(recognizer.detectText).toHaveBeenCalledExactlyOnceWith(source);
+    const told = () => undefined;
+    await stand.fetchFiles(told);
+    expect(recognizer.fetchFiles).toHaveBeenCalledExactlyOnceWith(told, undefined);
     expect(load).toHaveBeenCalledTimes(3);
   });
 });

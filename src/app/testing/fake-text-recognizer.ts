@@ -1,4 +1,5 @@
-import { OcrResult, OcrSource, TextRecognizer } from '../platform/text-recognizer/text-recognizer';
+import { DOWNLOAD_CANCELLED } from '../platform/text-recognizer/reader-files';
+import { FilesProgress, OcrResult, OcrSource, TextRecognizer } from '../platform/text-recognizer/text-recognizer';
 
 type Answer = { result: OcrResult | undefined } | { error: unknown };
 
@@ -9,11 +10,47 @@ type Answer = { result: OcrResult | undefined } | { error: unknown };
 export class FakeTextRecognizer implements TextRecognizer {
   warmUps = 0;
   readonly sources: OcrSource[] = [];
+  /** The files are on the phone: `fetchFiles` resolves at once. Else the test drives the download. */
+  filesHere = true;
+  fileAsks = 0;
+  private download?: { tell: (progress: FilesProgress) => void; end: (error?: unknown) => void };
   private readonly queued: Answer[] = [];
   private waiting: ((answer: Answer) => void)[] = [];
 
   warmUp(): void {
     this.warmUps++;
+  }
+
+  fetchFiles(onProgress: (progress: FilesProgress) => void, signal?: AbortSignal): Promise<void> {
+    this.fileAsks++;
+    if (this.filesHere) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this.download = {
+        tell: onProgress,
+        end: (error) => {
+          this.download = undefined;
+          if (error === undefined) {
+            this.filesHere = true;
+            resolve();
+          } else reject(error);
+        },
+      };
+      signal?.addEventListener('abort', () => this.download?.end(new Error(DOWNLOAD_CANCELLED)), { once: true });
+    });
+  }
+
+  get downloading(): boolean {
+    return this.download !== undefined;
+  }
+
+  downloadProgress(loaded: number, total: number): void {
+    this.download?.tell({ loaded, total });
+  }
+
+  /** Ends the download: whole, or with the failure given. */
+  endDownload(error?: unknown): void {
+    if (!this.download) throw new Error('FakeTextRecognizer: no download is running');
+    this.download.end(error);
   }
 
   detectText(source: OcrSource): Promise<OcrResult> {

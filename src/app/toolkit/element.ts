@@ -21,10 +21,15 @@ export abstract class ToolkitElement<E extends object = HTMLElement> implements 
   }
 }
 
+/** Values written to an element before its code came, to write again once it has. */
+const early = new WeakMap<object, Map<string, unknown>>();
+
 /**
  * Inputs written straight to the element's properties: the element schedules its own rendering.
  * Only the element's own properties are accepted, so a property the toolkit renames or drops fails
- * the build rather than being written as a plain field nothing reads.
+ * the build rather than being written as a plain field nothing reads. An element whose code comes
+ * later takes its constructor's defaults over what was written before (a text area's `autoGrow`
+ * went back to false), so those values are written again once it is defined.
  */
 export function proxyInputs<E extends object>(
   cls: abstract new (...args: never[]) => Proxied<E>,
@@ -36,7 +41,21 @@ export function proxyInputs<E extends object>(
         return (this.el as unknown as Record<string, unknown>)[name];
       },
       set(this: Proxied, value: unknown) {
-        (this.el as unknown as Record<string, unknown>)[name] = value;
+        const el = this.el as unknown as Record<string, unknown>;
+        el[name] = value;
+        const tag = (this.el as { localName?: unknown }).localName;
+        if (typeof tag !== 'string' || !tag.includes('-') || customElements.get(tag) !== undefined) return;
+        let pending = early.get(el);
+        if (pending === undefined) {
+          const values = new Map<string, unknown>();
+          pending = values;
+          early.set(el, values);
+          void customElements.whenDefined(tag).then(() => {
+            early.delete(el);
+            for (const [key, kept] of values) el[key] = kept;
+          });
+        }
+        pending.set(name, value);
       },
       configurable: true,
     });

@@ -16,7 +16,12 @@ import { IonTextarea } from './textarea';
     <ion-item [lines]="lines">
       <ion-input class="text" [value]="text" (ionInput)="text = $event.detail.value ?? ''"></ion-input>
     </ion-item>
-    <ion-textarea [value]="notes" (ionInput)="notes = $event.detail.value ?? ''"></ion-textarea>
+    <ion-textarea
+      [autoGrow]="true"
+      [rows]="2"
+      [value]="notes"
+      (ionInput)="notes = $event.detail.value ?? ''"
+    ></ion-textarea>
     <ion-button [disabled]="busy">Save</ion-button>
     <ion-select [value]="fuel" (ionChange)="fuel = $event.detail.value">
       @for (f of fuels; track f) {
@@ -44,6 +49,15 @@ function setUp() {
 
 describe('toolkit bindings', () => {
   // First, while the select's code has not come down yet in this file.
+  it('an element defined after its inputs were written keeps them over its own defaults', async () => {
+    const { el } = setUp();
+    const textarea = el('ion-textarea');
+    expect(customElements.get('ion-textarea')).toBeUndefined();
+    await customElements.whenDefined('ion-textarea');
+    await vi.waitFor(() => expect(textarea['autoGrow']).toBe(true));
+    expect(textarea['rows']).toBe(2);
+  });
+
   it('a select defined after its value was written shows that value, and reports a choice', async () => {
     const { fixture, host, el } = setUp();
     const select = el('ion-select');

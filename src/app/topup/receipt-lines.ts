@@ -46,18 +46,36 @@ export function scanFailureMessage(error: unknown): string | undefined {
   return isCodeLoadFailure(text) ? SCAN_NOT_LOADED : RECEIPT_SCAN_FAILED + text;
 }
 
+export const RECEIPT_FIELDS = ['Litres', 'FuelType', 'Amount'] as const;
+export type ReceiptField = (typeof RECEIPT_FIELDS)[number];
+
 /**
- * The service's reading merged into the form: litres and amount only when
- * greater than 0, fuel type and receipt text only when not empty. What is
- * taken overwrites the form's value; everything else stays.
+ * The fields a reading fills: litres and amount only when greater than 0,
+ * fuel type only when not empty, in the form's order.
+ */
+export function takenReceiptFields(values: unknown): ReceiptField[] {
+  if (!isRecord(values)) return [];
+  const { Litres, Amount, FuelType } = values;
+  return RECEIPT_FIELDS.filter((field) =>
+    field === 'FuelType'
+      ? typeof FuelType === 'string' && FuelType !== ''
+      : isPositiveNumber(field === 'Litres' ? Litres : Amount),
+  );
+}
+
+/**
+ * The service's reading merged into the form: the fields it fills, and its
+ * receipt text when not empty. What is taken overwrites the form's value;
+ * everything else stays.
  */
 export function mergeReceiptValues(request: TopUpRequest, values: unknown): TopUpRequest {
   if (!isRecord(values)) return request;
   const merged: TopUpRequest = { ...request };
-  const { Litres, Amount, FuelType, ReceiptData } = values;
-  if (isPositiveNumber(Litres)) merged.Litres = Litres;
-  if (isPositiveNumber(Amount)) merged.Amount = Amount;
-  if (typeof FuelType === 'string' && FuelType !== '') merged.FuelType = FuelType;
+  for (const field of takenReceiptFields(values)) {
+    if (field === 'FuelType') merged.FuelType = values['FuelType'] as string;
+    else merged[field] = values[field] as number;
+  }
+  const { ReceiptData } = values;
   if (typeof ReceiptData === 'string' && ReceiptData !== '') merged.ReceiptData = ReceiptData;
   return merged;
 }

@@ -1,4 +1,5 @@
 import { NgModule, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '../toolkit/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../toolkit/card';
@@ -16,6 +17,7 @@ import { IonTextarea, loadTextarea } from '../toolkit/textarea';
 import { LoadingController } from '../toolkit/overlays';
 import { FirstScreenQuiet } from '../core/first-screen-quiet';
 import { TextPipe } from '../core/text.pipe';
+import { ValueText } from '../core/value-text.component';
 import qrCode from 'ionicons-svg/qr-code.svg' with { loader: 'text' };
 import search from 'ionicons-svg/search.svg' with { loader: 'text' };
 import { provideCameraCapture } from '../platform/camera/provide-camera-capture';
@@ -54,6 +56,8 @@ const settled = () => inject(FirstScreenQuiet).settled();
     IonSelect,
     IonSelectOption,
     TextPipe,
+    ValueText,
+    NgTemplateOutlet,
     RouterModule.forChild([{ path: '', component: TopUpPage }]),
   ],
   declarations: [TopUpPage],

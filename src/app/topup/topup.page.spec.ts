@@ -14,7 +14,15 @@ import { redraw } from '../testing/redraw';
 import { CALL_TIME_LIMIT_MS, transportMessage } from '../core/service-call';
 import { OVERLAY_WAIT_MS } from '../core/within';
 import { ONE_DECIMAL_MARK } from './figure-entry';
-import { CHECK_FIGURES, DISC_SCAN_REQUEST, FIX_FIGURES, INVALID_DISC, RECEIPT_PHOTO, TopUpPage } from './topup.page';
+import {
+  CHECK_FIGURES,
+  CHECK_SLIP,
+  DISC_SCAN_REQUEST,
+  FIX_FIGURES,
+  INVALID_DISC,
+  RECEIPT_PHOTO,
+  TopUpPage,
+} from './topup.page';
 import { Tab1PageModule } from './tab1.module';
 import { NO_VEHICLE_RETURNED } from './topup.service';
 
@@ -879,6 +887,106 @@ describe('TopUpPage', () => {
       },
     );
 
+    describe('the text reader coming down on the first scan', () => {
+      const panel = () => q('.receipt-panel .reader-download');
+      const bar = () => q('.reader-download ion-progress-bar') as HTMLElement & { value: number };
+
+      it('asks for the files at the tap, shows their progress after the photo in place of the overlay, then reads', async () => {
+        await openTopUp();
+        recognizer.filesHere = false;
+        void page.ScanReceipt();
+        await settle();
+        expect(recognizer.fileAsks).toBe(1);
+        recognizer.downloadProgress(300_000, 2_200_000);
+        view();
+        // While the camera is open, it covers the page; the progress shows once the photo is in.
+        expect(panel()).toBeNull();
+        camera.take('QUJDRA==');
+        await settle();
+        view();
+        expect(deps.loading.open).toBe(0);
+        expect(texts('.reader-download-text')).toEqual(['Getting the text reader: 0.3 of 2.2 MB']);
+        expect(bar().value).toBeCloseTo(300 / 2200);
+        recognizer.downloadProgress(1_200_000, 2_200_000);
+        view();
+        expect(texts('.reader-download-text')).toEqual(['Getting the text reader: 1.2 of 2.2 MB']);
+        expect(button('scan-receipt').disabled).toBe(true);
+        expect(recognizer.sources).toEqual([]);
+        recognizer.endDownload();
+        await settle();
+        view();
+        expect(panel()).toBeNull();
+        // Reading again behind the overlay.
+        expect(deps.loading.open).toBe(1);
+        recognizer.answerLines(...RECEIPT);
+        await settle();
+        expect(page.TopUpRequest.ReceiptData).toBe(RECEIPT_TEXT);
+        expect(deps.loading.open).toBe(0);
+        ocrRequest();
+      });
+
+      it('"Cancel" stops the download and ends the scan without a word; the next tap asks again', async () => {
+        await openTopUp();
+        page.TopUpRequest = { ...page.TopUpRequest, ReceiptData: 'earlier', Litres: 30 };
+        const before = { ...page.TopUpRequest };
+        recognizer.filesHere = false;
+        void page.ScanReceipt();
+        await settle();
+        camera.take('QUJDRA==');
+        await settle();
+        view();
+        (q('.reader-download ion-button.cancel-download') as HTMLElement).click();
+        await settle();
+        view();
+        expect(panel()).toBeNull();
+        expect(recognizer.downloading).toBe(false);
+        expect(messages()).toEqual([]);
+        expect(page.TopUpRequest).toEqual(before);
+        expect(page.ReceiptScanBusy).toBe(false);
+        expect(recognizer.sources).toEqual([]);
+        void page.ScanReceipt();
+        await settle();
+        expect(recognizer.fileAsks).toBe(2);
+        camera.fail(new Error('cancel'));
+        await settle();
+      });
+
+      it("a download that fails says so in the app's words and sends nothing", async () => {
+        await openTopUp();
+        recognizer.filesHere = false;
+        void page.ScanReceipt();
+        await settle();
+        camera.take('QUJDRA==');
+        await settle();
+        recognizer.endDownload(
+          new Error('The text recogniser could not be started. Check the connection and try again.'),
+        );
+        await settle();
+        view();
+        expect(messages()).toEqual([
+          'Receipt scan failed. Please try again. The text recogniser could not be started. Check the connection and try again.',
+        ]);
+        expect(panel()).toBeNull();
+        expect(deps.loading.open).toBe(0);
+        http.expectNone(url + OCR);
+      });
+
+      it('files already here show no progress at all', async () => {
+        await openTopUp();
+        void page.ScanReceipt();
+        await settle();
+        camera.take('QUJDRA==');
+        await settle();
+        view();
+        expect(panel()).toBeNull();
+        expect(deps.loading.open).toBe(1);
+        expect(deps.loading.created).toHaveLength(1);
+        recognizer.answerLines(...RECEIPT);
+        await settle();
+        ocrRequest();
+      });
+    });
+
     it('a second tap on "Scan Receipt" while the first scan opens starts no second scan', async () => {
       await openTopUp();
       void page.ScanReceipt();
@@ -888,6 +996,149 @@ describe('TopUpPage', () => {
       expect(deps.loading.created).toHaveLength(1);
       camera.fail(new Error('cancel'));
       await settle();
+    });
+
+    describe('figures read from the receipt', () => {
+      // A slip of our own whose litres × price per litre is its total.
+      const SLIP = ['PUMP 2', 'UNLEADED 95', 'LITRES 41.37', 'PRICE/L R 23.18', 'TOTAL R 958.96'];
+      const NOTE = 'Read from the receipt, not checked: compare it with the slip';
+      const notes = () =>
+        Array.from(el().querySelectorAll('.receipt-note')).map((n) => [
+          n.closest('.field')?.getAttribute('data-field'),
+          textOf.call(n.querySelector('span')!)?.trim(),
+        ]);
+      const confirm = (field: string) =>
+        (q(`.field[data-field="${field}"] ion-button.confirm-figure`) as HTMLElement).click();
+      let scrolled: Element[];
+      /** The page brings a field into view a frame after it is drawn. */
+      const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
+
+      beforeEach(() => {
+        scrolled = [];
+        Element.prototype.scrollIntoView = function (this: Element) {
+          scrolled.push(this);
+        };
+      });
+      afterEach(() => {
+        delete (Element.prototype as Partial<Element>).scrollIntoView;
+      });
+
+      it('figures the slip proves carry no note, and "Save" sends them at once', async () => {
+        await openTopUp();
+        await reply(await scan(SLIP), reading({ Litres: 41.37, Amount: 958.96, FuelType: 'Petrol' }));
+        expect(notes()).toEqual([]);
+        await nextFrame();
+        expect(scrolled.map((e) => e.getAttribute('data-field'))).toEqual(['Litres']);
+        void page.Save();
+        await settle();
+        expect(JSON.parse(saveRequest().request.body as string).Transaction).toMatchObject({
+          Litres: 41.37,
+          Amount: 958.96,
+          FuelType: 'Petrol',
+        });
+      });
+
+      it('figures the slip does not prove are noted until edited or confirmed; "Save" asks first', async () => {
+        await openTopUp();
+        // Two digits of the amount turned round, the other kind of fuel: neither agrees with the slip.
+        await reply(await scan(SLIP), reading({ Litres: 41.37, Amount: 958.69, FuelType: 'Diesel' }));
+        expect(notes()).toEqual([
+          ['FuelType', NOTE],
+          ['Amount', NOTE],
+        ]);
+        await nextFrame();
+        expect(scrolled.map((e) => e.getAttribute('data-field'))).toEqual(['Litres']);
+        await page.Save();
+        expect(messages()).toEqual([CHECK_FIGURES]);
+        http.expectNone(url + SAVE);
+
+        typeInto('ion-select.fuel-type', 'Petrol', 'ionChange');
+        view();
+        expect(notes()).toEqual([['Amount', NOTE]]);
+        confirm('Amount');
+        view();
+        expect(notes()).toEqual([]);
+        void page.Save();
+        await settle();
+        expect(JSON.parse(saveRequest().request.body as string).Transaction).toMatchObject({
+          Amount: 958.69,
+          FuelType: 'Petrol',
+        });
+      });
+
+      it('a second "Save" keeps figures left unchecked; typing a figure takes its note away', async () => {
+        await openTopUp();
+        await reply(
+          await scan(['UNLEADED 95', 'LITRES 30.00', 'TOTAL R 675.90']),
+          reading({ Litres: 30, Amount: 675.9 }),
+        );
+        expect(notes().map(([field]) => field)).toEqual(['Litres', 'Amount']);
+        typeInto('ion-input.litres', '30');
+        view();
+        expect(notes().map(([field]) => field)).toEqual(['Amount']);
+        await page.Save();
+        expect(messages()).toEqual([CHECK_FIGURES]);
+        void page.Save();
+        await settle();
+        expect(JSON.parse(saveRequest().request.body as string).Transaction).toMatchObject({
+          Litres: 30,
+          Amount: 675.9,
+        });
+      });
+
+      it('a retake that proves a figure takes its note away; a field it leaves keeps its note; a new card has none', async () => {
+        await openTopUp();
+        await reply(await scan(['LITRES 41.37']), reading({ Litres: 41.37, Amount: 958.96 }));
+        expect(notes().map(([field]) => field)).toEqual(['Litres', 'Amount']);
+        await reply(await scan(SLIP), reading({ Amount: 958.96 }));
+        // The amount agrees with the slip's own litres and price; the litres were not read again.
+        expect(notes().map(([field]) => field)).toEqual(['Litres']);
+        (q('ion-card.topup ion-button.cancel') as HTMLElement).click();
+        await openTopUp();
+        page.TopUpRequest.ReceiptData = 'R';
+        entered();
+        expect(notes()).toEqual([]);
+      });
+
+      it('a reading with no fuel sale fills nothing and says so under the receipt text, until the next scan', async () => {
+        await openTopUp();
+        page.TopUpRequest.Litres = 12;
+        const shop = ['SPAR', 'BREAD 1 X R 18.99', 'TOTAL R 18.99'];
+        await reply(await scan(shop), reading({ Litres: 0, Amount: 0, FuelType: '' }));
+        expect(page.TopUpRequest).toEqual({
+          TransactionDate: '2026-03-14',
+          FuelType: 'Fuel',
+          ReceiptData: shop.join('\n'),
+          Litres: 12,
+        });
+        expect(texts('.receipt-panel .receipt-no-sale')).toEqual([
+          'No fuel sale was found on this receipt: enter the figures from the slip',
+        ]);
+        expect(notes()).toEqual([]);
+        await nextFrame();
+        expect(scrolled.map((e) => e.className)).toEqual(['receipt-no-sale']);
+        const next = await scan(SLIP);
+        expect(q('.receipt-no-sale')).toBeNull();
+        await reply(next, reading({ Litres: 41.37 }));
+        expect(q('.receipt-no-sale')).toBeNull();
+      });
+
+      it('a slip naming another vehicle or an older day is noted, and "Save" asks first', async () => {
+        await openTopUp();
+        const slip = [...SLIP, 'VEHICLE REG: CA 123-456', '2026-03-11 17:20'];
+        await reply(await scan(slip), reading({ Litres: 41.37, Amount: 958.96, FuelType: 'Petrol' }));
+        expect(texts('.receipt-panel .slip-note')).toEqual([
+          "This slip names the registration CA 123-456, not DS19LGGP: check that it is this vehicle's slip.",
+          "This slip is dated 2026-03-11, more than a day before the top-up: check that it is this top-up's slip.",
+        ]);
+        await page.Save();
+        expect(messages()).toEqual([CHECK_SLIP]);
+        http.expectNone(url + SAVE);
+        // The slip's own vehicle and day: nothing to say.
+        typeInto('ion-textarea.receipt-text', [...SLIP, 'REG NO ds 19 lg-gp', '13.03.26'].join('\n'));
+        view();
+        expect(q('.slip-note')).toBeNull();
+      });
     });
 
     describe('Save', () => {

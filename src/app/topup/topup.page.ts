@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject } from '@angular/core';
 import { LoadingController } from '../toolkit/overlays';
 import { TabPage } from '../core/tab-page';
 import { ReplyGuard } from '../core/reply-guard';
@@ -6,16 +6,20 @@ import { OVERLAY_WAIT_MS, within } from '../core/within';
 import { failureText } from '../core/attendant-text';
 import { BARCODE_SCANNER, BarcodeScanAnswer, BarcodeScanRequest } from '../platform/barcode-scanner/barcode-scanner';
 import { CAMERA_CAPTURE, PhotoRequest } from '../platform/camera/camera-capture';
-import { OcrResult, TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
+import { FilesProgress, OcrResult, TEXT_RECOGNIZER } from '../platform/text-recognizer/text-recognizer';
+import { readerDownloadShare, readerDownloadText } from './reader-download';
 import { discRecord, hasRegNumber } from './disc-text';
 import {
   NO_RECEIPT_IMAGE,
   NO_RECEIPT_TEXT,
+  ReceiptField,
   mergeReceiptValues,
   receiptLines,
   receiptText,
   scanFailureMessage,
+  takenReceiptFields,
 } from './receipt-lines';
+import { NO_FUEL_SALE, UNCHECKED_FIGURE, slipNotes, uncheckedAfterReading } from './receipt-notes';
 import {
   DEFAULT_FUEL_TYPE,
   FUEL_TYPES,
@@ -59,6 +63,7 @@ export const RECEIPT_PHOTO: PhotoRequest = {
 const SCANNING_RECEIPT = 'Scanning receipt...';
 export const FIX_FIGURES = 'Please correct the figures marked in red, then tap Save again.';
 export const CHECK_FIGURES = 'Please check the figures marked below; tap Save again to keep them.';
+export const CHECK_SLIP = 'Please check the notes under the receipt text; tap Save again to save this slip.';
 
 @Component({
   selector: 'app-tab1',
@@ -72,6 +77,8 @@ export class TopUpPage extends TabPage {
   private readonly camera = inject(CAMERA_CAPTURE);
   private readonly recognizer = inject(TEXT_RECOGNIZER);
   private readonly loading = inject(LoadingController);
+  private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   VehicleDisplayMode = false;
   TopUpMode = false;
@@ -79,6 +86,9 @@ export class TopUpPage extends TabPage {
   VehicleDetails: VehicleDetails | undefined;
   TopUpRequest: TopUpRequest = {};
   ReceiptScanBusy = false;
+  /** The text reader's files coming down after the photo, shown with a way to stop. */
+  ReaderDownload: FilesProgress | undefined;
+  private stopDownload?: AbortController;
 
   /** Only the reply to the newest search may change the page. */
   private readonly searches = new ReplyGuard();
@@ -88,12 +98,21 @@ export class TopUpPage extends TabPage {
   private readonly readings = new ReplyGuard();
   /** From the first tap on "Scan Receipt" to its end, before the overlay can cover the button. */
   private scanning = false;
+  /** Settles once the last scan's overlay has closed and handed the focus back, which scrolls the page. */
+  private scanClosed: Promise<void> = Promise.resolve();
   /** From the first tap on "Save" to its reply: a second tap never sends the top-up again. */
   private saving = false;
   /** The number entries' texts as typed on this card, so a decimal comma stays on screen as typed. */
   private typedFigures: Partial<Record<NumberField, string>> = {};
   /** The questioned figures the attendant chose to keep by tapping "Save" again. */
   private keptFigures = '';
+  /** Fields a reading filled that the slip does not prove, until edited or confirmed. */
+  private unchecked = new Set<ReceiptField>();
+  /** The last reading found no fuel sale on its slip. */
+  NoFuelSale = false;
+
+  readonly uncheckedNote = UNCHECKED_FIGURE;
+  readonly noFuelSaleNote = NO_FUEL_SALE;
 
   /** The last top-up the service saved, shown until the next one. */
   LastSaved: SavedTopUp | undefined;
@@ -120,6 +139,14 @@ export class TopUpPage extends TabPage {
   readonly fuelTypes = FUEL_TYPES;
   readonly fuelTypeDialog = { header: 'Fuel Type' };
 
+  get readerDownloadText(): string {
+    return this.ReaderDownload ? readerDownloadText(this.ReaderDownload) : '';
+  }
+
+  get readerDownloadShare(): number {
+    return this.ReaderDownload ? readerDownloadShare(this.ReaderDownload) : 0;
+  }
+
   get lastSavedLine(): string {
     return this.LastSaved ? savedTopUpLine(this.LastSaved) : '';
   }
@@ -136,6 +163,31 @@ export class TopUpPage extends TabPage {
     return flag === undefined ? undefined : { text: flag, refused: false };
   }
 
+  /** The field holds a figure read from the receipt that the slip does not prove. */
+  isUnchecked(field: ReceiptField): boolean {
+    return this.unchecked.has(field);
+  }
+
+  /** The attendant compared the figure with the slip. */
+  confirmFigure(field: ReceiptField): void {
+    this.unchecked.delete(field);
+  }
+
+  /** Another vehicle's registration, or an old date, on the slip. */
+  get slipNotes(): string[] {
+    const reg = this.VehicleDetails?.RegNumber;
+    return slipNotes(
+      this.TopUpRequest.ReceiptData,
+      typeof reg === 'string' ? reg : undefined,
+      this.TopUpRequest.TransactionDate,
+    );
+  }
+
+  setFuelType(value: unknown): void {
+    this.TopUpRequest.FuelType = typeof value === 'string' ? value : undefined;
+    this.unchecked.delete('FuelType');
+  }
+
   private get flags(): FigureFlags {
     const { Litres, Amount, ReceiptData } = this.TopUpRequest;
     return figureFlags(Litres, Amount, receiptPricePerLitre(ReceiptData));
@@ -144,6 +196,7 @@ export class TopUpPage extends TabPage {
   setNumber(field: NumberField, value: unknown): void {
     const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
     this.typedFigures = { ...this.typedFigures, [field]: text };
+    if (field !== 'Odometer') this.unchecked.delete(field);
     this.TopUpRequest = withFigure(this.TopUpRequest, field, readFigure(text));
   }
 
@@ -163,6 +216,8 @@ export class TopUpPage extends TabPage {
     this.TopUpRequest = {};
     this.typedFigures = {};
     this.keptFigures = '';
+    this.unchecked = new Set();
+    this.NoFuelSale = false;
     this.topUpCard.expire();
     this.changed();
   }
@@ -250,18 +305,30 @@ export class TopUpPage extends TabPage {
   async ScanReceipt(): Promise<void> {
     if (this.scanning) return;
     this.scanning = true;
+    let closed = (): void => undefined;
+    this.scanClosed = new Promise((done) => (closed = done));
     const card = this.topUpCard.now();
     let overlay: HTMLIonLoadingElement | undefined;
     try {
       overlay = await this.scanOverlay();
       this.ReceiptScanBusy = true;
       this.changed();
+      // The attendant asked for a reading: the reader's files come down while the photo is taken.
+      const files = this.readerFiles();
       const photo = await this.camera.getPhoto(RECEIPT_PHOTO);
       const base64 = photo?.base64String;
       if (typeof base64 !== 'string' || base64 === '') {
         this.appModule.showMessage(NO_RECEIPT_IMAGE);
         return;
       }
+      if (!files.done()) {
+        // The overlay gives way to the download's progress, which the attendant may stop.
+        await overlay?.dismiss().catch(() => undefined);
+        overlay = undefined;
+        await files.shown();
+        overlay = await this.scanOverlay();
+      }
+      await files.fetched;
       const lines = this.GetReceiptLines(await this.recognizer.detectText({ source: 'base64', base64 }));
       const text = receiptText(lines);
       if (text === '') {
@@ -270,6 +337,7 @@ export class TopUpPage extends TabPage {
       }
       if (!card.valid()) return;
       this.TopUpRequest.ReceiptData = text;
+      this.NoFuelSale = false;
       this.ProcessReceiptLines(lines);
     } catch (error: unknown) {
       const message = scanFailureMessage(error);
@@ -277,10 +345,55 @@ export class TopUpPage extends TabPage {
     } finally {
       this.ReceiptScanBusy = false;
       this.scanning = false;
+      this.ReaderDownload = undefined;
+      this.stopDownload = undefined;
       // Also shows the receipt text set above, on every way out.
       this.changed();
       await overlay?.dismiss().catch(() => undefined);
+      closed();
     }
+  }
+
+  /** Stops the text reader's download; the scan ends without a word, as a closed camera does. */
+  CancelReaderDownload(): void {
+    this.stopDownload?.abort();
+  }
+
+  /**
+   * Starts the reader's download (at once done where its files are here), and offers to show
+   * its progress until it ends. A closed camera leaves it running: the attendant asked for it.
+   */
+  private readerFiles(): { fetched: Promise<void>; done: () => boolean; shown: () => Promise<void> } {
+    const stop = new AbortController();
+    let latest: FilesProgress | undefined;
+    let settled = false;
+    const fetched = this.recognizer.fetchFiles((progress) => {
+      latest = progress;
+      if (this.ReaderDownload) {
+        this.ReaderDownload = progress;
+        this.changed();
+      }
+    }, stop.signal);
+    fetched.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    return {
+      fetched,
+      done: () => settled,
+      shown: async () => {
+        this.ReaderDownload = latest ?? { loaded: 0, total: 0 };
+        this.stopDownload = stop;
+        this.changed();
+        try {
+          await fetched;
+        } finally {
+          this.ReaderDownload = undefined;
+          this.stopDownload = undefined;
+          this.changed();
+        }
+      },
+    };
   }
 
   /**
@@ -312,23 +425,51 @@ export class TopUpPage extends TabPage {
       // Its card was closed, or a later scan has been sent: the reply belongs to no open form.
       if (!card.valid() || !reading.valid()) return;
       if (outcome.kind === 'failed') this.appModule.showMessage(outcome.message);
-      else if (outcome.kind === 'reading') {
-        this.TopUpRequest = mergeReceiptValues(this.TopUpRequest, outcome.values);
-        this.changed();
-      }
+      else if (outcome.kind === 'reading') this.takeReading(outcome.values);
+    });
+  }
+
+  /** Fills the form from a reading; marks what the slip does not prove, and shows the first field filled. */
+  private takeReading(values: unknown): void {
+    const taken = takenReceiptFields(values);
+    this.TopUpRequest = mergeReceiptValues(this.TopUpRequest, values);
+    this.unchecked = uncheckedAfterReading(this.unchecked, this.TopUpRequest, taken);
+    this.NoFuelSale = taken.length === 0;
+    this.changed();
+    // Fifty lines of receipt text push the fields far down the card. Once the scan's overlay has
+    // given the focus back and the text area has grown (in the toolkit's next frame), the first
+    // field filled is brought into view.
+    const first = taken.length > 0 ? `.details .field[data-field="${taken[0]}"]` : '.receipt-no-sale';
+    void this.scanClosed.then(() => {
+      afterNextRender(
+        {
+          read: () =>
+            requestAnimationFrame(() =>
+              this.host.querySelector(first)?.scrollIntoView?.({ block: 'center', behavior: 'smooth' }),
+            ),
+        },
+        { injector: this.injector },
+      );
+      this.changed();
     });
   }
 
   // --- saving ---------------------------------------------------------------
 
-  /** No figure is questioned, or the attendant saw the questions and tapped "Save" again on the same figures. */
-  private questionedFiguresKept(): boolean {
+  /**
+   * Nothing is questioned (a figure, a figure read but not checked, the slip), or the attendant saw
+   * the questions and tapped "Save" again on the same ones; otherwise the question to ask.
+   */
+  private questionToAsk(): string | undefined {
     const flags = this.flags;
-    if (Object.keys(flags).length === 0) return true;
-    const questioned = JSON.stringify([this.TopUpRequest.Litres, this.TopUpRequest.Amount, flags]);
-    if (questioned === this.keptFigures) return true;
+    const unchecked = [...this.unchecked];
+    const notes = this.slipNotes;
+    if (Object.keys(flags).length === 0 && unchecked.length === 0 && notes.length === 0) return undefined;
+    const { Litres, Amount, FuelType } = this.TopUpRequest;
+    const questioned = JSON.stringify([Litres, Amount, FuelType, flags, unchecked, notes]);
+    if (questioned === this.keptFigures) return undefined;
     this.keptFigures = questioned;
-    return false;
+    return Object.keys(flags).length === 0 && unchecked.length === 0 ? CHECK_SLIP : CHECK_FIGURES;
   }
 
   async Save(): Promise<void> {
@@ -341,8 +482,9 @@ export class TopUpPage extends TabPage {
       this.appModule.showMessage(FIX_FIGURES);
       return;
     }
-    if (!this.questionedFiguresKept()) {
-      this.appModule.showMessage(CHECK_FIGURES);
+    const question = this.questionToAsk();
+    if (question !== undefined) {
+      this.appModule.showMessage(question);
       return;
     }
     if (isEmptyValue(this.TopUpRequest.FuelType)) this.TopUpRequest.FuelType = DEFAULT_FUEL_TYPE;

@@ -1,6 +1,6 @@
 import type { ZXingReaderModule, ZXingReaderOptions } from 'zxing-wasm/reader';
 import { LuminanceReader, moduleOptions } from './luminance-reader';
-import type { GrayImage } from './gray-image';
+import type { GrayImage } from '../image/gray-image';
 
 describe('reading grey pictures straight from the reader module', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('reading grey pictures straight from the reader module', () => {
   }
 
   const grey = (values: number[], width: number): GrayImage => ({
-    data: Uint8Array.from(values),
+    pixels: Uint8Array.from(values),
     width,
     height: values.length / width,
   });
@@ -81,7 +81,7 @@ describe('reading grey pictures straight from the reader module', () => {
 
   it('refuses a picture whose pixels fall short of its size', () => {
     const reader = new LuminanceReader(fakeModule().module);
-    expect(() => reader.read({ data: new Uint8Array(3), width: 2, height: 2 }, moduleOptions({}))).toThrowError(
+    expect(() => reader.read({ pixels: new Uint8Array(3), width: 2, height: 2 }, moduleOptions({}))).toThrowError(
       /smaller than its size/,
     );
   });

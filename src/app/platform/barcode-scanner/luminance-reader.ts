@@ -16,7 +16,7 @@ type ReaderModule = Pick<ZXingReaderModule, 'readBarcodesFromPixmap'> & {
   _malloc(size: number): number;
   _free(pointer: number): void;
 };
-import type { GrayImage } from './gray-image';
+import type { GrayImage } from '../image/gray-image';
 
 /** What the scanner reads of a result. */
 export interface LumaResult {
@@ -67,7 +67,7 @@ export class LuminanceReader {
 
   read(image: GrayImage, options: ZXingReaderOptions): LumaResult[] {
     const size = image.width * image.height;
-    if (image.data.length < size) throw new Error('A grey picture is smaller than its size says.');
+    if (image.pixels.length < size) throw new Error('A grey picture is smaller than its size says.');
     if (size > this.capacity) {
       if (this.pointer) this.module._free(this.pointer);
       this.capacity = 0;
@@ -76,7 +76,7 @@ export class LuminanceReader {
       this.capacity = size;
     }
     // The module's memory may have grown since the last read: its view is taken afresh.
-    this.module.HEAPU8.set(image.data.subarray(0, size), this.pointer);
+    this.module.HEAPU8.set(image.pixels.subarray(0, size), this.pointer);
     const results = this.module.readBarcodesFromPixmap(this.pointer, image.width, image.height, options);
     try {
       const out: LumaResult[] = [];

@@ -2,7 +2,7 @@
 import { prepareZXingModule, type ZXingReaderOptions } from 'zxing-wasm/reader';
 import { estimateSkew } from './skew';
 import { Copy, DISC_READER_OPTIONS, Reading, ScanReadings, readFrame } from './pdf417-reading';
-import { GrayImage, centre, evened, grayFromRgba, sharpened, turnedCopy } from './gray-image';
+import { GrayImage, centre, evened, grayFromRgba, sharpened, turnedCopy } from '../image/gray-image';
 import { LuminanceReader, moduleOptions } from './luminance-reader';
 import { warmUpFrame } from './warm-up';
 import type { DecodeReply, DecodeRequest, WorkerStages } from './pdf417-protocol';
@@ -97,12 +97,12 @@ async function copyOut(frame: VideoFrame) {
 async function lumaPlane(frame: VideoFrame): Promise<{ gray: GrayImage; buffer?: Uint8Array }> {
   const { buffer, offset, stride, width, height } = await copyOut(frame);
   if (stride === width)
-    return { gray: { data: buffer.subarray(offset, offset + width * height), width, height }, buffer };
+    return { gray: { pixels: buffer.subarray(offset, offset + width * height), width, height }, buffer };
   const data = new Uint8Array(width * height);
   for (let y = 0; y < height; y++)
     data.set(buffer.subarray(offset + y * stride, offset + y * stride + width), y * width);
   spare = buffer;
-  return { gray: { data, width, height } };
+  return { gray: { pixels: data, width, height } };
 }
 
 async function packedGray(frame: VideoFrame): Promise<{ gray: GrayImage }> {
@@ -173,7 +173,7 @@ async function decode(frame: GrayImage, round: number, stages: Times): Promise<O
         if (check) stages.confirm += stages.reader - before;
         return reading;
       },
-      estimate: () => estimateSkew(frame.data, frame.width, frame.height),
+      estimate: () => estimateSkew(frame.pixels, frame.width, frame.height),
     },
     round,
     readings,

@@ -13,8 +13,8 @@ describe('the symbol the reader warms up on', () => {
     const frame = warmUpFrame(400, 100);
     const x0 = Math.floor((400 - 103 * 3) / 2);
     const y0 = Math.floor((100 - 8 * 9) / 2);
-    const at = (x: number, y: number) => frame.data[y * 400 + x];
-    expect([frame.width, frame.height, frame.data.length]).toEqual([400, 100, 40000]);
+    const at = (x: number, y: number) => frame.pixels[y * 400 + x];
+    expect([frame.width, frame.height, frame.pixels.length]).toEqual([400, 100, 40000]);
     // Quiet zone all round, then the first row's start pattern module by module.
     expect([at(x0 - 1, y0), at(x0, y0 - 1), at(x0 + 103 * 3, y0), at(x0, y0 + 8 * 9)]).toEqual([255, 255, 255, 255]);
     const firstRow = Array.from({ length: 17 }, (_, m) => (at(x0 + m * 3 + 1, y0 + 4) === 0 ? '1' : '0')).join('');

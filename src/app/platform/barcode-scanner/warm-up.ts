@@ -1,4 +1,4 @@
-import type { GrayImage } from './gray-image';
+import type { GrayImage } from '../image/gray-image';
 
 /**
  * A small PDF417 symbol (the text "%WARM%UP%", two data columns), one string
@@ -24,16 +24,16 @@ const ROW = 9;
 
 /** A white frame of the camera's size with the symbol black in its middle. */
 export function warmUpFrame(width: number, height: number): GrayImage {
-  const data = new Uint8Array(width * height).fill(255);
+  const pixels = new Uint8Array(width * height).fill(255);
   const columns = WARM_UP_SYMBOL[0]!.length;
   const x0 = Math.floor((width - columns * MODULE) / 2);
   const y0 = Math.floor((height - WARM_UP_SYMBOL.length * ROW) / 2);
   WARM_UP_SYMBOL.forEach((modules, row) => {
     for (let y = y0 + row * ROW; y < y0 + (row + 1) * ROW; y++) {
       for (let m = 0; m < columns; m++) {
-        if (modules[m] === '1') data.fill(0, y * width + x0 + m * MODULE, y * width + x0 + (m + 1) * MODULE);
+        if (modules[m] === '1') pixels.fill(0, y * width + x0 + m * MODULE, y * width + x0 + (m + 1) * MODULE);
       }
     }
   });
-  return { data, width, height };
+  return { pixels, width, height };
 }

@@ -1,4 +1,5 @@
-import { GrayImage, grayOf, pgmOf, preparePhoto } from './prepare-photo';
+import { GrayImage, PRINT_WEIGHTS, grayFromRgba } from '../image/gray-image';
+import { pgmOf, preparePhoto } from './prepare-photo';
 
 /** Too small to hold a line of print. */
 const MIN_SIDE = 16;
@@ -57,7 +58,7 @@ async function decodePhoto(bytes: Uint8Array<ArrayBuffer>): Promise<GrayImage> {
     const g = canvas.getContext('2d', { willReadFrequently: true });
     if (!g) throw new Error(UNREADABLE_PHOTO);
     g.drawImage(bitmap, 0, 0, width, height);
-    return grayOf(g.getImageData(0, 0, width, height).data, width, height);
+    return grayFromRgba(g.getImageData(0, 0, width, height).data, width, height, { weights: PRINT_WEIGHTS });
   } finally {
     bitmap.close();
   }

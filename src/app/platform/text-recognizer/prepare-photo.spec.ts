@@ -1,17 +1,14 @@
+import type { GrayImage } from '../image/gray-image';
 import {
-  GrayImage,
   Quad,
   clearBorder,
   findSlip,
   flattenBackground,
   measurePrint,
-  grayOf,
   pgmOf,
   preparePhoto,
   rotate,
-  stretchContrast,
   textSkew,
-  unsharpMask,
   warpQuad,
 } from './prepare-photo';
 
@@ -53,11 +50,9 @@ describe('flattenBackground', () => {
   });
 });
 
-describe('grayOf and pgmOf', () => {
-  it('weights the channels as the eye does and writes a binary PGM', () => {
-    const rgba = new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255]);
-    const gray = grayOf(rgba, 2, 2);
-    expect(Array.from(gray.pixels)).toEqual([76, 149, 28, 255]);
+describe('pgmOf', () => {
+  it('writes a binary PGM', () => {
+    const gray: GrayImage = { width: 2, height: 2, pixels: new Uint8Array([76, 149, 28, 255]) };
     const file = pgmOf(gray);
     expect(new TextDecoder().decode(file.subarray(0, 11))).toBe('P5\n2 2\n255\n');
     expect(Array.from(file.subarray(11))).toEqual([76, 149, 28, 255]);
@@ -192,36 +187,6 @@ describe('levelling the print', () => {
   it('rotating by the measured turn leaves the print level', () => {
     const { image } = slipOnCounter({ angle: 10, counter: 225 });
     expect(Math.abs(textSkew(rotate(image, -textSkew(image))))).toBeLessThanOrEqual(0.6);
-  });
-});
-
-describe('sharpening and faded print', () => {
-  /** A step from paper to ink, smeared over a few pixels as a slightly blurred photo has it. */
-  const blurredEdge = (): GrayImage => {
-    const w = 40;
-    const pixels = new Uint8Array(w * 10);
-    for (let y = 0; y < 10; y++)
-      for (let x = 0; x < w; x++) pixels[y * w + x] = Math.round(200 - 140 / (1 + Math.exp(-(x - 20) / 1.5)));
-    return { width: w, height: 10, pixels };
-  };
-
-  it('steepens a blurred edge and leaves flat paper as it was', () => {
-    const img = blurredEdge();
-    const out = unsharpMask(img);
-    expect(at(out, 21, 5) - at(out, 19, 5)).toBeLessThan(at(img, 21, 5) - at(img, 19, 5));
-    expect(at(out, 2, 5)).toBe(at(img, 2, 5));
-    expect(at(out, 38, 5)).toBe(at(img, 38, 5));
-  });
-
-  it('darkens faded print to black and keeps the paper white', () => {
-    const out = stretchContrast(page(400, 50, () => 255, 0.75));
-    expect(at(out, 10, 25)).toBeLessThan(20);
-    expect(at(out, 15, 25)).toBe(255);
-  });
-
-  it('leaves a blank page as it is', () => {
-    const blank = page(40, 40, () => 240, 1);
-    expect(stretchContrast(blank).pixels).toEqual(blank.pixels);
   });
 });
 

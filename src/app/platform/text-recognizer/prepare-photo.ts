@@ -8,29 +8,14 @@
  * comes out as one black patch without text.
  */
 
+import { type GrayImage, stretchContrast, unsharpMask } from '../image/gray-image';
+
 /** Anything darker than this is no paper, however dim the light. */
 const DARKEST_PAPER = 48;
 /** Darkens the strokes a little after the division, which keeps thin digits whole. */
 const STROKE_GAMMA = 1.5;
 
 const GAMMA = Uint8Array.from({ length: 256 }, (_, i) => Math.round(255 * Math.pow(i / 255, STROKE_GAMMA)));
-
-export interface GrayImage {
-  width: number;
-  height: number;
-  /** One byte per pixel, row by row. */
-  pixels: Uint8Array;
-}
-
-/** Luminance of RGBA pixels, one byte each. */
-export function grayOf(rgba: Uint8ClampedArray, width: number, height: number): GrayImage {
-  const n = width * height;
-  const pixels = new Uint8Array(n);
-  for (let i = 0, j = 0; i < n; i++, j += 4) {
-    pixels[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
-  }
-  return { width, height, pixels };
-}
 
 /** The most pixels a prepared slip keeps on its longer side. */
 const MAX_SIDE = 2000;
@@ -508,82 +493,6 @@ function medianBand(profile: Float64Array): number | undefined {
   if (bands.length < 3) return undefined;
   bands.sort((a, b) => a - b);
   return bands[bands.length >> 1];
-}
-
-/**
- * Mild blur taken back: each pixel pushed away from the mean of its
- * neighbourhood (a 3x3 mean taken twice, edges repeated).
- */
-export function unsharpMask(image: GrayImage, amount = 1): GrayImage {
-  const { width: w, height: h, pixels } = image;
-  // Sums of the two means, in whole numbers: each pass adds a pixel to its two neighbours.
-  const across = sum3(sum3(pixels, w, h, true), w, h, true);
-  const blurred = sum3(sum3(across, w, h, false), w, h, false);
-  // Uint8ClampedArray rounds and clamps as it stores.
-  const out = new Uint8ClampedArray(pixels.length);
-  const gain = 1 + amount;
-  const share = amount / 81;
-  for (let i = 0; i < out.length; i++) out[i] = gain * pixels[i] - share * blurred[i];
-  return { width: w, height: h, pixels: new Uint8Array(out.buffer) };
-}
-
-/**
- * Each value plus its two neighbours along the rows (or down the columns, row
- * by row so memory is read in order); the end values repeat. The sums of four
- * passes over bytes stay below 2^16.
- */
-function sum3(values: Uint8Array | Uint16Array, w: number, h: number, alongRows: boolean): Uint16Array {
-  const out = new Uint16Array(w * h);
-  if (alongRows) {
-    for (let y = 0; y < h; y++) {
-      const start = y * w;
-      const last = start + w - 1;
-      if (w === 1) {
-        out[start] = 3 * values[start];
-        continue;
-      }
-      out[start] = 2 * values[start] + values[start + 1];
-      for (let i = start + 1; i < last; i++) out[i] = values[i - 1] + values[i] + values[i + 1];
-      out[last] = values[last - 1] + 2 * values[last];
-    }
-    return out;
-  }
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    const up = (y > 0 ? y - 1 : 0) * w;
-    const down = (y < h - 1 ? y + 1 : h - 1) * w;
-    for (let x = 0; x < w; x++) out[row + x] = values[up + x] + values[row + x] + values[down + x];
-  }
-  return out;
-}
-
-/**
- * Faded print made dark again: the gray range from the darkest print to the
- * paper is stretched to black and white. A picture without print is left be.
- */
-export function stretchContrast(image: GrayImage): GrayImage {
-  const histogram = new Uint32Array(256);
-  const n = image.pixels.length;
-  for (let i = 0; i < n; i++) histogram[image.pixels[i]]++;
-  const black = percentile(histogram, n * 0.01);
-  const white = percentile(histogram, n * 0.5);
-  if (white - black < 40) return image;
-  // The print's darkest shade as black; the paper stays white.
-  const table = Uint8Array.from({ length: 256 }, (_, v) =>
-    v <= black ? 0 : v >= white ? 255 : Math.round((255 * (v - black)) / (white - black)),
-  );
-  const out = new Uint8Array(n);
-  for (let i = 0; i < n; i++) out[i] = table[image.pixels[i]];
-  return { width: image.width, height: image.height, pixels: out };
-}
-
-function percentile(histogram: Uint32Array, rank: number): number {
-  let seen = 0;
-  for (let v = 0; v < 256; v++) {
-    seen += histogram[v];
-    if (seen > rank) return v;
-  }
-  return 255;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { OcrResult, OcrSource, TextRecognizer } from './text-recognizer';
+import { FilesProgress, OcrResult, OcrSource, TextRecognizer } from './text-recognizer';
 
 export const RECOGNISER_NOT_LOADED = 'The text recogniser could not be started. Check the connection and try again.';
 
@@ -11,6 +11,10 @@ export class TextRecognizerOnFirstUse implements TextRecognizer {
       (recognizer) => recognizer.warmUp(),
       () => undefined,
     );
+  }
+
+  async fetchFiles(onProgress: (progress: FilesProgress) => void, signal?: AbortSignal): Promise<void> {
+    return (await this.loaded()).fetchFiles(onProgress, signal);
   }
 
   async detectText(source: OcrSource): Promise<OcrResult> {

@@ -1,28 +1,44 @@
 import { Injectable } from '@angular/core';
 import type Tesseract from 'tesseract.js';
 import { RecognisedBlock, ocrResultOf } from './ocr-result';
+import { RECOGNISER_NOT_LOADED } from './recognizer-on-first-use';
 import { PrepareReply, PrepareRequest, photoBytes, preparedPicture } from './photo-pipeline';
+import { CpuLevel, ReaderDownload, connectionOf, cpuLevel, isWifiLike } from './reader-files';
 import { PREPARE_MEASURE, RECOGNISE_MEASURE, recordStep } from './recognizer-measures';
-import { OcrResult, OcrSource, TextRecognizer } from './text-recognizer';
+import { FilesProgress, OcrResult, OcrSource, TextRecognizer } from './text-recognizer';
 import { WorkerClient } from './worker-client';
 
 // Every path tesseract.js would otherwise fetch from a CDN points into our own assets.
 const ASSETS = 'assets/tesseract/';
-// The worker caches the unpacked model under this key; a new model version gets a new key.
-const MODEL_CACHE = 'tesseract-eng-4.0.0_best_int';
+// The worker caches the unpacked model under this key; a new model gets a new key.
+const MODEL_CACHE = 'tesseract-eng-4.0.0_best_int-no-dictionaries';
+
+/** The core built for what the CPU's WebAssembly offers; it finds its .wasm beside the worker's script. */
+export function coreFile(cpu: CpuLevel): string {
+  const level = cpu === 'relaxed-simd' ? '-relaxedsimd' : cpu === 'simd' ? '-simd' : '';
+  return `tesseract-core${level}-lstm.js`;
+}
+
 /**
  * Tesseract in a Web Worker, started once and kept for the app's life: the
- * first start loads about 6 MB (core and model), after which a scan pays only
- * for the reading itself.
+ * first start brings down about 2.2 MB (core and model, see ReaderDownload),
+ * after which a scan pays only for the reading itself.
  */
 @Injectable()
 export class TesseractTextRecognizer implements TextRecognizer {
   private worker?: Promise<RecognizerWorker>;
   private preparer?: PhotoPreparer;
+  private readonly files = new ReaderDownload(document.baseURI);
 
   warmUp(): void {
     this.prepared();
-    this.started().catch(() => undefined);
+    void this.files.kept().then((kept) => {
+      if (kept || isWifiLike(connectionOf(navigator))) this.started().catch(() => undefined);
+    });
+  }
+
+  fetchFiles(onProgress: (progress: FilesProgress) => void, signal?: AbortSignal): Promise<void> {
+    return this.files.fetch(onProgress, signal);
   }
 
   async detectText(source: OcrSource): Promise<OcrResult> {
@@ -46,11 +62,17 @@ export class TesseractTextRecognizer implements TextRecognizer {
   }
 
   private started(): Promise<RecognizerWorker> {
-    this.worker ??= RecognizerWorker.start(() => (this.worker = undefined)).catch((error: unknown) => {
-      // A failed start is tried again at the next scan.
-      this.worker = undefined;
-      throw recogniserFailure('could not be started', error);
-    });
+    // The worker loads its files once they are here, so no file comes down twice.
+    this.worker ??= this.files
+      .fetch()
+      .then(() => RecognizerWorker.start(() => (this.worker = undefined)))
+      .catch((error: unknown) => {
+        // A failed start is tried again at the next scan.
+        this.worker = undefined;
+        throw error instanceof Error && error.message === RECOGNISER_NOT_LOADED
+          ? error
+          : recogniserFailure('could not be started', error);
+      });
     return this.worker;
   }
 }
@@ -78,12 +100,13 @@ class RecognizerWorker {
     const worker = await Promise.race([
       createWorker('eng', OEM.LSTM_ONLY, {
         workerPath: new URL('worker.min.js', base).href,
-        // A folder: the worker picks the core that suits the CPU (plain, SIMD, relaxed SIMD).
-        corePath: new URL('core/', base).href,
+        // The one core ReaderDownload fetched: its wasm apart, which is smaller as sent than one inside the script.
+        corePath: new URL(coreFile(cpuLevel()), base).href,
         langPath: new URL('lang/', base).href,
         // A blob: worker would need the CSP to allow blob: scripts.
         workerBlobURL: false,
-        gzip: true,
+        // The model comes compressed on the wire (Brotli) rather than as a .gz file.
+        gzip: false,
         cachePath: MODEL_CACHE,
         logger: () => undefined,
         // Without a handler tesseract.js throws job failures as uncaught errors.

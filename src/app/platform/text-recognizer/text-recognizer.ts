@@ -1,4 +1,7 @@
 import { InjectionToken } from '@angular/core';
+import type { FilesProgress } from './reader-files';
+
+export type { FilesProgress } from './reader-files';
 
 /** The recogniser's answer, as far as the app reads it. */
 export interface OcrResult {
@@ -15,8 +18,16 @@ export interface OcrSource {
 
 /** Reads the text in a picture on the phone itself; nothing leaves the device. */
 export interface TextRecognizer {
-  /** Starts the recogniser ahead of use, so a scan pays only for the reading. Never fails. */
+  /**
+   * Starts the recogniser ahead of use where that costs the attendant nothing: its files are
+   * kept on the phone already, or the phone is on Wi-Fi. Never fails.
+   */
   warmUp(): void;
+  /**
+   * Brings down the files the recogniser still lacks, telling how far it has come; resolves at
+   * once when they are here. An abort of `signal` stops the download (the failure's text says "cancel").
+   */
+  fetchFiles(onProgress: (progress: FilesProgress) => void, signal?: AbortSignal): Promise<void>;
   detectText(source: OcrSource): Promise<OcrResult>;
 }
 

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { photoBytes } from '../photo-pipeline';
 import { PREPARE_MEASURE, RECOGNISE_MEASURE, recordStep } from '../recognizer-measures';
-import { OcrResult, OcrSource, TextRecognizer } from '../text-recognizer';
+import { ReaderDownload, connectionOf, isWifiLike } from '../reader-files';
+import { FilesProgress, OcrResult, OcrSource, TextRecognizer } from '../text-recognizer';
 import { WorkerClient } from '../worker-client';
 import type { PaddleReply, PaddleRequest } from './paddle-messages';
 
@@ -15,15 +16,27 @@ export const PADDLE_ASSETS = 'assets/paddle/';
 @Injectable()
 export class PaddleTextRecognizer implements TextRecognizer {
   private worker?: PaddleWorker;
+  private readonly files = new ReaderDownload(document.baseURI);
 
   warmUp(): void {
-    this.started()
-      .run(undefined)
-      .catch(() => undefined);
+    void this.files.kept().then((kept) => {
+      if (!kept && !isWifiLike(connectionOf(navigator))) return;
+      this.files
+        .fetch()
+        .then(() => this.started().run(undefined))
+        .catch(() => undefined);
+    });
+  }
+
+  fetchFiles(onProgress: (progress: FilesProgress) => void, signal?: AbortSignal): Promise<void> {
+    return this.files.fetch(onProgress, signal);
   }
 
   async detectText(source: OcrSource): Promise<OcrResult> {
-    const reply = await this.started().run(photoBytes(source.base64));
+    const bytes = photoBytes(source.base64);
+    // The worker loads its files once they are here, so no file comes down twice.
+    await this.files.fetch();
+    const reply = await this.started().run(bytes);
     const end = performance.now();
     if (reply.recogniseMs !== undefined) recordStep(RECOGNISE_MEASURE, end - reply.recogniseMs, end);
     if (reply.prepareMs !== undefined)

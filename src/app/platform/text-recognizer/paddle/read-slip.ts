@@ -1,4 +1,4 @@
-import type { GrayImage } from '../prepare-photo';
+import type { GrayImage } from '../../image/gray-image';
 import { ctcEmitted, slipClasses, spacedText } from './ctc';
 import { DETECTION, detectionSize, scaleBox, textBoxes, withoutFragments } from './detection';
 import { Word, linesOf } from './lines';

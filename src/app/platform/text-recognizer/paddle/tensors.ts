@@ -1,4 +1,4 @@
-import type { GrayImage } from '../prepare-photo';
+import type { GrayImage } from '../../image/gray-image';
 import { Box } from './detection';
 
 /** The detector was trained on ImageNet's channel statistics. */

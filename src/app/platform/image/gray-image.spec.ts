@@ -1,12 +1,25 @@
-import { Box, GrayImage, centre, evened, grayFromRgba, inside, sharpened, turnedCopy, whole } from './gray-image';
+import {
+  Box,
+  GrayImage,
+  PRINT_WEIGHTS,
+  centre,
+  evened,
+  grayFromRgba,
+  inside,
+  sharpened,
+  stretchContrast,
+  turnedCopy,
+  unsharpMask,
+  whole,
+} from './gray-image';
 
 function image(width: number, height: number, at: (x: number, y: number) => number): GrayImage {
-  const data = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data[y * width + x] = at(x, y);
-  return { data, width, height };
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) pixels[y * width + x] = at(x, y);
+  return { pixels, width, height };
 }
 
-const px = (img: GrayImage, x: number, y: number) => img.data[y * img.width + x]!;
+const px = (img: GrayImage, x: number, y: number) => img.pixels[y * img.width + x]!;
 
 /** Bilinear sampling worked out plainly, pixel by pixel, in floating point: what a turned copy must match. */
 function plainTurn(image: GrayImage, degrees: number, box: Box, scale: number): number[] {
@@ -25,7 +38,7 @@ function plainTurn(image: GrayImage, degrees: number, box: Box, scale: number): 
         out.push(255);
         continue;
       }
-      const at = (i: number, j: number) => image.data[(y0 + j) * image.width + x0 + i]!;
+      const at = (i: number, j: number) => image.pixels[(y0 + j) * image.width + x0 + i]!;
       const [fx, fy] = [sx - x0, sy - y0];
       const top = at(0, 0) + (at(1, 0) - at(0, 0)) * fx;
       const bottom = at(0, 1) + (at(1, 1) - at(0, 1)) * fx;
@@ -37,20 +50,21 @@ function plainTurn(image: GrayImage, degrees: number, box: Box, scale: number): 
 
 describe('grey copies of a frame', () => {
   it.each([
-    // RGB, the brightness zxing-wasm itself gives it from RGBA
-    [[255, 255, 255], 255],
-    [[0, 0, 0], 0],
-    [[255, 0, 0], 76],
-    [[0, 255, 0], 150],
-    [[0, 0, 255], 29],
-    [[128, 128, 128], 128],
-  ])('RGB %j weighs as the reader weighs it: %i', (rgb, grey) => {
+    // RGB, the brightness zxing-wasm itself gives it from RGBA, and the receipt preparation's (cut down)
+    [[255, 255, 255], 255, 255],
+    [[0, 0, 0], 0, 0],
+    [[255, 0, 0], 76, 76],
+    [[0, 255, 0], 150, 149],
+    [[0, 0, 255], 29, 28],
+    [[128, 128, 128], 128, 128],
+  ])('RGB %j weighs as the reader weighs it: %i; for print: %i', (rgb, grey, print) => {
     const rgba = new Uint8ClampedArray([...rgb, 255, 0, 0, 0, 0]);
     // Alpha is not brightness: a transparent black pixel is black.
-    expect([...grayFromRgba(rgba, 2, 1).data]).toEqual([grey, 0]);
+    expect([...grayFromRgba(rgba, 2, 1).pixels]).toEqual([grey, 0]);
+    expect([...grayFromRgba(rgba, 2, 1, { weights: PRINT_WEIGHTS }).pixels]).toEqual([print, 0]);
     // The same colour as a camera's BGRA, in rows padded to 12 bytes.
     const bgra = new Uint8Array([rgb[2]!, rgb[1]!, rgb[0]!, 255, 0, 0, 0, 255, 9, 9, 9, 9]);
-    expect([...grayFromRgba(new Uint8Array([...bgra, ...bgra]), 2, 2, { stride: 12, bgr: true }).data]).toEqual([
+    expect([...grayFromRgba(new Uint8Array([...bgra, ...bgra]), 2, 2, { stride: 12, bgr: true }).pixels]).toEqual([
       grey,
       0,
       grey,
@@ -87,12 +101,14 @@ describe('grey copies of a frame', () => {
       const box = zoom ? centre(picture, 0.6) : whole(picture);
       const expected = plainTurn(picture, degrees, box, scale);
       const turned = turnedCopy(picture, degrees, box, scale);
-      expect(turned.data.length).toBe(expected.length);
+      expect(turned.pixels.length).toBe(expected.length);
       // Within two grey levels inside; a pixel whose source lies right on the picture's edge may fall either
       // side (white or sampled), at most one line of them.
-      const off = [...turned.data].filter((v, i) => Math.abs(v - expected[i]!) > 2 && v !== 255 && expected[i] !== 255);
+      const off = [...turned.pixels].filter(
+        (v, i) => Math.abs(v - expected[i]!) > 2 && v !== 255 && expected[i] !== 255,
+      );
       expect(off).toEqual([]);
-      const edge = [...turned.data].filter((v, i) => (v === 255) !== (expected[i] === 255));
+      const edge = [...turned.pixels].filter((v, i) => (v === 255) !== (expected[i] === 255));
       expect(edge.length).toBeLessThanOrEqual(Math.max(turned.width, turned.height));
     },
   );
@@ -126,8 +142,33 @@ describe('grey copies of a frame', () => {
     expect(px(sharp, 8, 1) - px(sharp, 7, 1)).toBeGreaterThan(px(ramp, 8, 1) - px(ramp, 7, 1));
     const faint = image(64, 64, (x) => (Math.floor(x / 3) % 2 ? 250 : 236));
     const even = evened(faint);
-    expect(Math.max(...even.data) - Math.min(...even.data)).toBeGreaterThan(200);
+    expect(Math.max(...even.pixels) - Math.min(...even.pixels)).toBeGreaterThan(200);
     // Paper with nothing on it stays paper.
-    expect(new Set(evened(image(64, 64, () => 240)).data)).toEqual(new Set([240]));
+    expect(new Set(evened(image(64, 64, () => 240)).pixels)).toEqual(new Set([240]));
+  });
+});
+
+describe('sharpening and faded print, for the recogniser', () => {
+  /** A step from paper to ink, smeared over a few pixels as a slightly blurred photo has it. */
+  const blurredEdge = () => image(40, 10, (x) => Math.round(200 - 140 / (1 + Math.exp(-(x - 20) / 1.5))));
+
+  it('a mild unsharp mask steepens a blurred edge and leaves flat paper as it was', () => {
+    const img = blurredEdge();
+    const out = unsharpMask(img);
+    expect(px(out, 21, 5) - px(out, 19, 5)).toBeLessThan(px(img, 21, 5) - px(img, 19, 5));
+    expect(px(out, 2, 5)).toBe(px(img, 2, 5));
+    expect(px(out, 38, 5)).toBe(px(img, 38, 5));
+  });
+
+  it('stretching darkens faded print to black and keeps the paper white', () => {
+    // A stroke every tenth column at three quarters of the paper's brightness.
+    const out = stretchContrast(image(400, 50, (x) => (x % 10 < 2 ? 191 : 255)));
+    expect(px(out, 10, 25)).toBeLessThan(20);
+    expect(px(out, 15, 25)).toBe(255);
+  });
+
+  it('stretching leaves a blank page as it is', () => {
+    const blank = image(40, 40, () => 240);
+    expect(stretchContrast(blank).pixels).toEqual(blank.pixels);
   });
 });
