@@ -23,6 +23,9 @@ test('the login screen: logo, caption, heading, the two fields and the Login but
   await expect
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(500);
+  // Chromium takes the WebP; the PNG stays for browsers that do not.
+  expect(await logo.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe('/assets/logo.webp');
+  expect((await page.request.get('/assets/logo.png')).ok()).toBe(true);
   expect(await page.locator('.caption').innerText()).toBe('FUEL STATION PORTAL');
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
   await expect(username(page)).toHaveAttribute('inputmode', 'email');

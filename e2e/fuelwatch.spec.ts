@@ -4,6 +4,8 @@ import { findAppChart, untilChartsStill } from './support/charts';
 import { expect, test } from './support/fixtures';
 
 const CALL = 'Pellanor/GetFuelWatchTransactions';
+/** The page draws its charts this long after the reply. */
+const DRAW_DELAY_MS = 1000;
 
 interface Point {
   Name?: unknown;
@@ -204,10 +206,13 @@ test("after a saved top-up the tab draws the service's reports, fitted to their 
 
 test('moving to another tab within the first second still draws the charts', async ({ page }) => {
   const reports = await openFuelWatch(page);
+  const replied = Date.now();
   await page.getByRole('tab', { name: /Account/ }).click();
   await page.waitForURL('**/tabs/tab3');
   await findAppChart(page, '__chartForTests');
-  expect((await drawnCharts(page)).filter((d) => d.chart)).toEqual([]);
+  const charts = (await drawnCharts(page)).filter((d) => d.chart);
+  // Only told apart while the timers cannot have fired yet (a loaded machine may take longer to get here).
+  if (Date.now() - replied < DRAW_DELAY_MS - 200) expect(charts).toEqual([]);
   const drawn = await whenDrawn(page, reports.length);
   await expect(page.locator('app-tab2')).toBeHidden();
   expectChartsOf(drawn, reports);

@@ -414,5 +414,7 @@ test.describe('a card that comes before its code', () => {
     // Side by side, as the grid lays them out.
     expect(Math.abs(cancel!.y - next!.y)).toBeLessThan(2);
     expect(problems).toEqual([]);
+    // Files fetched after idle (the text reader's, ahead of its first use) may still be in the handler as the page closes.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });

@@ -1,5 +1,6 @@
-// Renders the login screen's logo (src/assets/logo.png) from the SVG below with the
-// system's Chromium, so the PNG stays crisp on 3x phone screens, and the home-screen
+// Renders the login screen's logo (src/assets/logo.png, and logo.webp beside it for browsers that
+// take WebP, which the login screen offers first) from the SVG below with the system's Chromium, so
+// it stays crisp on 3x phone screens, and the home-screen
 // icons from its badge (src/assets/icons/: 192 and 512 px, and a maskable 512 px whose
 // pump keeps inside the safe circle). Run: node scripts/make-logo.mjs
 import { chromium } from '@playwright/test';
@@ -102,6 +103,28 @@ try {
   writeFileSync(out, png);
   const box = await page.locator('svg').boundingBox();
   console.log(`${out.pathname}: ${Math.round((box?.width ?? 0) * SCALE)}x${HEIGHT * SCALE}, ${png.length} bytes`);
+
+  // The same pixels as WebP, by the browser's own encoder: lossless and lossy at a high quality, the smaller
+  // kept, so the flat colours and the word mark's edges stay as the PNG has them.
+  const webp = await page.evaluate(async (pngBase64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${pngBase64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    const encode = (quality) =>
+      new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/webp', quality)).then(async (blob) => {
+        if (!blob || blob.type !== 'image/webp') throw new Error('this Chromium cannot encode WebP');
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      });
+    const [lossless, lossy] = await Promise.all([encode(1), encode(0.9)]);
+    return lossless.length <= lossy.length ? lossless : lossy;
+  }, png.toString('base64'));
+  const webpOut = new URL('../src/assets/logo.webp', import.meta.url);
+  writeFileSync(webpOut, Buffer.from(webp));
+  console.log(`${webpOut.pathname}: ${webp.length} bytes`);
 
   mkdirSync(new URL('../src/assets/icons/', import.meta.url), { recursive: true });
   for (const icon of ICONS) {

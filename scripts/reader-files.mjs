@@ -86,7 +86,7 @@ export async function writeReaderFiles(browser, folder, assets = 'assets') {
   if (existsSync(root)) {
     for (const name of (await readdir(root, { recursive: true })).sort()) {
       const path = join(root, name);
-      if (/\.(br|gz)$/.test(name) || !(await stat(path)).isFile()) continue;
+      if (/\.(br|gz|part)$/.test(name) || !(await stat(path)).isFile()) continue;
       const bytes = (await stat(path)).size;
       const sent = existsSync(`${path}.br`) ? (await stat(`${path}.br`)).size : bytes;
       const cpu = cpuOf(name);

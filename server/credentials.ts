@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { dummyHash, verifyPassword } from './auth';
 import { DEVICE_PROOF_OPTIONS, DeviceProofs, type DeviceProofOptions } from './device-proofs';
 import { BAD_CREDENTIALS, refusal, type Envelope } from './envelope';
@@ -146,13 +146,17 @@ export class CredentialChecker {
     if (typeof email !== 'string' || typeof password !== 'string') return { refused: refusal(401, BAD_CREDENTIALS) };
     if (CONTROL.test(email) || CONTROL.test(password)) return { refused: refusal(400, CONTROL_CHARACTERS) };
     const { address, signIn = false } = context;
-    // The stored name compares without case, so the throttle counts it so too; a digest keeps each key small.
-    const accountKey = createHash('sha256').update(email.toLowerCase()).digest('base64url');
+    // The stored name compares without case, so the throttle counts it so too.
+    const accountKey = email.toLowerCase();
     const row = this.repository.byUsername(email);
     const device = row && context.device && this.devices.holds(row, context.device) ? context.device : undefined;
 
     if (!device) {
-      const hold = await this.admit(accountKey, address);
+      let hold = this.admit(accountKey, address);
+      while (hold instanceof Promise) {
+        await hold;
+        hold = this.admit(accountKey, address);
+      }
       if (hold) {
         const wait = Math.min(hold.retryAfterMs, this.options.holdReplyMs);
         if (wait > 0) await sleep(wait);
@@ -213,17 +217,11 @@ export class CredentialChecker {
     return { account: row, ...(signIn ? { device: this.devices.issue(row, device) } : {}) };
   }
 
-  /** A hold on the account or the address, once the verdicts in flight that could decide it are in. */
-  private async admit(accountKey: string, address: string): Promise<Hold | undefined> {
-    for (;;) {
-      const account = this.accounts.admit(accountKey);
-      if (account && !(account instanceof Promise)) return account;
-      const from = this.addresses.admit(address);
-      if (from && !(from instanceof Promise)) return from;
-      const next = account ?? from;
-      if (!next) return undefined;
-      await next;
-    }
+  /** A hold on the account or the address; or the next verdict in flight that could decide one, after which to ask again. */
+  private admit(accountKey: string, address: string): Hold | Promise<void> | undefined {
+    const account = this.accounts.admit(accountKey);
+    if (account && !(account instanceof Promise)) return account;
+    return this.addresses.admit(address) ?? account;
   }
 
   /** A known address hears at once; a flood from unknown ones waits a little, so it idles instead of spinning. */

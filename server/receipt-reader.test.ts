@@ -479,6 +479,16 @@ const mends: Row[] = [
     { Litres: 40, Amount: 812, FuelType: 'Petrol' },
   ],
   [
+    'every point lost: the sum puts them back in litres, price and amount',
+    ['ULP 93', '3815L@R2204L', 'AMOUNT R84083'],
+    { Litres: 38.15, Amount: 840.83, FuelType: 'Petrol' },
+  ],
+  [
+    'every point lost and no price: nothing proves where they go',
+    ['ULP 93', '3815L', 'AMOUNT R84083'],
+    { Litres: 0, Amount: 0, FuelType: 'Petrol' },
+  ],
+  [
     'two prints alike outvote a third',
     ['ULP 95', '40.00L R860.00', 'PREPAID R860.00', 'TOTAL R869.00'],
     { Litres: 40, Amount: 860, FuelType: 'Petrol' },
@@ -535,6 +545,8 @@ const grades: Row[] = [
       ['GASOIL', 'Diesel'],
       ['ULSD', 'Diesel'],
       ['V-POWER DIESEL', 'Diesel'],
+      ['DIESELSOPPM', 'Diesel'],
+      ['5P95', 'Petrol'],
     ] as const
   ).map(([grade, fuel]): Row => [
     `${grade} on the sold line`,

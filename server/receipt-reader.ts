@@ -5,8 +5,10 @@
  * that scores best, with a large bonus where litres times the price per litre
  * makes the amount. A figure the recogniser may have misread (a look-alike
  * digit, a lost decimal sign) is mended only where that sum proves it; a
- * blank where the decimal point stands ("RM 85 54") is read as the point. What the receipt does not show comes back as 0 or the empty text, never
- * as a guess; a receipt with no fuel line gives no litres and no amount.
+ * blank where the decimal point stands ("RM 85 54") is read as the point.
+ * What the receipt does not show comes back as 0 or the empty text, never as
+ * a guess; a slip that sells no fuel (no grade, pump or price per litre for
+ * fuel) gives nothing, whatever volumes or prices it prints.
  */
 
 export interface ReceiptReading {
@@ -97,7 +99,7 @@ const CURRENCY_AFTER = /^\s?(?:€|EUR(?![A-Z]))/;
 
 /** Diesel and its sulphur grades, also as recognisers misread them ("D1ESEL", "DIESE1"). */
 const DIESEL =
-  /(?<![A-Z])(?:D[I1L!]ESE[L1I]|DSL|GAZOLE|GASOIL|GAS\s?OIL|GAS[OÓ]LEO|GASOLIO|ULSD|DERV|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
+  /(?<![A-Z])(?:D[I1L!]ESE[L1I](?:\s?[\dSO]{2,3}\s?PPM)?|DSL|GAZOLE|GASOIL|GAS\s?OIL|GAS[OÓ]LEO|GASOLIO|ULSD|DERV|D\s?50|D\s?500|\d{2,3}\s?PPM)(?![A-Z])/;
 const PETROL = new RegExp(
   [
     // "SUPER" alone is a grade, but not a shop's "SUPER SPAR" or "SUPER SAVER".
@@ -158,7 +160,8 @@ export function readReceipt(lineText: readonly string[]): ReceiptReading {
 const NOT_FUEL = new RegExp(
   [
     String.raw`(?<![A-Z])(?:PAINTS?|PLASCON|DULUX|EMULSION|ENAMEL|VARNISH|PRIMER|THINNERS?|TURPS|(?<!GAS\s?)OILS?|LUBE|LUBRICANTS?|ATF|COOLANT|ANTI-?FREEZE|AD\s?BLUE|BRAKE\s?FLUID|SCREEN\s?WASH|WATER|AQUA|MILK|JUICE|COLA|COKE|FANTA|SPRITE|PEPSI|SODA|DRINKS?|BEER|WINE|CIDER|VODKA|WHISKE?Y|BRANDY|ENERGY\s?DRINK|SHAMPOO|BLEACH|DETERGENT|JERRY\s?CAN|CANS?|CONTAINER|KANISTER|HUILE|PEINTURE|EAU|LAIT|BIERE|SEKT|HEIZ[ÖO]E?L)(?![A-Z])`,
-    String.raw`(?:WASSER|WEIN|SAFT|MILCH|BIER|FARBE|(?<!B)LACK|[ÖO]EL|ÖL|SCHORLE|LIMO)(?![A-Z])`,
+    String.raw`(?:WASSER|WEIN|SAFT|MILCH|BIER|FARBE|(?<!B)LACK|SCHORLE|LIMO|(?:MOTOR|GETRIEBE|SPEISE|OLIVEN)(?:ÖL|OEL))(?![A-Z])`,
+    String.raw`(?<![A-Z])(?:ÖL|OEL)(?![A-Z])`,
     String.raw`%\s?VOL|VOL\s?%|(?<![\d.,])\d+\s?(?:ML|CL)(?![A-Z])`,
   ].join('|'),
 );
@@ -169,9 +172,11 @@ const PUMP =
 
 type Goods = 'fuel' | 'other' | undefined;
 
-/** What each line names as sold: a fuel grade, other goods, or neither. */
+/** What each line names as sold: a fuel grade, other goods, or neither; a business's name ("SHELL OIL (PTY) LTD") sells nothing. */
 function goodsOf(lines: readonly string[]): Goods[] {
-  return lines.map((line) => (NOT_FUEL.test(line) ? 'other' : kindOf(line, false) ? 'fuel' : undefined));
+  return lines.map((line) =>
+    BUSINESS_NAME.test(line) ? undefined : NOT_FUEL.test(line) ? 'other' : kindOf(line, false) ? 'fuel' : undefined,
+  );
 }
 
 /** The line itself, then the lines above and below it: where an item's name stands to its figures. */
@@ -282,7 +287,9 @@ function isMoneyLike(text: string): boolean {
     .replace(/ /g, '')
     .split(/[.,](?=\d{1,3}$)/)[0]!
     .replace(/[.,]/g, '');
-  if (integer.length > MAX_INTEGER_DIGITS) return false;
+  // Six or seven digits and no sign at all may be money whose point was lost ("R101124"): too large
+  // to stand, it is taken only where a sum proves where the point goes.
+  if (integer.length > MAX_INTEGER_DIGITS && /[ .,]/.test(text)) return false;
   return digits.length <= 7;
 }
 
@@ -588,6 +595,11 @@ function priceCandidates(lines: readonly string[]): Candidate[] {
         .filter((t) => /^\d{4}$/.test(t))
         .flatMap((t) => [`${t[0]}.${t.slice(1)}`, `${t.slice(0, 2)}.${t.slice(2)}`]),
       ...[...line.matchAll(/[@×X]\s*(?:R|RM|ZAR|EUR|€)?\s?(\d+[.,]\d+)/g)].map((m) => m[1]!),
+      // "@R2313": the point lost, either place a price per litre may have it.
+      ...[...line.matchAll(/@\s*(?:R|RM|ZAR|EUR|€)?\s?(\d{4})(?![\d.,])/g)].flatMap((m) => [
+        `${m[1]![0]}.${m[1]!.slice(1)}`,
+        `${m[1]!.slice(0, 2)}.${m[1]!.slice(2)}`,
+      ]),
     ];
     const last = lastFigure(line);
     if (texts.length === 0 && last) texts.push(last.text);
@@ -839,7 +851,8 @@ function gradeText(line: string): string {
       /(?<![A-Z\d.,])((?:RON|R0N|ULP|UNL|LRP|SP|E|SUPER|POWER)?\s?-?)9([SB])(?![A-Z\d])/g,
       (_m, before: string, digit: string) => `${before}9${digit === 'S' ? '5' : '8'}`,
     )
-    .replace(/(?<![A-Z])R0N(?=\s?-?9)/g, 'RON');
+    .replace(/(?<![A-Z])R0N(?=\s?-?9)/g, 'RON')
+    .replace(/(?<![A-Z\d])5P(?=\s?-?9[1-8](?![\d.,]))/g, 'SP');
 }
 
 /** Six words or more: a sentence (a footer's list of what the station sells), not a line that sold fuel. */

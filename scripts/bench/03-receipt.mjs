@@ -97,20 +97,29 @@ const LIMIT_ROUNDS = 5;
  */
 async function timeBodyLimit(ctx) {
   const url = `${ctx.baseUrl}/api/Pellanor/ProcessOcr`;
+  const send = async (lines) => {
+    const body = JSON.stringify({ LineText: lines, Email: DEMO_ACCOUNT.Username, Password: DEMO_ACCOUNT.Password });
+    const started = performance.now();
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const reply = await res.json();
+    if (reply.HttpResponseCode !== 200)
+      throw new Error(`ProcessOcr refused a body-limit text: ${reply.ResponseMessage}`);
+    return { ms: performance.now() - started, body };
+  };
+  // The first after a start also compiles the reader's code: said apart from the rounds.
+  const [first] = worstCases(BODY_LIMIT);
+  ctx.print(
+    `ProcessOcr at the body limit, the first after the start: ${first.name}`,
+    Math.round((await send(first.lines)).ms),
+    'ms',
+  );
   for (const worst of worstCases(BODY_LIMIT)) {
-    const body = JSON.stringify({
-      LineText: worst.lines,
-      Email: DEMO_ACCOUNT.Username,
-      Password: DEMO_ACCOUNT.Password,
-    });
     const times = [];
+    let body = '';
     for (let round = 0; round < LIMIT_ROUNDS; round++) {
-      const started = performance.now();
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-      const reply = await res.json();
-      times.push(performance.now() - started);
-      if (reply.HttpResponseCode !== 200)
-        throw new Error(`ProcessOcr refused a body-limit text: ${reply.ResponseMessage}`);
+      const sent = await send(worst.lines);
+      times.push(sent.ms);
+      body = sent.body;
     }
     ctx.print(
       `ProcessOcr at the body limit (${Math.round(Buffer.byteLength(body) / 1024)} KB): ${worst.name}`,

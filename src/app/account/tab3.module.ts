@@ -10,6 +10,7 @@ import { IonLabel } from '../toolkit/label';
 import { IonList } from '../toolkit/list';
 import { IonProgressBar } from '../toolkit/progress-bar';
 import { TextPipe } from '../core/text.pipe';
+import { ValueText } from '../core/value-text.component';
 import logOutOutline from 'ionicons-svg/log-out-outline.svg' with { loader: 'text' };
 import peopleCircle from 'ionicons-svg/people-circle.svg' with { loader: 'text' };
 import phonePortrait from 'ionicons-svg/phone-portrait.svg' with { loader: 'text' };
@@ -34,6 +35,7 @@ import { AccountPage } from './account.page';
     IonLabel,
     IonButton,
     TextPipe,
+    ValueText,
     RouterModule.forChild([{ path: '', component: AccountPage }]),
   ],
   declarations: [AccountPage],

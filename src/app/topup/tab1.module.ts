@@ -17,6 +17,7 @@ import { IonTextarea, loadTextarea } from '../toolkit/textarea';
 import { LoadingController } from '../toolkit/overlays';
 import { FirstScreenQuiet } from '../core/first-screen-quiet';
 import { TextPipe } from '../core/text.pipe';
+import { ValueText } from '../core/value-text.component';
 import qrCode from 'ionicons-svg/qr-code.svg' with { loader: 'text' };
 import search from 'ionicons-svg/search.svg' with { loader: 'text' };
 import { provideCameraCapture } from '../platform/camera/provide-camera-capture';
@@ -55,6 +56,7 @@ const settled = () => inject(FirstScreenQuiet).settled();
     IonSelect,
     IonSelectOption,
     TextPipe,
+    ValueText,
     NgTemplateOutlet,
     RouterModule.forChild([{ path: '', component: TopUpPage }]),
   ],

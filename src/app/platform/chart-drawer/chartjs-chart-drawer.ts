@@ -27,7 +27,7 @@ export class ChartJsChartDrawer implements ChartDrawer {
   }
 
   drawLineChart(surface: HTMLCanvasElement, chart: LineChart): void {
-    new Chart(surface, configuration(chart));
+    new Chart(surface, configuration(chart, pageColours(surface)));
   }
 
   destroyChart(surface: HTMLCanvasElement): void {
@@ -35,7 +35,23 @@ export class ChartJsChartDrawer implements ChartDrawer {
   }
 }
 
-function configuration(chart: LineChart): ChartConfiguration<'line', (number | null)[], string> {
+/** Axis text and grid lines in the page's own colours, so they read on a dark page as on a light one. */
+interface PageColours {
+  text?: string;
+  grid?: string;
+}
+
+function pageColours(surface: HTMLCanvasElement): PageColours {
+  const style = getComputedStyle(surface);
+  const text = style.getPropertyValue('--app-chart-text').trim();
+  const grid = style.getPropertyValue('--app-chart-grid').trim();
+  return { text: text || undefined, grid: grid || undefined };
+}
+
+function configuration(
+  chart: LineChart,
+  colours: PageColours = {},
+): ChartConfiguration<'line', (number | null)[], string> {
   const s = chart.series;
   return {
     type: 'line',
@@ -66,11 +82,23 @@ function configuration(chart: LineChart): ChartConfiguration<'line', (number | n
       ],
     },
     options: {
+      ...(colours.text ? { color: colours.text } : {}),
+      scales: {
+        x: axis(colours),
+        y: axis(colours),
+      },
       // Fills the surface's container and follows it as it changes; the
       // container keeps the proportions, so the chart keeps them too.
       responsive: true,
       maintainAspectRatio: false,
     },
+  };
+}
+
+function axis(colours: PageColours) {
+  return {
+    ...(colours.text ? { ticks: { color: colours.text } } : {}),
+    ...(colours.grid ? { grid: { color: colours.grid }, border: { color: colours.grid } } : {}),
   };
 }
 
