@@ -53,6 +53,12 @@ describe('proveReceiptFigures', () => {
       { Litres: false, Amount: true, FuelType: false },
     ],
     [
+      'a prepay chit naming its pump, no grade',
+      slip('PRE-PAYMENT', 'PUMP   03', 'AMOUNT PAID  R 350.00', 'CASH  R 350.00', 'CHANGE  R 0.00'),
+      { Amount: 350 },
+      { Litres: false, Amount: true, FuelType: false },
+    ],
+    [
       'litres printed twice alike',
       slip('DIESEL 50PPM', 'QTY 61.20 L', 'DISPENSED 61.20', 'TOTAL R 1 410,05'),
       { Litres: 61.2, Amount: 1410.05 },
@@ -137,6 +143,18 @@ describe('proveReceiptFigures', () => {
       slip('18.26 litre Pump # 4', 'FuelSave 95 RM 40.00', '2.190 RM / litre', 'Total RM 40.00', 'Cash RM 40.00'),
       { Litres: 18.26, Amount: 39.99 },
       { Litres: true, Amount: false },
+    ],
+    [
+      'the total of fuel and shop goods, printed twice',
+      slip('ULP 95', '35.20 L @ R 21.31/L   R 750.11', 'PIE STEAK       R 32.50', 'TOTAL  R 782.61', 'CARD   R 782.61'),
+      { Litres: 35.2, Amount: 782.61 },
+      { Litres: true, Amount: false },
+    ],
+    [
+      'a pump sold at a hardware store',
+      slip('GARDEN PUMP 12V', 'R 499.00', 'TOTAL R 499.00', 'CARD R 499.00'),
+      { Amount: 499 },
+      { Amount: false },
     ],
   ])('does not prove %s', (_name, text, figures, proofs) => {
     expect(proveReceiptFigures(text, figures)).toMatchObject(proofs);

@@ -55,6 +55,8 @@ interface Slip {
   /** Lines a paid amount may not be read from: VAT, change, tendered, rounding, points. */
   readonly notPaid: ReadonlySet<number>;
   readonly grades: readonly { line: number; kinds: ReadonlySet<FuelKind> }[];
+  /** Lines that name a pump by its number: "PUMP 02", "Pump # 12". */
+  readonly pumps: readonly number[];
 }
 
 export function proveReceiptFigures(receipt: string | undefined, figures: ReceiptFigures): FigureProofs {
@@ -73,8 +75,10 @@ export function proveReceiptFigures(receipt: string | undefined, figures: Receip
   if (amount !== undefined) {
     proofs.Amount =
       (sale.size > 0 && amountByPrice(slip, litres, amount, paid)) ||
-      // A prepay chit names a grade beside its amount, and no litres.
-      printedTwice(slip, amount, 'paid', sale.size > 0 ? sale : gradeReach(slip));
+      // A prepay chit names a grade beside its amount, and no litres. A total printed twice is no
+      // proof where the slip's own litres and price give another amount: the shop's goods are in it.
+      (printedTwice(slip, amount, 'paid', sale.size > 0 ? sale : gradeReach(slip)) &&
+        !paidToTry.some((other) => other !== amount && priceProves(slip, undefined, [other])));
   }
   if ((figures.FuelType === 'Petrol' || figures.FuelType === 'Diesel') && (sale.size > 0 || proofs.Amount)) {
     proofs.FuelType = fuelSold(slip, sale) === figures.FuelType;
@@ -232,13 +236,11 @@ function saleLines(slip: Slip): Set<number> {
   return sold;
 }
 
-/** Lines within reach of a grade of one kind: where a prepay chit prints its amount. */
+/** Lines within reach of a grade of one kind or of a pump: where a prepay chit prints its amount. */
 function gradeReach(slip: Slip): Set<number> {
   const near = new Set<number>();
-  for (const grade of slip.grades) {
-    if (grade.kinds.size !== 1) continue;
-    for (let line = grade.line - SALE_REACH; line <= grade.line + SALE_REACH; line++) near.add(line);
-  }
+  const signs = [...slip.grades.filter((g) => g.kinds.size === 1).map((g) => g.line), ...slip.pumps];
+  for (const sign of signs) for (let line = sign - SALE_REACH; line <= sign + SALE_REACH; line++) near.add(line);
   return near;
 }
 
@@ -253,6 +255,8 @@ function fuelSold(slip: Slip, sale: ReadonlySet<number>): FuelKind | undefined {
 const DIESEL = /(?<![A-Z])(?:DIESEL|GAS\s?OIL|GAZOLE|GAS[OÓ]LEO|DERV|\d{2,3}\s?PPM)(?![A-Z])/;
 const PETROL =
   /(?<![A-Z])(?:PETROL|UNLEADED|ULP|LRP|SUPER|BENZIN|BLEIFREI|E5|E10|E85|GASOLINE|GASOLINA|BENZINA|ESSENCE|SP\s?9[58]|SIN\s+PLOMO|V-?\s?POWER|\w?UEL\s?SAVE|PRIMAX|INFINITI|ULTIMATE|SYNERGY|EXCELLIUM|RON\s?\d{2,3}|ROZ|OCTANE|(?:UNL|ULP|RON)\s?9[1-8](?![.,]?\d)|9[1-8]\s?(?:ULP|UNL|RON|OCTANE))(?![A-Z])/;
+/** A pump by its number alone: not "PUMP 12V", which a hardware store sells. */
+const PUMP = /(?<![A-Z])(?:PUMP|PUNP|Z[AÄ]PFS[AÄ]ULE|S[AÄ]ULE)\s*(?:NO\.?|NR\.?|#)?\s*\d{1,2}(?![\dA-Z.,])/;
 /** Sold by the litre beside fuel, but no fuel. */
 const NOT_FUEL =
   /\b(?:OIL|[OÖ]L|OEL|LUBE|LUBRICANT|ADDITIVE|CLEANER|TREATMENT|COOLANT|ANTIFREEZE|AD\s?BLUE|WASH|FLUID)\b/;
@@ -296,23 +300,32 @@ function readSlip(text: string): Slip {
   const figures: Printed[] = [];
   const notPaid = new Set<number>();
   const grades: { line: number; kinds: Set<FuelKind> }[] = [];
+  const pumps: number[] = [];
   lines.forEach((line, index) => {
     if (NOT_PAID.test(line) && !TOTAL.test(line.replace(NOT_PAID, ' '))) notPaid.add(index);
     const kinds = gradeKinds(line);
     if (kinds.size > 0) grades.push({ line: index, kinds });
+    if (PUMP.test(line)) pumps.push(index);
     const priceLine = PRICE_WORD.test(line);
     const volumeLine = VOLUME_WORD.test(line);
-    for (const { figure, start, end } of lineFigures(line, index)) {
-      const before = line.slice(0, start);
+    const found = lineFigures(line, index);
+    const marked = found.map(({ start, end }) => {
       const after = line.slice(end);
-      if (VOLUME_UNIT.test(after)) figure.role = 'volume';
-      else if (PER_LITRE_AFTER.test(after) || PER_LITRE_BEFORE.test(before) || priceLine) figure.role = 'price';
-      else if (volumeLine && figure.decimals >= 2) figure.role = 'volume';
+      if (VOLUME_UNIT.test(after)) return 'volume';
+      return PER_LITRE_AFTER.test(after) || PER_LITRE_BEFORE.test(line.slice(0, start)) ? 'price' : undefined;
+    });
+    // "35.20 L @ R 21.31/L  R 750.11": where a figure itself is marked as the price, the line's
+    // other figures are not prices for the line's words.
+    const priceMarked = marked.includes('price');
+    found.forEach(({ figure }, i) => {
+      figure.role = marked[i];
+      if (figure.role === undefined && priceLine && !priceMarked) figure.role = 'price';
+      else if (figure.role === undefined && volumeLine && figure.decimals >= 2) figure.role = 'volume';
       figures.push(figure);
-    }
+    });
   });
   markColumns(lines, figures);
-  return { figures, notPaid, grades };
+  return { figures, notPaid, grades, pumps };
 }
 
 /**
