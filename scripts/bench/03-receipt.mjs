@@ -128,10 +128,20 @@ async function timeBodyLimit(ctx) {
   }
 }
 
+/** What the build lists for the recogniser to fetch: the files every phone needs and the largest one CPU's core adds. */
+function readerDownload(staticDir) {
+  const { files } = JSON.parse(readFileSync(join(staticDir, 'assets/reader/files.json'), 'utf8'));
+  const sum = (list) => list.reduce((total, file) => total + file.sent, 0);
+  const shared = sum(files.filter((file) => !file.cpu));
+  const cores = ['plain', 'simd', 'relaxed-simd'].map((cpu) => sum(files.filter((file) => file.cpu === cpu)));
+  return `${((shared + Math.max(...cores)) / 1e6).toFixed(2)} MB (${files.length} files listed)`;
+}
+
 export async function run(ctx) {
   // A timing: it runs with "none" too.
   if (chosen({ name: 'ProcessOcr at the body limit, none' })) await timeBodyLimit(ctx);
   ctx.print('recogniser', RECOGNISER);
+  ctx.print("recogniser: its files before a phone's first receipt, as sent", readerDownload(ctx.staticDir));
   const [coldReg, reg] = addVehicles(ctx, 2);
   const groups = [];
   if (existsSync(FIXTURES)) {
