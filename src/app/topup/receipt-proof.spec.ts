@@ -47,6 +47,24 @@ describe('proveReceiptFigures', () => {
       { Litres: true, Amount: true, FuelType: false },
     ],
     [
+      'figures split by a blank, as a recogniser gives them',
+      slip('V-Pawer 97 RIt 86.00 A', '35.10 litre Punp # 02', '2 450 RM / litre', 'Total R86. 00', 'Visa RM 86 00'),
+      { Litres: 35.1, Amount: 86, FuelType: 'Petrol' },
+      { Litres: true, Amount: true, FuelType: true },
+    ],
+    [
+      'a table row whose total has a blank after its point',
+      slip('DESCRIPTION QTY PRICE AMOUNT', 'ULP 95', '63.50 23.40 1485, 90', 'TOTAL DUE R 1485.90'),
+      { Litres: 63.5, Amount: 1485.9 },
+      { Litres: true, Amount: true, FuelType: false },
+    ],
+    [
+      'the litre sign read as a one',
+      slip('Super bleifrei', '#p 02 22,68 1 1,499 EUR/1', 'Betrag: EUR 34,00'),
+      { Litres: 22.68, Amount: 34 },
+      { Litres: true, Amount: true, FuelType: false },
+    ],
+    [
       'a prepay chit: the amount on the total and the card line',
       slip('PREPAY', 'UNLEADED 95 PUMP 3', 'TOTAL R 400.00', 'CARD R 400.00'),
       { Amount: 400 },

@@ -254,7 +254,7 @@ function fuelSold(slip: Slip, sale: ReadonlySet<number>): FuelKind | undefined {
 
 const DIESEL = /(?<![A-Z])(?:DIESEL|GAS\s?OIL|GAZOLE|GAS[OÓ]LEO|DERV|\d{2,3}\s?PPM)(?![A-Z])/;
 const PETROL =
-  /(?<![A-Z])(?:PETROL|UNLEADED|ULP|LRP|SUPER|BENZIN|BLEIFREI|E5|E10|E85|GASOLINE|GASOLINA|BENZINA|ESSENCE|SP\s?9[58]|SIN\s+PLOMO|V-?\s?POWER|\w?UEL\s?SAVE|PRIMAX|INFINITI|ULTIMATE|SYNERGY|EXCELLIUM|RON\s?\d{2,3}|ROZ|OCTANE|(?:UNL|ULP|RON)\s?9[1-8](?![.,]?\d)|9[1-8]\s?(?:ULP|UNL|RON|OCTANE))(?![A-Z])/;
+  /(?<![A-Z])(?:PETROL|UNLEADED|ULP|LRP|SUPER|BENZIN|BLEIFREI|E5|E10|E85|GASOLINE|GASOLINA|BENZINA|ESSENCE|SP\s?9[58]|SIN\s+PLOMO|V-?\s?POWER|\w?UEL\s?SAVE|PRIMAX|INFINITI|ULTIMATE|SYNERGY|EXCELLIUM|RON\s?\d{2,3}|ROZ|OCTANE|(?:UNL|ULP|RON)\s?9[1-8](?![.,]?\d)|(?<=[A-Z]{3,}\s)9[1-8](?=\s|$)|9[1-8]\s?(?:ULP|UNL|RON|OCTANE))(?![A-Z])/;
 /** A pump by its number alone: not "PUMP 12V", which a hardware store sells. */
 const PUMP = /(?<![A-Z])(?:PUMP|PUNP|Z[AÄ]PFS[AÄ]ULE|S[AÄ]ULE)\s*(?:NO\.?|NR\.?|#)?\s*\d{1,2}(?![\dA-Z.,])/;
 /** Sold by the litre beside fuel, but no fuel. */
@@ -288,7 +288,7 @@ const VOLUME_UNIT = /^\s?(?:L|LT|LTR|LTRS|LITRE|LITRES|LITER|LITERS|LITROS?|ℓ)
 const VOLUME_WORD = /\b(?:LITRES?|LITERS?|LTRS?|VOLUME|QTY|QNTY|QUANTITY|MENGE|LITROS?)\b/;
 /** "/L", "EUR/Liter", "RM / LITRE", and as misread: "RH J litre", "RM 7 litre". */
 const PER_LITRE_AFTER =
-  /^\s?(?:[A-Z€$£]{1,3}\s?)?(?:[/\\|7JI]\s?)(?:L|LT|LTR|LITRE|LITER)\b|^\s?[A-Z€$£]{1,3}\s?(?:L|LT|LTR|LITRE|LITER)\b/;
+  /^\s?(?:EUR|€|RM|R|ZAR|£|\$)\s?\/\s?[1I](?![\d.,])|^\s?(?:[A-Z€$£]{1,3}\s?)?(?:[/\\|7JI[(]\s?)(?:L|LT|LTR|LITRE|LITER)\b|^\s?[A-Z€$£]{1,3}\s?(?:L|LT|LTR|LITRE|LITER)\b/;
 const PER_LITRE_BEFORE = /(?:@|\bX|×|\*)\s?(?:R|RM|EUR|€|ZAR|\$|£)?\s?$/;
 const PRICE_WORD =
   /\b(?:PRICE|U\W?PRICE|UNIT|RATE|PREIS|PRIX|PRECIO|PREZZO|TARIF)\b|(?:R|RM|EUR|€)?\s?\/\s?(?:L|LT|LTR|LITRE|LITER)\b|\bPER\s+L/;
@@ -317,7 +317,9 @@ function readSlip(text: string): Slip {
     // "35.20 L @ R 21.31/L  R 750.11": where a figure itself is marked as the price, the line's
     // other figures are not prices for the line's words.
     const priceMarked = marked.includes('price');
-    found.forEach(({ figure }, i) => {
+    found.forEach(({ figure: read }, i) => {
+      const { split, ...whole } = read as Printed & { split?: Reading };
+      const figure: Printed = marked[i] === 'price' && split ? { ...split, line: read.line } : whole;
       figure.role = marked[i];
       if (figure.role === undefined && priceLine && !priceMarked) figure.role = 'price';
       else if (figure.role === undefined && volumeLine && figure.decimals >= 2) figure.role = 'volume';
@@ -368,25 +370,32 @@ function lineFigures(line: string, index: number): { figure: Printed; start: num
   return found;
 }
 
-type Reading = Omit<Printed, 'line'>;
+type Reading = Omit<Printed, 'line'> & { split?: Reading };
 
 /** A run cut at its blanks into figures; a blank may stand for the decimal point or join thousands. */
 function runPieces(run: string): { text: string; figure?: Reading }[] {
-  const groups = run.split(' ');
+  // A decimal point with a blank beside it ("1485, 90", "35 ,20") joins its figure again.
+  const groups: string[] = [];
+  for (const group of run.split(' ')) {
+    const last = groups[groups.length - 1];
+    const split =
+      last !== undefined &&
+      ((/^\d+[.,]$/.test(last) && /^\d{1,3}$/.test(group)) || (/^\d+$/.test(last) && /^[.,]\d{1,3}$/.test(group)));
+    if (split) groups[groups.length - 1] = `${last} ${group}`;
+    else groups.push(group);
+  }
   if (groups.length === 2 && /^\d{1,5}$/.test(groups[0]!) && /^\d{2}$/.test(groups[1]!)) {
     // "34 00": money printed with a blank for its decimal point.
     return [{ text: run, figure: decimal(groups[0]!, groups[1]!) }];
   }
-  if (groups.length === 2 && /^\d+[.,]$/.test(groups[0]!) && /^\d{1,3}$/.test(groups[1]!)) {
-    return [{ text: run, figure: decimal(groups[0]!.slice(0, -1), groups[1]!) }];
-  }
-  if (groups.length === 2 && /^\d+$/.test(groups[0]!) && /^[.,]\d{1,3}$/.test(groups[1]!)) {
-    return [{ text: run, figure: decimal(groups[0]!, groups[1]!.slice(1)) }];
+  if (groups.length === 2 && /^\d{1,2}$/.test(groups[0]!) && /^\d{3}$/.test(groups[1]!)) {
+    // "1 000" in thousands; or, marked as a price per litre, "2 450" for 2.450.
+    return [{ text: run, figure: { ...decimal(run.replace(' ', ''), ''), split: decimal(groups[0]!, groups[1]!) } }];
   }
   const thousands = /^(\d{1,3}(?: \d{3})*) (\d{3})[.,](\d{2})$/.exec(run);
   if (thousands)
     return [{ text: run, figure: decimal(`${thousands[1]!.replace(/ /g, '')}${thousands[2]!}`, thousands[3]!) }];
-  return groups.map((text) => ({ text, figure: groupFigure(text) }));
+  return groups.map((text) => ({ text, figure: groupFigure(text.replace(' ', '')) }));
 }
 
 function groupFigure(text: string): Reading | undefined {
