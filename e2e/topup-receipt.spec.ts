@@ -290,8 +290,7 @@ test('the first receipt on a slow link shows the text reader coming down all the
   await page.getByRole('button', { name: 'Cancel download' }).click();
   await expect(status).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Scan Receipt' })).toBeEnabled();
-  await page.waitForTimeout(300);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expectNoMessage(page);
   await expect(receiptText(page)).toHaveValue('');
 
   // Asked again, it comes down to the end and the slip is read.

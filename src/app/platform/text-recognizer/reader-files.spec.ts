@@ -116,6 +116,20 @@ describe('the text reader files', () => {
       expect(asked).toHaveLength(4);
     });
 
+    it('the list asked for ahead (by `kept`) is not fetched again for the download', async () => {
+      const { asked, fetcher } = server();
+      const download = new ReaderDownload(base, 'high', fetcher);
+      vi.stubGlobal('caches', { match: async () => undefined });
+      try {
+        expect(await download.kept()).toBe(false);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      await download.fetch();
+      expect(asked.filter((path) => path === READER_FILES)).toHaveLength(1);
+      expect(asked).toHaveLength(4);
+    });
+
     it('a second ask joins the running download', async () => {
       const { asked, fetcher } = server();
       const download = new ReaderDownload(base, 'high', fetcher);
@@ -138,7 +152,9 @@ describe('the text reader files', () => {
       failing = false;
       const before = asked.length;
       await download.fetch();
-      expect(asked.slice(before)[0]).toBe(READER_FILES);
+      // The whole download again; the list too where it was the list that failed.
+      expect(asked.slice(before)).toContain('assets/t/model');
+      expect(asked.filter((path) => path === READER_FILES)).toHaveLength(how(READER_FILES) ? 2 : 1);
       expect(download.complete).toBe(true);
     });
 

@@ -100,6 +100,7 @@ export function cpuLevel(): CpuLevel {
 export class ReaderDownload {
   private running?: { done: Promise<void>; stop: AbortController; progress?: FilesProgress };
   private readonly listeners = new Set<(progress: FilesProgress) => void>();
+  private listed?: Promise<ReaderFile[]>;
   private whole = false;
 
   constructor(
@@ -136,7 +137,7 @@ export class ReaderDownload {
     if (this.whole) return true;
     if (typeof caches === 'undefined') return false;
     try {
-      const files = filesFor(await this.list(new AbortController().signal), cpuLevel());
+      const files = filesFor(await this.list(), cpuLevel());
       const found = await Promise.all(files.map((file) => caches.match(this.url(file.path))));
       return found.every((response) => response !== undefined);
     } catch {
@@ -166,7 +167,8 @@ export class ReaderDownload {
   }
 
   private async download(signal: AbortSignal, tell: (progress: FilesProgress) => void): Promise<void> {
-    const files = filesFor(await this.list(signal), cpuLevel());
+    const files = filesFor(await this.list(), cpuLevel());
+    signal.throwIfAborted();
     const read = files.map(() => 0);
     tell(progressOf(files, read));
     // All at once: on a slow link each file's round trip overlaps the others' bytes.
@@ -197,9 +199,19 @@ export class ReaderDownload {
     signal.throwIfAborted();
   }
 
-  private async list(signal: AbortSignal): Promise<ReaderFile[]> {
-    const list: unknown = await (await this.get(READER_FILES, signal)).json().catch(() => undefined);
-    return readerFilesOf(list);
+  /**
+   * The list, fetched once: asked for when the top-up card opens (`kept`), it is here before the
+   * scan, a round trip less on a slow link. A failed fetch is tried again at the next ask.
+   */
+  private list(): Promise<ReaderFile[]> {
+    this.listed ??= this.get(READER_FILES, new AbortController().signal)
+      .then((response) => response.json().catch(() => undefined))
+      .then((list: unknown) => readerFilesOf(list))
+      .catch((error: unknown) => {
+        this.listed = undefined;
+        throw error;
+      });
+    return this.listed;
   }
 
   private async get(path: string, signal: AbortSignal): Promise<Response> {
