@@ -105,6 +105,33 @@ test('a save with no answer in 30 s frees the screen with its message; tapping S
   expect(savedFor(id)).toHaveLength(1);
 });
 
+test('a save whose reply is lost after the service stored it says it may have been saved, and Save again tells where it went', async ({
+  page,
+}) => {
+  const { id, reg } = ownVehicle('FIG 004');
+  await openCard(page, reg);
+  await entry(page, 'litres').fill('38,46');
+  await entry(page, 'amount').fill('812,66');
+  // The request reaches the service, which stores the top-up; the connection is then reset before the reply.
+  await page.route('**/api/Pellanor/AddTransactionV2', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page)).toHaveText(
+    /^The connection to the service broke off, so the top-up may or may not have been saved\. Tap Save again/,
+  );
+  await expect(entry(page, 'litres')).toHaveValue('38,46');
+  expect(savedFor(id)).toHaveLength(1);
+
+  await page.unroute('**/api/Pellanor/AddTransactionV2');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const now = new Date();
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+  await expect(toast(page).last()).toHaveText(new RegExp(`^This receipt was already saved for ${reg} on ${day}`));
+  expect(savedFor(id)).toHaveLength(1);
+});
+
 test('with the network cut a save says that nothing was saved and keeps the form', async ({ page, context }) => {
   const { id, reg } = ownVehicle('FIG 003');
   await openCard(page, reg);

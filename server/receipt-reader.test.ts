@@ -401,6 +401,11 @@ const volumes: Row[] = [
   ['a petrol can is no petrol', ['PETROL CAN 5.00 L R 129.00', 'TOTAL R 129.00'], NOTHING],
   ['an address with "PUMP" is no pump', ['PUMP ROAD 14', 'WATER 5.00 L R 22.00', 'TOTAL R 22.00'], NOTHING],
   [
+    'potting soil by the litre with a base price below any fuel',
+    ['GARTENCENTER', 'Blumenerde 40,00 l', '0,12 EUR/l', 'SUMME EUR 4,99'],
+    NOTHING,
+  ],
+  [
     'a bicycle pump is no pump, nor is a bottle beside a weight to the gram a fill',
     ['BICYCLE PUMP 2X R 199.00', 'EISTEE 1,50 L 1,29', 'BANANEN 0,750 KG 1,49', 'SUMME EUR 201,78'],
     NOTHING,
@@ -427,8 +432,18 @@ const volumes: Row[] = [
   ],
 ];
 
-/** Money with a blank where its point stands, and figures split by a blank. */
+/** Money with a blank where its point stands, and figures split by a blank or a speck. */
 const blanks: Row[] = [
+  [
+    'a speck read as a mark between the litres and their unit',
+    ['PUMP # 05', '41.26 0 LITRE', 'FUELSAVE 95 RM 90.77', '2.200 RM / LITRE', 'TOTAL RM 90.77'],
+    { Litres: 41.26, Amount: 90.77, FuelType: 'Petrol' },
+  ],
+  [
+    'a stray L between the currency and the amount is no volume',
+    ['PUMP 2', 'DIESEL', '30,00 L @ R 21,00/L', 'AMOUNT R L 630,00'],
+    { Litres: 30, Amount: 630, FuelType: 'Diesel' },
+  ],
   [
     'a total in rand',
     ['ULP 95', 'LITRES 35.20', 'TOTAL R 750 11'],
@@ -647,6 +662,16 @@ describe('readReceipt', () => {
     expect({ Litres: reading.Litres, Amount: reading.Amount, FuelType: reading.FuelType }).toEqual(c.expect);
     // The text comes back whole, however much of it the rules read.
     expect(reading.ReceiptData).toBe(cleanLines(c.lines).join('\n'));
+  });
+
+  it('reads a slip alike whatever was read before it', () => {
+    const slip = ['ULP 95', '35.20 L', 'TOTAL R 750.11'];
+    const fresh = readReceipt(slip);
+    // Texts whose volumes stand far into a line, read between.
+    readReceipt(['PUMP 3 DIESEL', 'TOTAL AMOUNT DUE FOR THE FUEL R 900.00 FOR 41.26 L']);
+    readReceipt(['LITRES 12.10', '1.459 EUR/L', 'SUMME EUR 17,65 FUER ZAPFSAEULE 3 MIT 12,10 L']);
+    expect(readReceipt(slip)).toEqual(fresh);
+    expect(fresh).toMatchObject({ Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' });
   });
 
   it('reads an entry that holds line breaks as its lines', () => {

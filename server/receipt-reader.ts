@@ -50,12 +50,19 @@ const SLASH = String.raw`[\/\\J]`;
  * never "22,45/L" (a price per litre).
  */
 const LITRES_BY_UNIT = new RegExp(
-  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+| \d{2})?)\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?|[L1I]ITR(?:OS|I))(?!\s*\/)`,
+  // A speck read as a mark between a volume and its unit ("35.10 0 LITRE", "35.10 . L") is passed over.
+  String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+| \d{2})?)(?:(?<=[.,]\d{1,3}) [0O.,'\`:;](?= ?[L1Iℓ]))?\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?|[L1I]ITR(?:OS|I))(?!\s*\/)`,
   'g',
 );
+/**
+ * The same, for asking whether a line holds litres: `test` on a global pattern moves its
+ * `lastIndex`, which `matchAll` then starts from, so one reading would skip into the next's lines.
+ */
+const HAS_LITRES_BY_UNIT = new RegExp(LITRES_BY_UNIT.source);
 /** "LITRES 35.20", "VOLUME: 35,20", "QTY (L) 35.20", "LTRS=35.20", "LITRES SOLD 44,33". */
 const LITRES_BY_NAME = new RegExp(
-  String.raw`(?<![A-Z/])(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY|QUANTITY|QUANTIT[EÉ]|CANTIDAD|MENGE)(?![A-Z])\.?` +
+  // Never "R L 401,44": a stray L between a currency and its money.
+  String.raw`(?<![A-Z/])(?<!(?:R|RM|EUR|ZAR)\s?)(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY|QUANTITY|QUANTIT[EÉ]|CANTIDAD|MENGE)(?![A-Z])\.?` +
     String.raw`(?:\s*(?:SOLD|PURCHASED|DISPENSED|DELIVERED))?\s*(?:\(\s*${LITRE_UNIT}\s*\))?\s*[:=]?\s*(\d+(?:[.,]\d+| \d{2}(?![\d.,]))?)(?![\d%]|\s*\/)`,
 );
 const LITRES_ALONE = new RegExp(String.raw`^(?:${LITRE_UNIT}|VOLUME|VOL|QTY|QNTY)(?:\s*SOLD)?\s*:?$`);
@@ -196,7 +203,19 @@ function goodsAt(goods: readonly Goods[], i: number, line?: string): Goods {
 /** A line that shows the slip sells fuel: a grade, a pump, a price per litre, none of them for other goods. */
 function fuelMark(line: string, i: number, goods: readonly Goods[]): boolean {
   if (goods[i] === 'fuel') return true;
-  return (PUMP.test(line) || PER_LITRE.test(line)) && goodsAt(goods, i) !== 'other';
+  return (PUMP.test(line) || fuelPricePerLitre(line)) && goodsAt(goods, i) !== 'other';
+}
+
+/** A base price such as "0,12 EUR/L" (potting soil by the litre) is below any fuel's. */
+const PRICE_BEFORE_PER_LITRE = new RegExp(
+  String.raw`(\d+[.,]\d+)\s*(?:R|RM|EUR|€|\$|£)?\s*\/\s*${LITRE_UNIT}(?![A-Z])`,
+);
+
+/** A price per litre at which fuel could sell; `pattern` says what marks the price. */
+function fuelPricePerLitre(line: string, pattern = PER_LITRE): boolean {
+  if (!pattern.test(line)) return false;
+  const priced = PRICE_BEFORE_PER_LITRE.exec(line);
+  return !priced || plausiblePrice(parseFigure(priced[1]!));
 }
 
 /**
@@ -208,7 +227,7 @@ function isFuelVolume(lines: readonly string[], goods: readonly Goods[], i: numb
   if (at) return at === 'fuel';
   for (const d of ITEM_REACH) {
     const line = lines[i + d];
-    if (line !== undefined && (PUMP.test(line) || PER_LITRE.test(line) || UNIT_PRICE.test(line))) return true;
+    if (line !== undefined && (PUMP.test(line) || fuelPricePerLitre(line, UNIT_PRICE))) return true;
   }
   // Pumps price fuel to a tenth of a cent: "1,459" under the litres.
   return ITEM_REACH.some((d) => TENTH_CENT_PRICE.test(lines[i + d] ?? ''));
@@ -554,8 +573,7 @@ function volumeBeside(lines: readonly string[], i: number): boolean {
     const k = i + d;
     const line = lines[k];
     if (line === undefined) return false;
-    LITRES_BY_UNIT.lastIndex = 0;
-    return LITRES_BY_UNIT.test(line);
+    return HAS_LITRES_BY_UNIT.test(line);
   });
 }
 
@@ -619,9 +637,11 @@ function amountCandidates(lines: readonly string[]): Candidate[] {
     found.push({ ...f, score, implausible: f.value > MAX_AMOUNT || /[.,]\d{3}$/.test(f.text) });
   };
   lines.forEach((line, i) => {
-    if (NOT_THE_TOTAL.test(line) || UNIT_PRICE.test(line)) return;
+    if (NOT_THE_TOTAL.test(line)) return;
     const label = TOTAL_LABELS.find(([pattern]) => pattern.test(line));
     const labelScore = label?.[1] ?? 0;
+    // A price line is no amount; but "AMOUNT R L 401,44" is a total with a speck read as an L.
+    if (UNIT_PRICE.test(line) && !(labelScore > 0 && !/[/\\@×]|PRICE|RATE|PREIS|PRIX|PRECIO|PREZZO/.test(line))) return;
     if (TAX_WORD.test(line) && !(labelScore >= 4 && INCLUDING.test(line))) return;
     const money = moneyFigures(line, i);
     if (labelScore === 0) {
@@ -638,8 +658,7 @@ function amountCandidates(lines: readonly string[]): Candidate[] {
     for (const text of blottedFigures(line))
       found.push({ text, value: 0, line: i, score: labelScore, implausible: true });
     // On a line that also gives the litres, only a figure marked as money is the amount.
-    LITRES_BY_UNIT.lastIndex = 0;
-    const hasLitres = LITRES_BY_UNIT.test(line) || LITRES_BY_NAME.test(line);
+    const hasLitres = HAS_LITRES_BY_UNIT.test(line) || LITRES_BY_NAME.test(line);
     if (money.length > 0) return add(money.at(-1), labelScore + 1);
     if (hasLitres) return;
     const last = lastFigure(line, i);

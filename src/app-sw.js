@@ -4,7 +4,8 @@
 //   app as the browser's own failure and never as a made-up reply;
 // - the scanner's and recogniser's files (several MB, fetched on first use) are kept in a
 //   cache of their own, each once it has come down whole: a download cut off by a lost
-//   signal is simply not kept, where Angular's worker would give up its offline copy.
+//   signal is simply not kept, where Angular's worker would give up its offline copy;
+// and the app's chunks and styles come from the browser's cache where it holds them (see install).
 const DEVICE_FILES = /\/assets\/(?:paddle|reader|tesseract|zxing)\//;
 // The build puts a hash of those files here, so new files replace the kept ones.
 const DEVICE_CACHE = 'pellanor-device-files-DEVICE_FILES_HASH';
@@ -40,6 +41,23 @@ self.addEventListener('activate', (event) => {
             .map((name) => caches.delete(name)),
         ),
       ),
+  );
+});
+
+// The app's chunks and styles are named by their content and kept by the browser's own cache for a
+// year: a start on signal takes each from there, racing this worker, which still answers when the
+// network cannot (offline). Without it every file of a start waits its turn through the worker.
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  event.waitUntil(
+    event
+      .addRoutes(
+        ['/:file.js', '/:file.css'].map((pathname) => ({
+          condition: { urlPattern: new URLPattern({ pathname }) },
+          source: 'race-network-and-fetch-handler',
+        })),
+      )
+      .catch(() => undefined),
   );
 });
 

@@ -106,6 +106,14 @@ async function timeBodyLimit(ctx) {
       throw new Error(`ProcessOcr refused a body-limit text: ${reply.ResponseMessage}`);
     return { ms: performance.now() - started, body };
   };
+  // Signed in first, as a phone is: a call with a password the service has not yet proven waits
+  // for its scrypt check (about 0.1 s), which is no part of reading the text.
+  const signIn = await fetch(`${ctx.baseUrl}/api/Pellanor/Authorise`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Email: DEMO_ACCOUNT.Username, Password: DEMO_ACCOUNT.Password }),
+  });
+  if ((await signIn.json()).HttpResponseCode !== 200) throw new Error('The demo account did not sign in.');
   // The first after a start also compiles the reader's code: said apart from the rounds.
   const [first] = worstCases(BODY_LIMIT);
   ctx.print(
@@ -128,10 +136,20 @@ async function timeBodyLimit(ctx) {
   }
 }
 
+/** What the build lists for the recogniser to fetch: the files every phone needs and the largest one CPU's core adds. */
+function readerDownload(staticDir) {
+  const { files } = JSON.parse(readFileSync(join(staticDir, 'assets/reader/files.json'), 'utf8'));
+  const sum = (list) => list.reduce((total, file) => total + file.sent, 0);
+  const shared = sum(files.filter((file) => !file.cpu));
+  const cores = ['plain', 'simd', 'relaxed-simd'].map((cpu) => sum(files.filter((file) => file.cpu === cpu)));
+  return `${((shared + Math.max(...cores)) / 1e6).toFixed(2)} MB (${files.length} files listed)`;
+}
+
 export async function run(ctx) {
   // A timing: it runs with "none" too.
   if (chosen({ name: 'ProcessOcr at the body limit, none' })) await timeBodyLimit(ctx);
   ctx.print('recogniser', RECOGNISER);
+  ctx.print("recogniser: its files before a phone's first receipt, as sent", readerDownload(ctx.staticDir));
   const [coldReg, reg] = addVehicles(ctx, 2);
   const groups = [];
   if (existsSync(FIXTURES)) {
@@ -238,22 +256,29 @@ export async function run(ctx) {
       ctx.print(`warm:   ${label}, median`, Math.round(ctx.median(stepTimes.map((s) => s[key]))), 'ms');
     }
 
-    const totals = { fields: 0, right: 0, filledWrong: 0, unmarked: 0 };
+    const totals = { fields: 0, right: 0, filledWrong: 0, unmarked: 0, rightNoted: 0 };
     for (const group of groups.filter(chosen)) {
       const right = { Litres: 0, Amount: 0, FuelType: 0 };
       let filledWrong = 0;
       let unmarked = 0;
+      // Right figures the attendant is still asked to compare with the slip: what the check costs.
+      let rightNoted = 0;
       const misses = [];
       for (const item of group.items) {
         await film(item.html);
         await clearFigures(page);
-        const { reply } = await scan(page);
+        const { reply, sent } = await scan(page);
         const got = { Litres: reply?.Litres ?? 0, Amount: reply?.Amount ?? 0, FuelType: reply?.FuelType ?? '' };
         const notes = await fieldNotes(page, reply);
         const wrong = [];
+        const noted = [];
         for (const key of Object.keys(right)) {
           if (got[key] === item.expect[key]) {
             right[key]++;
+            if ((key === 'FuelType' ? got[key] !== '' : got[key] > 0) && notes[key]) {
+              rightNoted++;
+              noted.push(key);
+            }
             continue;
           }
           // A figure the form took (a number above 0, a fuel type named) that is not the slip's.
@@ -264,25 +289,33 @@ export async function run(ctx) {
           wrong.push(`${key} ${JSON.stringify(got[key])} (is ${JSON.stringify(item.expect[key])})${mark}`);
         }
         if (wrong.length) misses.push(`${item.name}: ${wrong.join(', ')}`);
-        // BENCH_SHOW_TEXT=1: what the recogniser read, under each miss.
+        // BENCH_SHOW_TEXT=1: the lines the phone sent, as JSON texts, under each miss.
         if (wrong.length && process.env.BENCH_SHOW_TEXT)
-          misses.push(`  | ${(reply?.ReceiptData ?? '').replace(/\n/g, '\n      | ')}`);
+          misses.push(...(sent ?? []).map((line) => `  | ${JSON.stringify(line)}`));
+        // BENCH_SHOW_TEXT=noted: also the right figures that carry a note, and the text they were checked on.
+        if (noted.length && process.env.BENCH_SHOW_TEXT === 'noted')
+          misses.push(
+            `${item.name}: right but noted ${noted.join(', ')}`,
+            `  | ${(reply?.ReceiptData ?? '').replace(/\n/g, '\n      | ')}`,
+          );
       }
       const n = group.items.length;
       ctx.print(
         group.name,
         `litres ${right.Litres}/${n}, amount ${right.Amount}/${n}, fuel type ${right.FuelType}/${n}; ` +
-          `wrong filled ${filledWrong}, without a note ${unmarked}`,
+          `wrong filled ${filledWrong}, without a note ${unmarked}; right but noted ${rightNoted}`,
       );
       for (const miss of misses) console.log(`    ${miss}`);
       totals.fields += 3 * n;
       totals.right += right.Litres + right.Amount + right.FuelType;
       totals.filledWrong += filledWrong;
       totals.unmarked += unmarked;
+      totals.rightNoted += rightNoted;
     }
     ctx.print(
       'all groups measured',
-      `fields right ${totals.right}/${totals.fields}; wrong filled ${totals.filledWrong}, without a note ${totals.unmarked}`,
+      `fields right ${totals.right}/${totals.fields}; wrong filled ${totals.filledWrong}, without a note ${totals.unmarked}; ` +
+        `right but noted ${totals.rightNoted}`,
     );
     ctx.print('requests to other addresses than the app', elsewhere.size ? [...elsewhere].join(', ') : 'none');
   } finally {
@@ -348,9 +381,13 @@ async function clearFigures(page) {
  * and the service's reading of the recognised lines (none when no text was found).
  */
 async function scan(page) {
+  let sent;
   const replied = page
     .waitForResponse((r) => r.url().endsWith('/Pellanor/ProcessOcr'), { timeout: 60_000 })
-    .then(async (r) => (await r.json()).ResponseObject);
+    .then(async (r) => {
+      sent = r.request().postDataJSON()?.LineText;
+      return (await r.json()).ResponseObject;
+    });
   const noText = page
     .getByText('No receipt text was found')
     .waitFor({ timeout: 60_000 })
@@ -363,7 +400,7 @@ async function scan(page) {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   // The message must be gone before the next shot, or it would answer for that one too.
   if (!reply) await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
-  return { at, reply };
+  return { at, reply, sent };
 }
 
 /** When the form shows what the reply carries (at once where it carries nothing). */

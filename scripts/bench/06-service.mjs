@@ -409,12 +409,15 @@ async function worstBodiesTimed(ctx, api, staticFiles, idle) {
       `median ${t.median.toFixed(1)} ms, worst ${t.worst.toFixed(1)} ms, ${(Buffer.byteLength(worst.body) / 1024).toFixed(0)} KB, codes ${[...codes].join(' ')}`,
     );
   }
-  // One phone sending them one after another, while the app shell is loaded.
+  // One phone sending them one after another, while the app shell is loaded. The bodies are made
+  // beforehand, so that making them does not hold up this process's own timing of the shell; saves
+  // sent again are refused as already saved, after the same work.
+  const pool = Array.from({ length: 10 }, bodies).flat();
   let stop = false;
   const senders = Promise.all(
     Array.from({ length: 1 }, async () => {
-      while (!stop) {
-        for (const worst of bodies()) if (!stop) await postText(agent, `${api}/${worst.call}`, worst.body);
+      for (let i = 0; !stop; i = (i + 1) % pool.length) {
+        await postText(agent, `${api}/${pool[i].call}`, pool[i].body);
       }
     }),
   );

@@ -1,6 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { refusal, success, type Envelope } from '../envelope';
 import { groupCommit } from '../db';
+import { receiptDigest } from '../receipt-digest';
 import {
   transactionRepository,
   type SavedReceipt,
@@ -150,16 +151,18 @@ export const registerAddTransaction: CallModule = (app, ctx) => {
     if ('refused' in checked) return checked.refused;
     const { row } = checked;
     const transactions = transactionRepository(ctx.db);
+    // Made once, before the commit, whose batch waits for every job in it.
+    const digest = receiptDigest(row.receipt_data);
     return groupCommit(ctx.db)(() => {
       const vehicle = transactions.vehicle(row.vehicle_id);
       if (!vehicle) return refusal(404, 'Vehicle not found');
       if (licenceExpired(vehicle.license_expiry_date, ctx.now())) return refusal(403, LICENCE_EXPIRED);
-      const saved = transactions.savedReceipt(account.station_id, row.receipt_data);
+      const saved = transactions.savedReceipt(account.station_id, digest);
       if (saved) return refusal(409, alreadySaved(saved));
       const outOfOrder =
         row.odometer === null ? undefined : odometerOutOfOrder(transactions, row.vehicle_id, row.odometer, row.dtstamp);
       if (outOfOrder) return refusal(400, outOfOrder);
-      const id = transactions.insert({ ...row, station_id: account.station_id, account_id: account.id });
+      const id = transactions.insert({ ...row, station_id: account.station_id, account_id: account.id }, digest);
       return success('Transaction saved', { ID: id });
     });
   });

@@ -64,12 +64,12 @@ export const transactionRepository = perDatabase((db) => {
   );
   return {
     vehicle: (id: number) => vehicle.get(id),
-    /** The station's top-up that already holds this receipt, compared as an attendant would. */
-    savedReceipt: (stationId: number, text: string) => receipt.get(stationId, receiptDigest(text)),
+    /** The station's top-up that already holds the receipt of this digest (`receiptDigest`). */
+    savedReceipt: (stationId: number, digest: Buffer) => receipt.get(stationId, digest),
     lastOdometer: (vehicleId: number, before: string) => lastOdometer.get(vehicleId, before),
     nextOdometer: (vehicleId: number, from: string) => nextOdometer.get(vehicleId, from),
-    insert: (row: NewTransaction) =>
-      Number(insert.run({ ...row, receipt_digest: receiptDigest(row.receipt_data) }).lastInsertRowid),
+    insert: (row: NewTransaction, digest = receiptDigest(row.receipt_data)) =>
+      Number(insert.run({ ...row, receipt_digest: digest }).lastInsertRowid),
   };
 });
 

@@ -47,9 +47,33 @@ describe('proveReceiptFigures', () => {
       { Litres: true, Amount: true, FuelType: false },
     ],
     [
+      'figures split by a blank, as a recogniser gives them',
+      slip('V-Pawer 97 RIt 86.00 A', '35.10 litre Punp # 02', '2 450 RM / litre', 'Total R86. 00', 'Visa RM 86 00'),
+      { Litres: 35.1, Amount: 86, FuelType: 'Petrol' },
+      { Litres: true, Amount: true, FuelType: true },
+    ],
+    [
+      'a table row whose total has a blank after its point',
+      slip('DESCRIPTION QTY PRICE AMOUNT', 'ULP 95', '63.50 23.40 1485, 90', 'TOTAL DUE R 1485.90'),
+      { Litres: 63.5, Amount: 1485.9 },
+      { Litres: true, Amount: true, FuelType: false },
+    ],
+    [
+      'the litre sign read as a one',
+      slip('Super bleifrei', '#p 02 22,68 1 1,499 EUR/1', 'Betrag: EUR 34,00'),
+      { Litres: 22.68, Amount: 34 },
+      { Litres: true, Amount: true, FuelType: false },
+    ],
+    [
       'a prepay chit: the amount on the total and the card line',
       slip('PREPAY', 'UNLEADED 95 PUMP 3', 'TOTAL R 400.00', 'CARD R 400.00'),
       { Amount: 400 },
+      { Litres: false, Amount: true, FuelType: false },
+    ],
+    [
+      'a prepay chit naming its pump, no grade',
+      slip('PRE-PAYMENT', 'PUMP   03', 'AMOUNT PAID  R 350.00', 'CASH  R 350.00', 'CHANGE  R 0.00'),
+      { Amount: 350 },
       { Litres: false, Amount: true, FuelType: false },
     ],
     [
@@ -137,6 +161,18 @@ describe('proveReceiptFigures', () => {
       slip('18.26 litre Pump # 4', 'FuelSave 95 RM 40.00', '2.190 RM / litre', 'Total RM 40.00', 'Cash RM 40.00'),
       { Litres: 18.26, Amount: 39.99 },
       { Litres: true, Amount: false },
+    ],
+    [
+      'the total of fuel and shop goods, printed twice',
+      slip('ULP 95', '35.20 L @ R 21.31/L   R 750.11', 'PIE STEAK       R 32.50', 'TOTAL  R 782.61', 'CARD   R 782.61'),
+      { Litres: 35.2, Amount: 782.61 },
+      { Litres: true, Amount: false },
+    ],
+    [
+      'a pump sold at a hardware store',
+      slip('GARDEN PUMP 12V', 'R 499.00', 'TOTAL R 499.00', 'CARD R 499.00'),
+      { Amount: 499 },
+      { Amount: false },
     ],
   ])('does not prove %s', (_name, text, figures, proofs) => {
     expect(proveReceiptFigures(text, figures)).toMatchObject(proofs);

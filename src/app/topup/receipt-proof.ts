@@ -55,6 +55,8 @@ interface Slip {
   /** Lines a paid amount may not be read from: VAT, change, tendered, rounding, points. */
   readonly notPaid: ReadonlySet<number>;
   readonly grades: readonly { line: number; kinds: ReadonlySet<FuelKind> }[];
+  /** Lines that name a pump by its number: "PUMP 02", "Pump # 12". */
+  readonly pumps: readonly number[];
 }
 
 export function proveReceiptFigures(receipt: string | undefined, figures: ReceiptFigures): FigureProofs {
@@ -73,8 +75,10 @@ export function proveReceiptFigures(receipt: string | undefined, figures: Receip
   if (amount !== undefined) {
     proofs.Amount =
       (sale.size > 0 && amountByPrice(slip, litres, amount, paid)) ||
-      // A prepay chit names a grade beside its amount, and no litres.
-      printedTwice(slip, amount, 'paid', sale.size > 0 ? sale : gradeReach(slip));
+      // A prepay chit names a grade beside its amount, and no litres. A total printed twice is no
+      // proof where the slip's own litres and price give another amount: the shop's goods are in it.
+      (printedTwice(slip, amount, 'paid', sale.size > 0 ? sale : gradeReach(slip)) &&
+        !paidToTry.some((other) => other !== amount && priceProves(slip, undefined, [other])));
   }
   if ((figures.FuelType === 'Petrol' || figures.FuelType === 'Diesel') && (sale.size > 0 || proofs.Amount)) {
     proofs.FuelType = fuelSold(slip, sale) === figures.FuelType;
@@ -232,13 +236,11 @@ function saleLines(slip: Slip): Set<number> {
   return sold;
 }
 
-/** Lines within reach of a grade of one kind: where a prepay chit prints its amount. */
+/** Lines within reach of a grade of one kind or of a pump: where a prepay chit prints its amount. */
 function gradeReach(slip: Slip): Set<number> {
   const near = new Set<number>();
-  for (const grade of slip.grades) {
-    if (grade.kinds.size !== 1) continue;
-    for (let line = grade.line - SALE_REACH; line <= grade.line + SALE_REACH; line++) near.add(line);
-  }
+  const signs = [...slip.grades.filter((g) => g.kinds.size === 1).map((g) => g.line), ...slip.pumps];
+  for (const sign of signs) for (let line = sign - SALE_REACH; line <= sign + SALE_REACH; line++) near.add(line);
   return near;
 }
 
@@ -252,7 +254,9 @@ function fuelSold(slip: Slip, sale: ReadonlySet<number>): FuelKind | undefined {
 
 const DIESEL = /(?<![A-Z])(?:DIESEL|GAS\s?OIL|GAZOLE|GAS[OÓ]LEO|DERV|\d{2,3}\s?PPM)(?![A-Z])/;
 const PETROL =
-  /(?<![A-Z])(?:PETROL|UNLEADED|ULP|LRP|SUPER|BENZIN|BLEIFREI|E5|E10|E85|GASOLINE|GASOLINA|BENZINA|ESSENCE|SP\s?9[58]|SIN\s+PLOMO|V-?\s?POWER|\w?UEL\s?SAVE|PRIMAX|INFINITI|ULTIMATE|SYNERGY|EXCELLIUM|RON\s?\d{2,3}|ROZ|OCTANE|(?:UNL|ULP|RON)\s?9[1-8](?![.,]?\d)|9[1-8]\s?(?:ULP|UNL|RON|OCTANE))(?![A-Z])/;
+  /(?<![A-Z])(?:PETROL|UNLEADED|ULP|LRP|SUPER|BENZIN|BLEIFREI|E5|E10|E85|GASOLINE|GASOLINA|BENZINA|ESSENCE|SP\s?9[58]|SIN\s+PLOMO|V-?\s?POWER|\w?UEL\s?SAVE|PRIMAX|INFINITI|ULTIMATE|SYNERGY|EXCELLIUM|RON\s?\d{2,3}|ROZ|OCTANE|(?:UNL|ULP|RON)\s?9[1-8](?![.,]?\d)|(?<=[A-Z]{3,}\s)9[1-8](?=\s|$)|9[1-8]\s?(?:ULP|UNL|RON|OCTANE))(?![A-Z])/;
+/** A pump by its number alone: not "PUMP 12V", which a hardware store sells. */
+const PUMP = /(?<![A-Z])(?:PUMP|PUNP|Z[AÄ]PFS[AÄ]ULE|S[AÄ]ULE)\s*(?:NO\.?|NR\.?|#)?\s*\d{1,2}(?![\dA-Z.,])/;
 /** Sold by the litre beside fuel, but no fuel. */
 const NOT_FUEL =
   /\b(?:OIL|[OÖ]L|OEL|LUBE|LUBRICANT|ADDITIVE|CLEANER|TREATMENT|COOLANT|ANTIFREEZE|AD\s?BLUE|WASH|FLUID)\b/;
@@ -284,7 +288,7 @@ const VOLUME_UNIT = /^\s?(?:L|LT|LTR|LTRS|LITRE|LITRES|LITER|LITERS|LITROS?|ℓ)
 const VOLUME_WORD = /\b(?:LITRES?|LITERS?|LTRS?|VOLUME|QTY|QNTY|QUANTITY|MENGE|LITROS?)\b/;
 /** "/L", "EUR/Liter", "RM / LITRE", and as misread: "RH J litre", "RM 7 litre". */
 const PER_LITRE_AFTER =
-  /^\s?(?:[A-Z€$£]{1,3}\s?)?(?:[/\\|7JI]\s?)(?:L|LT|LTR|LITRE|LITER)\b|^\s?[A-Z€$£]{1,3}\s?(?:L|LT|LTR|LITRE|LITER)\b/;
+  /^\s?(?:EUR|€|RM|R|ZAR|£|\$)\s?\/\s?[1I](?![\d.,])|^\s?(?:[A-Z€$£]{1,3}\s?)?(?:[/\\|7JI[(]\s?)(?:L|LT|LTR|LITRE|LITER)\b|^\s?[A-Z€$£]{1,3}\s?(?:L|LT|LTR|LITRE|LITER)\b/;
 const PER_LITRE_BEFORE = /(?:@|\bX|×|\*)\s?(?:R|RM|EUR|€|ZAR|\$|£)?\s?$/;
 const PRICE_WORD =
   /\b(?:PRICE|U\W?PRICE|UNIT|RATE|PREIS|PRIX|PRECIO|PREZZO|TARIF)\b|(?:R|RM|EUR|€)?\s?\/\s?(?:L|LT|LTR|LITRE|LITER)\b|\bPER\s+L/;
@@ -296,23 +300,34 @@ function readSlip(text: string): Slip {
   const figures: Printed[] = [];
   const notPaid = new Set<number>();
   const grades: { line: number; kinds: Set<FuelKind> }[] = [];
+  const pumps: number[] = [];
   lines.forEach((line, index) => {
     if (NOT_PAID.test(line) && !TOTAL.test(line.replace(NOT_PAID, ' '))) notPaid.add(index);
     const kinds = gradeKinds(line);
     if (kinds.size > 0) grades.push({ line: index, kinds });
+    if (PUMP.test(line)) pumps.push(index);
     const priceLine = PRICE_WORD.test(line);
     const volumeLine = VOLUME_WORD.test(line);
-    for (const { figure, start, end } of lineFigures(line, index)) {
-      const before = line.slice(0, start);
+    const found = lineFigures(line, index);
+    const marked = found.map(({ start, end }) => {
       const after = line.slice(end);
-      if (VOLUME_UNIT.test(after)) figure.role = 'volume';
-      else if (PER_LITRE_AFTER.test(after) || PER_LITRE_BEFORE.test(before) || priceLine) figure.role = 'price';
-      else if (volumeLine && figure.decimals >= 2) figure.role = 'volume';
+      if (VOLUME_UNIT.test(after)) return 'volume';
+      return PER_LITRE_AFTER.test(after) || PER_LITRE_BEFORE.test(line.slice(0, start)) ? 'price' : undefined;
+    });
+    // "35.20 L @ R 21.31/L  R 750.11": where a figure itself is marked as the price, the line's
+    // other figures are not prices for the line's words.
+    const priceMarked = marked.includes('price');
+    found.forEach(({ figure: read }, i) => {
+      const { split, ...whole } = read as Printed & { split?: Reading };
+      const figure: Printed = marked[i] === 'price' && split ? { ...split, line: read.line } : whole;
+      figure.role = marked[i];
+      if (figure.role === undefined && priceLine && !priceMarked) figure.role = 'price';
+      else if (figure.role === undefined && volumeLine && figure.decimals >= 2) figure.role = 'volume';
       figures.push(figure);
-    }
+    });
   });
   markColumns(lines, figures);
-  return { figures, notPaid, grades };
+  return { figures, notPaid, grades, pumps };
 }
 
 /**
@@ -355,25 +370,32 @@ function lineFigures(line: string, index: number): { figure: Printed; start: num
   return found;
 }
 
-type Reading = Omit<Printed, 'line'>;
+type Reading = Omit<Printed, 'line'> & { split?: Reading };
 
 /** A run cut at its blanks into figures; a blank may stand for the decimal point or join thousands. */
 function runPieces(run: string): { text: string; figure?: Reading }[] {
-  const groups = run.split(' ');
+  // A decimal point with a blank beside it ("1485, 90", "35 ,20") joins its figure again.
+  const groups: string[] = [];
+  for (const group of run.split(' ')) {
+    const last = groups[groups.length - 1];
+    const split =
+      last !== undefined &&
+      ((/^\d+[.,]$/.test(last) && /^\d{1,3}$/.test(group)) || (/^\d+$/.test(last) && /^[.,]\d{1,3}$/.test(group)));
+    if (split) groups[groups.length - 1] = `${last} ${group}`;
+    else groups.push(group);
+  }
   if (groups.length === 2 && /^\d{1,5}$/.test(groups[0]!) && /^\d{2}$/.test(groups[1]!)) {
     // "34 00": money printed with a blank for its decimal point.
     return [{ text: run, figure: decimal(groups[0]!, groups[1]!) }];
   }
-  if (groups.length === 2 && /^\d+[.,]$/.test(groups[0]!) && /^\d{1,3}$/.test(groups[1]!)) {
-    return [{ text: run, figure: decimal(groups[0]!.slice(0, -1), groups[1]!) }];
-  }
-  if (groups.length === 2 && /^\d+$/.test(groups[0]!) && /^[.,]\d{1,3}$/.test(groups[1]!)) {
-    return [{ text: run, figure: decimal(groups[0]!, groups[1]!.slice(1)) }];
+  if (groups.length === 2 && /^\d{1,2}$/.test(groups[0]!) && /^\d{3}$/.test(groups[1]!)) {
+    // "1 000" in thousands; or, marked as a price per litre, "2 450" for 2.450.
+    return [{ text: run, figure: { ...decimal(run.replace(' ', ''), ''), split: decimal(groups[0]!, groups[1]!) } }];
   }
   const thousands = /^(\d{1,3}(?: \d{3})*) (\d{3})[.,](\d{2})$/.exec(run);
   if (thousands)
     return [{ text: run, figure: decimal(`${thousands[1]!.replace(/ /g, '')}${thousands[2]!}`, thousands[3]!) }];
-  return groups.map((text) => ({ text, figure: groupFigure(text) }));
+  return groups.map((text) => ({ text, figure: groupFigure(text.replace(' ', '')) }));
 }
 
 function groupFigure(text: string): Reading | undefined {

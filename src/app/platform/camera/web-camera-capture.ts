@@ -223,11 +223,19 @@ async function encodeJpeg(picture: Picture, request: PhotoRequest): Promise<stri
   canvas.height = Math.max(1, Math.round(picture.height * scale));
   const g = canvas.getContext('2d');
   if (!g) throw new Error('The photo could not be drawn.');
-  g.imageSmoothingQuality = 'high';
-  g.drawImage(picture.source, 0, 0, canvas.width, canvas.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', request.quality / 100));
-  if (!blob) throw new Error('The photo could not be encoded.');
-  return base64Of(blob);
+  try {
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(picture.source, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', request.quality / 100),
+    );
+    if (!blob) throw new Error('The photo could not be encoded.');
+    return await base64Of(blob);
+  } finally {
+    // The picture's pixels go now, not whenever the canvas is collected: a shift takes hundreds of photos.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 /** The name the time from shutter to photo is recorded under (User Timing), for field checks and the bench. */
@@ -235,6 +243,8 @@ const PHOTO_MEASURE = 'receipt-photo';
 
 function record(start: number): void {
   try {
+    // Only the last photo's time is kept, so a shift's photos do not pile up in the timeline.
+    performance.clearMeasures(PHOTO_MEASURE);
     performance.measure(PHOTO_MEASURE, { start, end: performance.now() });
   } catch {
     // Timing is a nicety; a browser without it still takes photos.

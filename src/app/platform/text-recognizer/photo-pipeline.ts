@@ -58,7 +58,11 @@ async function decodePhoto(bytes: Uint8Array<ArrayBuffer>): Promise<GrayImage> {
     const g = canvas.getContext('2d', { willReadFrequently: true });
     if (!g) throw new Error(UNREADABLE_PHOTO);
     g.drawImage(bitmap, 0, 0, width, height);
-    return grayFromRgba(g.getImageData(0, 0, width, height).data, width, height, { weights: PRINT_WEIGHTS });
+    const rgba = g.getImageData(0, 0, width, height).data;
+    // The canvas's pixels go now, not whenever it is collected.
+    canvas.width = 0;
+    canvas.height = 0;
+    return grayFromRgba(rgba, width, height, { weights: PRINT_WEIGHTS });
   } finally {
     bitmap.close();
   }

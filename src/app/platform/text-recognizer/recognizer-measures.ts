@@ -5,6 +5,8 @@ export const RECOGNISE_MEASURE = 'receipt-recognise';
 /** Records a step's time; timing is a nicety, so a browser without it still reads. */
 export function recordStep(name: string, start: number, end = performance.now()): void {
   try {
+    // Only the last scan's time is kept, so a shift's scans do not pile up in the timeline.
+    performance.clearMeasures(name);
     performance.measure(name, { start, end });
   } catch {
     // No User Timing here.
