@@ -215,7 +215,7 @@ const PRICE_BEFORE_PER_LITRE = new RegExp(
 function fuelPricePerLitre(line: string, pattern = PER_LITRE): boolean {
   if (!pattern.test(line)) return false;
   const priced = PRICE_BEFORE_PER_LITRE.exec(line);
-  return !priced || plausiblePrice(parseFigure(priced[1]!));
+  return !priced || plausiblePricePerLitre(parseFigure(priced[1]!));
 }
 
 /**
