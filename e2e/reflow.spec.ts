@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { addVehicle, DEMO_ACCOUNT, seedSignIn, uniqueReg } from './support/app';
-import { findAppChart } from './support/charts';
+import { untilChartsDrawn, untilChartsStill } from './support/charts';
 import { expect, test } from './support/fixtures';
 
 /** WCAG's reflow width: a 1280 px window at 400%, or a narrow phone. */
@@ -241,9 +241,9 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await page.getByRole('tab', { name: /Fuel Watch/ }).click();
     await page.waitForURL('**/tabs/tab2');
-    await page.waitForTimeout(1800);
+    await untilChartsDrawn(page, '__chartForTests');
+    await untilChartsStill(page);
     await look('fuel-watch');
-    await findAppChart(page, '__chartForTests');
     const chartColours = await page.evaluate(() => {
       interface Scale {
         options: { ticks: { color: string }; grid: { color: string } };
