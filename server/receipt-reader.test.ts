@@ -664,6 +664,16 @@ describe('readReceipt', () => {
     expect(reading.ReceiptData).toBe(cleanLines(c.lines).join('\n'));
   });
 
+  it('reads a slip alike whatever was read before it', () => {
+    const slip = ['ULP 95', '35.20 L', 'TOTAL R 750.11'];
+    const fresh = readReceipt(slip);
+    // Texts whose volumes stand far into a line, read between.
+    readReceipt(['PUMP 3 DIESEL', 'TOTAL AMOUNT DUE FOR THE FUEL R 900.00 FOR 41.26 L']);
+    readReceipt(['LITRES 12.10', '1.459 EUR/L', 'SUMME EUR 17,65 FUER ZAPFSAEULE 3 MIT 12,10 L']);
+    expect(readReceipt(slip)).toEqual(fresh);
+    expect(fresh).toMatchObject({ Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' });
+  });
+
   it('reads an entry that holds line breaks as its lines', () => {
     expect(readReceipt(['GRADE ULP 95\nLITRES 35.20\r\nPRICE/L R 21.31\nTOTAL R 750.11'])).toMatchObject({
       Litres: 35.2,

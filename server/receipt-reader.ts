@@ -52,6 +52,11 @@ const LITRES_BY_UNIT = new RegExp(
   String.raw`(?<![\d.,/@×])(\d+(?:[.,]\d+| \d{2})?)(?:(?<=[.,]\d{1,3}) [0O.,'\`:;](?= ?[L1Iℓ]))?\s*(?:(?:L|LT|LTS|LTR|LTRS|ℓ)(?![A-Z\d/])|[L1I]ITRES?|[L1I]ITERS?|[L1I]ITR(?:OS|I))(?!\s*\/)`,
   'g',
 );
+/**
+ * The same, for asking whether a line holds litres: `test` on a global pattern moves its
+ * `lastIndex`, which `matchAll` then starts from, so one reading would skip into the next's lines.
+ */
+const HAS_LITRES_BY_UNIT = new RegExp(LITRES_BY_UNIT.source);
 /** "LITRES 35.20", "VOLUME: 35,20", "QTY (L) 35.20", "LTRS=35.20", "LITRES SOLD 44,33". */
 const LITRES_BY_NAME = new RegExp(
   // Never "R L 401,44": a stray L between a currency and its money.
@@ -570,8 +575,7 @@ function volumeBeside(lines: readonly string[], i: number): boolean {
     const k = i + d;
     const line = lines[k];
     if (line === undefined) return false;
-    LITRES_BY_UNIT.lastIndex = 0;
-    return LITRES_BY_UNIT.test(line);
+    return HAS_LITRES_BY_UNIT.test(line);
   });
 }
 
@@ -656,8 +660,7 @@ function amountCandidates(lines: readonly string[]): Candidate[] {
     for (const text of blottedFigures(line))
       found.push({ text, value: 0, line: i, score: labelScore, implausible: true });
     // On a line that also gives the litres, only a figure marked as money is the amount.
-    LITRES_BY_UNIT.lastIndex = 0;
-    const hasLitres = LITRES_BY_UNIT.test(line) || LITRES_BY_NAME.test(line);
+    const hasLitres = HAS_LITRES_BY_UNIT.test(line) || LITRES_BY_NAME.test(line);
     if (money.length > 0) return add(money.at(-1), labelScore + 1);
     if (hasLitres) return;
     const last = lastFigure(line, i);

@@ -106,6 +106,14 @@ async function timeBodyLimit(ctx) {
       throw new Error(`ProcessOcr refused a body-limit text: ${reply.ResponseMessage}`);
     return { ms: performance.now() - started, body };
   };
+  // Signed in first, as a phone is: a call with a password the service has not yet proven waits
+  // for its scrypt check (about 0.1 s), which is no part of reading the text.
+  const signIn = await fetch(`${ctx.baseUrl}/api/Pellanor/Authorise`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Email: DEMO_ACCOUNT.Username, Password: DEMO_ACCOUNT.Password }),
+  });
+  if ((await signIn.json()).HttpResponseCode !== 200) throw new Error('The demo account did not sign in.');
   // The first after a start also compiles the reader's code: said apart from the rounds.
   const [first] = worstCases(BODY_LIMIT);
   ctx.print(
@@ -259,7 +267,7 @@ export async function run(ctx) {
       for (const item of group.items) {
         await film(item.html);
         await clearFigures(page);
-        const { reply } = await scan(page);
+        const { reply, sent } = await scan(page);
         const got = { Litres: reply?.Litres ?? 0, Amount: reply?.Amount ?? 0, FuelType: reply?.FuelType ?? '' };
         const notes = await fieldNotes(page, reply);
         const wrong = [];
@@ -281,9 +289,9 @@ export async function run(ctx) {
           wrong.push(`${key} ${JSON.stringify(got[key])} (is ${JSON.stringify(item.expect[key])})${mark}`);
         }
         if (wrong.length) misses.push(`${item.name}: ${wrong.join(', ')}`);
-        // BENCH_SHOW_TEXT=1: what the recogniser read, under each miss.
+        // BENCH_SHOW_TEXT=1: the lines the phone sent, as JSON texts, under each miss.
         if (wrong.length && process.env.BENCH_SHOW_TEXT)
-          misses.push(`  | ${(reply?.ReceiptData ?? '').replace(/\n/g, '\n      | ')}`);
+          misses.push(...(sent ?? []).map((line) => `  | ${JSON.stringify(line)}`));
         // BENCH_SHOW_TEXT=noted: also the right figures that carry a note, and the text they were checked on.
         if (noted.length && process.env.BENCH_SHOW_TEXT === 'noted')
           misses.push(
@@ -373,9 +381,13 @@ async function clearFigures(page) {
  * and the service's reading of the recognised lines (none when no text was found).
  */
 async function scan(page) {
+  let sent;
   const replied = page
     .waitForResponse((r) => r.url().endsWith('/Pellanor/ProcessOcr'), { timeout: 60_000 })
-    .then(async (r) => (await r.json()).ResponseObject);
+    .then(async (r) => {
+      sent = r.request().postDataJSON()?.LineText;
+      return (await r.json()).ResponseObject;
+    });
   const noText = page
     .getByText('No receipt text was found')
     .waitFor({ timeout: 60_000 })
@@ -388,7 +400,7 @@ async function scan(page) {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   // The message must be gone before the next shot, or it would answer for that one too.
   if (!reply) await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
-  return { at, reply };
+  return { at, reply, sent };
 }
 
 /** When the form shows what the reply carries (at once where it carries nothing). */
