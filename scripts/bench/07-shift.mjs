@@ -2,7 +2,8 @@
 // receipt photo, and the page's memory every 25: the renderer's resident memory, the JS heap after
 // a collection, and the DOM's nodes, documents and listeners (a scan that leaves anything behind
 // shows as a rise). One browser; its camera plays a file rewritten before each shot. Loopback only,
-// every step bounded in time. BENCH_TOPUPS sets the count (200).
+// every step bounded in time. BENCH_TOPUPS sets the count (200); BENCH_SHIFT_STEPS=disc or receipt
+// keeps only that device step (the vehicle typed in, or the receipt text typed in), to tell which one grows.
 import { readFileSync, readdirSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,9 @@ export const title = 'A shift in one page';
 const TOPUPS = Math.max(1, Math.min(1000, Number(process.env.BENCH_TOPUPS) || 200));
 const EVERY = 25;
 const STEP_MS = 60_000;
+const STEPS = process.env.BENCH_SHIFT_STEPS || 'disc,receipt';
+const DISC = STEPS.includes('disc');
+const RECEIPT = STEPS.includes('receipt');
 
 /** Resident memory of every renderer the browser started, in bytes, from /proc (Linux). */
 function rendererBytes(browserPid) {
@@ -117,16 +121,24 @@ export async function run(ctx) {
     let blockStart = Date.now();
 
     for (let i = 1; i <= TOPUPS; i++) {
-      film(frames.disc);
-      await page.getByRole('button', { name: 'Scan Disk' }).click();
+      if (DISC) {
+        film(frames.disc);
+        await page.getByRole('button', { name: 'Scan Disk' }).click();
+      } else {
+        await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
+        await page.getByRole('button', { name: 'Search' }).click();
+      }
       await page.locator('ion-card.vehicle').getByRole('button', { name: 'Continue' }).click();
-      film(frames.receipts[i % frames.receipts.length]);
-      await page.getByRole('button', { name: /^(Scan Receipt|Retake Receipt Scan)$/ }).click();
-      await pressShutter(page, STEP_MS);
-      await page.locator('#complete-details').waitFor();
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      if (RECEIPT) {
+        film(frames.receipts[i % frames.receipts.length]);
+        await page.getByRole('button', { name: /^(Scan Receipt|Retake Receipt Scan)$/ }).click();
+        await pressShutter(page, STEP_MS);
+        await page.locator('#complete-details').waitFor();
+        await page.locator('ion-loading').waitFor({ state: 'detached' });
+      }
       // A slip of its own each time, so the service takes it as a new receipt.
       await page.locator('ion-textarea.receipt-text textarea').fill(`LITRES 10.00\nTOTAL R 200.00\nSLIP ${reg} ${i}`);
+      await page.locator('#complete-details').waitFor();
       await page.locator('ion-input.litres input:not(.cloned-input)').fill('10.00');
       await page.locator('ion-input.amount input:not(.cloned-input)').fill('200.00');
       await page.getByRole('button', { name: 'Save' }).click();
@@ -147,6 +159,10 @@ export async function run(ctx) {
         blockStart = Date.now();
       }
     }
+    ctx.print(
+      `steps of each top-up`,
+      `${DISC ? 'disc scan' : 'typed vehicle'}, ${RECEIPT ? 'receipt photo' : 'typed receipt'}`,
+    );
     ctx.print(`top-ups in one page (saved / cancelled after a refusal)`, `${outcomes.saved} / ${outcomes.cancelled}`);
     const [first, last] = [samples[1] ?? samples[0], samples.at(-1)];
     const per = Math.max(1, last.at - first.at);
