@@ -2,21 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from './auth';
 import { BUSY, BoundedQueue, CONTROL_CHARACTERS, type CredentialOptions } from './credentials';
 import { ACCOUNT_RULE, ADDRESS_RULE, Throttle, holdMessage, type Hold, type ThrottleRule } from './throttle';
-import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
+import { DEMO_USER, TEST_PASSWORD, manualClock, startThrottledService, type TestService } from './test-support';
 
 let service: TestService;
 afterEach(() => service?.close());
 
-/** A clock the test moves by hand. */
-function clock(start = Date.UTC(2026, 2, 14, 8)) {
-  let t = start;
-  return { now: () => t, advance: (ms: number) => (t += ms) };
-}
+const clock = manualClock;
 
 async function serviceWith(options: Partial<CredentialOptions>) {
-  service = await startService({
-    credentials: { account: ACCOUNT_RULE, address: ADDRESS_RULE, holdReplyMs: 0, ...options },
-  });
+  service = await startThrottledService(options);
   return service;
 }
 

@@ -3,20 +3,15 @@ import { dummyHash, hashPassword, verifyPassword } from './auth';
 import type { CredentialOptions } from './credentials';
 import { DEVICE_COOKIE, cookieValue, deviceCookie } from './device-proofs';
 import { ACCOUNT_RULE, ADDRESS_RULE } from './throttle';
-import { DEMO_USER, TEST_PASSWORD, startService, type TestService } from './test-support';
+import { DEMO_USER, TEST_PASSWORD, manualClock, startThrottledService, type TestService } from './test-support';
 
 let service: TestService;
 afterEach(() => service?.close());
 
-function clock(start = Date.UTC(2026, 2, 14, 8)) {
-  let t = start;
-  return { now: () => t, advance: (ms: number) => (t += ms) };
-}
+const clock = manualClock;
 
 async function serviceWith(options: Partial<CredentialOptions>) {
-  service = await startService({
-    credentials: { account: ACCOUNT_RULE, address: ADDRESS_RULE, holdReplyMs: 0, ...options },
-  });
+  service = await startThrottledService(options);
   return service;
 }
 

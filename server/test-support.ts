@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import type { CredentialOptions } from './credentials';
 import { openDatabase, type Db } from './db';
-import { ADDRESS_RULE, type ThrottleRule } from './throttle';
+import { ACCOUNT_RULE, ADDRESS_RULE, type ThrottleRule } from './throttle';
 import { applySeed, demoData } from './seed/index';
 
 export const TEST_PASSWORD = 'test-demo-password';
@@ -48,6 +48,17 @@ export async function startService(options: Partial<AppOptions> & { today?: Date
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A stand-in with the real throttle rules, or the ones a test gives, and no held-back replies. */
+export function startThrottledService(options: Partial<CredentialOptions>): Promise<TestService> {
+  return startService({ credentials: { account: ACCOUNT_RULE, address: ADDRESS_RULE, holdReplyMs: 0, ...options } });
+}
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.UTC(2026, 2, 14, 8)) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => (t += ms) };
 }
 
 /** A folder that looks like a built app, for the static-serving tests. */
