@@ -1,4 +1,4 @@
-import { proveReceiptFigures, readingProven, receiptPricePerLitre } from './receipt-proof';
+import { proveReceiptFigures, receiptPricePerLitre } from './receipt-proof';
 
 const slip = (...lines: string[]) => lines.join('\n');
 
@@ -224,26 +224,17 @@ describe('proveReceiptFigures', () => {
   });
 });
 
-describe('readingProven', () => {
-  const text = slip('GRADE ULP 95', 'LITRES 35.20', 'PRICE/L R 21.31', 'TOTAL R 750.11');
-  it.each([
-    [{ Litres: 35.2, Amount: 750.11, FuelType: 'Petrol' }, true],
-    [{ Litres: 35.2, Amount: 750.11 }, true],
-    [{ Litres: 35.2, Amount: 750.11, FuelType: 'Diesel' }, false],
-    [{ Litres: 35.2, Amount: 97.84 }, false],
-    // Nothing read is nothing proven: a second reading may find the sale.
-    [{}, false],
-    [{ Litres: 0, Amount: -1, FuelType: '' }, false],
-  ])('%j: %j', (figures, proven) => {
-    expect(readingProven(text, figures)).toBe(proven);
-  });
-
-  it('reads a text far longer than any slip without trouble', () => {
+describe('proveReceiptFigures on a text far longer than any slip', () => {
+  it('answers, and proves nothing it cannot', () => {
     const long = Array.from(
       { length: 5000 },
       (_, i) => `ITEM ${i} 1.${String(i % 100).padStart(2, '0')} L @ R 2${i % 10}.50/L TOTAL R ${i}.00`,
     ).join('\n');
-    expect(readingProven(long, { Litres: 35.2, Amount: 750.11 })).toBe(false);
+    expect(proveReceiptFigures(long, { Litres: 35.2, Amount: 750.11 })).toEqual({
+      Litres: false,
+      Amount: false,
+      FuelType: false,
+    });
   });
 });
 

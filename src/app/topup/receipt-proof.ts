@@ -86,26 +86,6 @@ export function proveReceiptFigures(receipt: string | undefined, figures: Receip
   return proofs;
 }
 
-/**
- * True when the reading gave at least one figure and the slip proves every
- * figure it gave: nothing needs the attendant's eye, and no second reading.
- */
-export function readingProven(receipt: string | undefined, figures: ReceiptFigures): boolean {
-  const given = figureKeys(figures);
-  if (given.length === 0) return false;
-  const proofs = proveReceiptFigures(receipt, figures);
-  return given.every((key) => proofs[key]);
-}
-
-/** The figures a reading gave: litres and amount above 0, a fuel type not empty. */
-export function figureKeys(figures: ReceiptFigures): (keyof FigureProofs)[] {
-  const keys: (keyof FigureProofs)[] = [];
-  if (usable(figures.Litres) !== undefined) keys.push('Litres');
-  if (usable(figures.Amount) !== undefined) keys.push('Amount');
-  if (typeof figures.FuelType === 'string' && figures.FuelType !== '') keys.push('FuelType');
-  return keys;
-}
-
 /** The price per litre the slip prints, when a line shows one a fuel could cost. */
 export function receiptPricePerLitre(receipt: string | undefined): number | undefined {
   for (const figure of readSlip(receipt ?? '').figures) {
