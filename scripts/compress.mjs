@@ -27,36 +27,38 @@ async function filesUnder(dir) {
 /** Writes the copies; gives the bytes before and after, for the build's log. */
 export async function compressBuild(dir) {
   const files = (await filesUnder(dir)).filter((path) => COMPRESSIBLE.test(path));
-  let raw = 0;
-  let best = 0;
   // zlib's own thread pool works on several files at once.
-  await Promise.all(
-    files.map(async (path) => {
-      const { size } = await stat(path);
-      raw += size;
-      if (size < SMALLEST) {
-        best += size;
-        return;
-      }
-      const data = await readFile(path);
-      const [br, gzipped] = await Promise.all([
-        brotli(data, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: size,
-            [constants.BROTLI_PARAM_MODE]: /\.(?:wasm|traineddata)$/.test(path)
-              ? constants.BROTLI_MODE_GENERIC
-              : constants.BROTLI_MODE_TEXT,
-          },
-        }),
-        gz(data, { level: 9 }),
-      ]);
-      await keepIfSmaller(`${path}.br`, br, size);
-      await keepIfSmaller(`${path}.gz`, gzipped, size);
-      best += Math.min(size, br.length);
+  const sizes = await Promise.all(files.map(compressFile));
+  return {
+    files: files.length,
+    raw: sizes.reduce((sum, s) => sum + s.raw, 0),
+    best: sizes.reduce((sum, s) => sum + s.best, 0),
+  };
+}
+
+/** Writes (or replaces, or removes) one file's copies, after the file was written or changed. */
+export async function compressFile(path) {
+  const { size } = await stat(path);
+  if (size < SMALLEST) {
+    await Promise.all([unlink(`${path}.br`), unlink(`${path}.gz`)].map((p) => p.catch(() => undefined)));
+    return { raw: size, best: size };
+  }
+  const data = await readFile(path);
+  const [br, gzipped] = await Promise.all([
+    brotli(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: size,
+        [constants.BROTLI_PARAM_MODE]: /\.(?:wasm|traineddata)$/.test(path)
+          ? constants.BROTLI_MODE_GENERIC
+          : constants.BROTLI_MODE_TEXT,
+      },
     }),
-  );
-  return { files: files.length, raw, best };
+    gz(data, { level: 9 }),
+  ]);
+  await keepIfSmaller(`${path}.br`, br, size);
+  await keepIfSmaller(`${path}.gz`, gzipped, size);
+  return { raw: size, best: Math.min(size, br.length) };
 }
 
 async function keepIfSmaller(path, data, size) {
