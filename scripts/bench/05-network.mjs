@@ -58,6 +58,7 @@ export async function run(ctx) {
       });
       await context.grantPermissions(['camera'], { origin: ctx.baseUrl });
       const meter = meterOf(context);
+      const timeline = timelineOf(context);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -74,8 +75,11 @@ export async function run(ctx) {
       // The attendant photographs the slip as soon as the card opens.
       const opened = Date.now();
       await page.getByRole('button', { name: 'Continue' }).click();
+      const tap = Date.now();
+      timeline.start(tap);
       await page.getByRole('button', { name: 'Scan Receipt' }).click();
       const shutter = await pressShutter(page, 60_000);
+      timeline.mark('shutter pressed', shutter);
       await page.waitForFunction(
         (litres) => document.querySelector('ion-input.litres input')?.value === litres,
         String(slip.expect.Litres),
@@ -89,6 +93,10 @@ export async function run(ctx) {
         .largest(3)
         .map(([url, bytes]) => `${new URL(url).pathname.split('/').pop()} ${kb(bytes)} kB`);
       ctx.print('first receipt scan: largest downloads', largest.join(', '));
+      timeline.mark('form filled', done);
+      await timeline.pageMarks(page);
+      ctx.print('first receipt scan on Fast 3G: timeline from the tap on "Scan Receipt" (ms)', '');
+      for (const line of timeline.lines()) console.log(`  ${line}`);
       await context.close();
     }
   } finally {
@@ -143,6 +151,55 @@ function meterOf(context) {
     });
   });
   return meter;
+}
+
+/**
+ * When each request of the context (page, workers, service worker) began and ended, and the
+ * page's own User Timing of the scan, against the bench's clock, from `start`.
+ */
+function timelineOf(context) {
+  let t0 = 0;
+  const begun = new Map();
+  const rows = [];
+  const name = (request) => {
+    const path = new URL(request.url()).pathname;
+    const where = request.serviceWorker() ? ' (service worker to network)' : '';
+    return `${path.split('/').slice(-2).join('/')}${where}`;
+  };
+  context.on('request', (request) => t0 && begun.set(request, Date.now()));
+  context.on('requestfinished', async (request) => {
+    const at = begun.get(request);
+    if (at === undefined) return;
+    const end = Date.now();
+    const sizes = await request.sizes().catch(() => undefined);
+    const bytes = sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
+    rows.push({ at: at - t0, end: end - t0, what: `${name(request)} ${(bytes / 1000).toFixed(0)} kB` });
+  });
+  return {
+    start: (at) => (t0 = at),
+    mark: (what, at) => rows.push({ at: at - t0, what }),
+    /** User Timing marks and measures, in the page's clock, moved to the bench's. */
+    async pageMarks(page) {
+      const entries = await page.evaluate(() =>
+        [...performance.getEntriesByType('mark'), ...performance.getEntriesByType('measure')].map((e) => ({
+          name: e.name,
+          at: performance.timeOrigin + e.startTime,
+          duration: e.duration,
+        })),
+      );
+      for (const e of entries) {
+        if (e.at < t0) continue;
+        rows.push({ at: e.at - t0, ...(e.duration ? { end: e.at + e.duration - t0 } : {}), what: `page: ${e.name}` });
+      }
+    },
+    lines: () =>
+      rows
+        .sort((a, b) => a.at - b.at)
+        .map(
+          (r) =>
+            `${String(Math.round(r.at)).padStart(6)}${r.end === undefined ? '       ' : ` →${String(Math.round(r.end)).padStart(6)}`}  ${r.what}`,
+        ),
+  };
 }
 
 /** Until no request has finished for two seconds. */
