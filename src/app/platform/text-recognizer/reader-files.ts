@@ -245,3 +245,15 @@ export class ReaderDownload {
     return new URL(path, this.base).href;
   }
 }
+
+const shared = new Map<string, ReaderDownload>();
+
+/**
+ * The app's one download of the reader's files: a scan that starts while the files come ahead
+ * joins it (its progress and its cancel) rather than fetching them a second time.
+ */
+export function sharedReaderDownload(base: string): ReaderDownload {
+  let download = shared.get(base);
+  if (!download) shared.set(base, (download = new ReaderDownload(base)));
+  return download;
+}

@@ -3,7 +3,7 @@ import type Tesseract from 'tesseract.js';
 import { RecognisedBlock, ocrResultOf } from './ocr-result';
 import { RECOGNISER_NOT_LOADED } from './recognizer-on-first-use';
 import { PrepareReply, PrepareRequest, photoBytes, preparedPicture } from './photo-pipeline';
-import { CpuLevel, ReaderDownload, connectionOf, cpuLevel, isWifiLike } from './reader-files';
+import { CpuLevel, connectionOf, cpuLevel, isWifiLike, sharedReaderDownload } from './reader-files';
 import { PREPARE_MEASURE, RECOGNISE_MEASURE, START_MEASURE, recordStep } from './recognizer-measures';
 import { FilesProgress, OcrResult, OcrSource, TextRecognizer } from './text-recognizer';
 import { WorkerClient } from './worker-client';
@@ -28,7 +28,7 @@ export function coreFile(cpu: CpuLevel): string {
 export class TesseractTextRecognizer implements TextRecognizer {
   private worker?: Promise<RecognizerWorker>;
   private preparer?: PhotoPreparer;
-  private readonly files = new ReaderDownload(document.baseURI);
+  private readonly files = sharedReaderDownload(document.baseURI);
 
   warmUp(): void {
     this.prepared();
