@@ -8,7 +8,7 @@ import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/pro
 import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
 import { compressBuild, compressFile } from './compress.mjs';
-import { prepareReaderAssets, writeReaderFiles } from './reader-files.mjs';
+import { prepareReaderAssets, readerListAhead, writeReaderFiles } from './reader-files.mjs';
 
 const RECOGNISERS = ['tesseract', 'paddle'];
 
@@ -26,6 +26,8 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
   const reader = recogniser ?? process.env.TEXT_RECOGNISER ?? 'tesseract';
   if (!RECOGNISERS.includes(reader)) throw new Error(`TEXT_RECOGNISER must be one of ${RECOGNISERS.join(', ')}.`);
   await prepareReaderAssets();
+  // The paddle build's files are copied in after it, so its app asks for their list.
+  const list = reader === 'tesseract' ? await readerListAhead() : null;
   const result = spawnSync(
     process.execPath,
     [
@@ -35,6 +37,8 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
       reader === 'paddle' ? 'production,paddle' : 'production',
       '--define',
       `API_URL=${JSON.stringify(url)}`,
+      '--define',
+      `READER_LIST=${JSON.stringify(list && JSON.stringify(list))}`,
       ...(outputPath ? ['--output-path', outputPath] : []),
     ],
     { stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
@@ -49,7 +53,10 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
     for (const file of PADDLE_FILES) await copyFile(file, join(browser, 'assets/paddle', basename(file)));
   }
   const { files, raw, best } = await compressBuild(browser);
-  await writeReaderFiles(browser, reader);
+  const written = await writeReaderFiles(browser, reader);
+  if (list && JSON.stringify(written) !== JSON.stringify(list)) {
+    throw new Error('The reader file list built into the app does not match the files the build wrote.');
+  }
   await stampServiceWorker(browser);
   if (!quiet) console.log(`Compressed ${files} files: ${kb(raw)} kB, ${kb(best)} kB as sent.`);
   return url;

@@ -24,6 +24,25 @@ async function filesUnder(dir) {
   return out;
 }
 
+/** The Brotli copy of a file as the build writes it (the reader's file list counts its size before the build). */
+export function brotliOf(path, data) {
+  return brotli(data, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      [constants.BROTLI_PARAM_MODE]: /\.(?:wasm|traineddata)$/.test(path)
+        ? constants.BROTLI_MODE_GENERIC
+        : constants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+/** A file's bytes as the stand-in will send it: its Brotli copy where the build keeps one. */
+export async function sentBytes(path, bytes) {
+  if (bytes < SMALLEST) return bytes;
+  return Math.min(bytes, (await brotliOf(path, await readFile(path))).length);
+}
+
 /** Writes the copies; gives the bytes before and after, for the build's log. */
 export async function compressBuild(dir) {
   const files = (await filesUnder(dir)).filter((path) => COMPRESSIBLE.test(path));
@@ -36,26 +55,15 @@ export async function compressBuild(dir) {
   };
 }
 
-/** Writes (or replaces, or removes) one file's copies, after the file was written or changed. */
+/** Writes (or replaces, or removes) one file's copies, so a file changed after compressBuild is sent as it is now. */
 export async function compressFile(path) {
   const { size } = await stat(path);
   if (size < SMALLEST) {
-    await Promise.all([unlink(`${path}.br`), unlink(`${path}.gz`)].map((p) => p.catch(() => undefined)));
+    await Promise.all([`${path}.br`, `${path}.gz`].map((copy) => unlink(copy).catch(() => undefined)));
     return { raw: size, best: size };
   }
   const data = await readFile(path);
-  const [br, gzipped] = await Promise.all([
-    brotli(data, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: size,
-        [constants.BROTLI_PARAM_MODE]: /\.(?:wasm|traineddata)$/.test(path)
-          ? constants.BROTLI_MODE_GENERIC
-          : constants.BROTLI_MODE_TEXT,
-      },
-    }),
-    gz(data, { level: 9 }),
-  ]);
+  const [br, gzipped] = await Promise.all([brotliOf(path, data), gz(data, { level: 9 })]);
   await keepIfSmaller(`${path}.br`, br, size);
   await keepIfSmaller(`${path}.gz`, gzipped, size);
   return { raw: size, best: Math.min(size, br.length) };
