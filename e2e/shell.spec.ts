@@ -124,6 +124,21 @@ test('the stored account is kept encrypted: neither IndexedDB nor localStorage h
   await page.waitForURL('**/tabs/tab1');
 });
 
+test('a sign-in an older install left in plain storage wins over the one the encrypted store read first', async ({
+  page,
+}) => {
+  // The store's entries are read before the app starts; moving the plain ones in must drop that read.
+  const other = { Username: uniqueUser('shell-moved'), Password: 'S3cret-Moved-Pw', FullName: 'Moved Tester' };
+  await createAccount(other.Username, other.Password, { full_name: other.FullName });
+  await seedSignIn(page, account);
+  await seedSignIn(page, other);
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await expect(page.locator('app-tab3 ion-card-title')).toHaveText('Moved Tester');
+  await page.reload();
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await expect(page.locator('app-tab3 ion-card-title')).toHaveText('Moved Tester');
+});
+
 test('a corrupted secure store reads as signed out', async ({ page }) => {
   await seedSignIn(page, account);
   await page.evaluate(async () => {

@@ -1,10 +1,15 @@
 import { Injectable } from '@angular/core';
 import { SecureStore } from './secure-store';
-
-const DB_NAME = 'pellanor-secure';
-const KEYS = 'keys';
-const VALUES = 'values';
-const KEY_ID = 'master';
+import {
+  type EarlyEntry,
+  KEYS,
+  KEY_ID,
+  VALUES,
+  dropEarlyReads,
+  openDatabase,
+  takeEarlyOpen,
+  takeEarlyRead,
+} from './early-open';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -24,11 +29,7 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async get(name: string): Promise<string | undefined> {
     try {
-      // The value and the key side by side: the app's start waits on this read.
-      const [sealed, key] = await Promise.all([
-        this.request<unknown>(VALUES, 'readonly', (s) => s.get(name)),
-        this.cryptoKey(),
-      ]);
+      const [sealed, key] = await this.read(name);
       if (!isSealed(sealed)) return undefined;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
@@ -42,6 +43,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async set(name: string, value: string): Promise<void> {
+    dropEarlyReads();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encode(name) },
@@ -53,7 +55,21 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async clear(): Promise<void> {
+    dropEarlyReads();
     await this.request(VALUES, 'readwrite', (s) => s.clear());
+  }
+
+  /** The entry as stored and the key; taken from the read made before the app started where there is one. */
+  private async read(name: string): Promise<[unknown, CryptoKey]> {
+    // A failed early read is simply made again.
+    const early = await takeEarlyRead(name)?.catch(() => undefined);
+    if (early?.key instanceof CryptoKey) {
+      this.key ??= Promise.resolve(early.key);
+      return [early.sealed, early.key];
+    }
+    if (early) return [early.sealed, await this.cryptoKey()];
+    // The value and the key side by side: the app's start waits on this read.
+    return Promise.all([this.request<unknown>(VALUES, 'readonly', (s) => s.get(name)), this.cryptoKey()]);
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -95,31 +111,6 @@ export class WebCryptoSecureStore implements SecureStore {
       tx.onabort = () => reject(tx.error ?? new Error('Secure store request aborted.'));
     });
   }
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(KEYS);
-      open.result.createObjectStore(VALUES);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('The secure store could not be opened.'));
-  });
-}
-
-/**
- * Opened as this code loads, before the app has started: the start waits on the first read, and
- * the page is busiest just then. Taken by the first store; a failed open is made again.
- */
-let earlyOpen: Promise<IDBDatabase> | undefined = typeof indexedDB === 'undefined' ? undefined : openDatabase();
-earlyOpen?.catch(() => undefined);
-
-function takeEarlyOpen(): Promise<IDBDatabase> | undefined {
-  const open = earlyOpen;
-  earlyOpen = undefined;
-  return open;
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
