@@ -8,6 +8,7 @@ import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/pro
 import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
 import { compressBuild } from './compress.mjs';
+import { hintFirstScreens } from './compile-hints.mjs';
 import { prepareReaderAssets, writeReaderFiles } from './reader-files.mjs';
 
 const RECOGNISERS = ['tesseract', 'paddle'];
@@ -35,6 +36,8 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
       reader === 'paddle' ? 'production,paddle' : 'production',
       '--define',
       `API_URL=${JSON.stringify(url)}`,
+      // Which chunks the first screens run, for their compile hint.
+      '--stats-json',
       ...(outputPath ? ['--output-path', outputPath] : []),
     ],
     { stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
@@ -44,6 +47,7 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
     throw new Error('The app build failed.');
   }
   const browser = join(outputPath ?? 'dist/app', 'browser');
+  await hintFirstScreens(outputPath ?? 'dist/app');
   if (reader === 'paddle') {
     await mkdir(join(browser, 'assets/paddle'), { recursive: true });
     for (const file of PADDLE_FILES) await copyFile(file, join(browser, 'assets/paddle', basename(file)));
