@@ -314,6 +314,67 @@ test('the first receipt on a slow link shows the text reader coming down all the
   expect(phone.problems).toEqual([]);
 });
 
+test('on mobile data the text reader comes ahead only once the attendant says so on the Account tab; the first scan then waits for no download', async ({
+  film,
+}) => {
+  test.setTimeout(120_000);
+  const reg = uniqueReg('RCT 008');
+  addVehicle(reg, RECEIPT_FLEET);
+  const phone = await film(receiptHtml(PETROL_SLIP.lines));
+  const { page, context } = phone;
+  await context.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '4g' } });
+  });
+  const reader = () => phone.requests.filter((u) => u.includes('/assets/tesseract/'));
+  const kept = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.startsWith('pellanor-device-files-'));
+      return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname).sort() : [];
+    });
+  await seedSignIn(page, DEMO_ACCOUNT);
+  await page.getByRole('tab', { name: /Account/ }).click();
+  const toggle = page.locator('ion-toggle.reader-ahead');
+  await expect(toggle).toHaveText('Get the text reader ahead on mobile data');
+  await expect(page.getByRole('switch', { name: 'Get the text reader ahead on mobile data' })).not.toBeChecked();
+  // Past the moment it would come on Wi-Fi, nothing of the reader has.
+  await page.waitForTimeout(4000);
+  expect(reader()).toEqual([]);
+
+  await page.getByRole('switch', { name: 'Get the text reader ahead on mobile data' }).click();
+  await expect
+    .poll(kept, { timeout: 60_000 })
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/assets\/tesseract\/tesseract-core.*-lstm\.wasm$/),
+        '/assets/tesseract/lang/eng.traineddata',
+        '/assets/tesseract/worker.min.js',
+      ]),
+    );
+  // Kept on the phone: said once, it holds at the next start.
+  await page.reload();
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await expect(page.getByRole('switch', { name: 'Get the text reader ahead on mobile data' })).toBeChecked();
+
+  await page.getByRole('tab', { name: /Top Me Up/ }).click();
+  await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('.reader-download'))
+        (window as unknown as { __downloadShown: boolean }).__downloadShown = true;
+    });
+    seen.observe(document.body, { subtree: true, childList: true });
+  });
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await expect(litres(page)).toHaveValue('35.2', { timeout: 30_000 });
+  expect(
+    await page.evaluate(() => (window as unknown as { __downloadShown?: boolean }).__downloadShown),
+  ).toBeUndefined();
+  expect(phone.problems).toEqual([]);
+});
+
 test('closing the camera without a photo shows nothing and changes nothing', async ({ film }) => {
   const reg = uniqueReg('RCT 002');
   addVehicle(reg, RECEIPT_FLEET);

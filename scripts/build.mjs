@@ -9,7 +9,7 @@ import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
 import { compressBuild } from './compress.mjs';
 import { hintFirstScreens } from './compile-hints.mjs';
-import { prepareReaderAssets, writeReaderFiles } from './reader-files.mjs';
+import { prepareReaderAssets, readerListAhead, writeReaderFiles } from './reader-files.mjs';
 
 const RECOGNISERS = ['tesseract', 'paddle'];
 
@@ -27,6 +27,8 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
   const reader = recogniser ?? process.env.TEXT_RECOGNISER ?? 'tesseract';
   if (!RECOGNISERS.includes(reader)) throw new Error(`TEXT_RECOGNISER must be one of ${RECOGNISERS.join(', ')}.`);
   await prepareReaderAssets();
+  // The paddle build's files are copied in after it, so its app asks for their list.
+  const list = reader === 'tesseract' ? await readerListAhead() : null;
   const result = spawnSync(
     process.execPath,
     [
@@ -36,6 +38,8 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
       reader === 'paddle' ? 'production,paddle' : 'production',
       '--define',
       `API_URL=${JSON.stringify(url)}`,
+      '--define',
+      `READER_LIST=${JSON.stringify(list && JSON.stringify(list))}`,
       // Which chunks the first screens run, for their compile hint.
       '--stats-json',
       ...(outputPath ? ['--output-path', outputPath] : []),
@@ -53,7 +57,10 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
     for (const file of PADDLE_FILES) await copyFile(file, join(browser, 'assets/paddle', basename(file)));
   }
   const { files, raw, best } = await compressBuild(browser);
-  await writeReaderFiles(browser, reader);
+  const written = await writeReaderFiles(browser, reader);
+  if (list && JSON.stringify(written) !== JSON.stringify(list)) {
+    throw new Error('The reader file list built into the app does not match the files the build wrote.');
+  }
   await stampServiceWorker(browser);
   if (!quiet) console.log(`Compressed ${files} files: ${kb(raw)} kB, ${kb(best)} kB as sent.`);
   return url;

@@ -24,6 +24,25 @@ async function filesUnder(dir) {
   return out;
 }
 
+/** The Brotli copy of a file as the build writes it (the reader's file list counts its size before the build). */
+export function brotliOf(path, data) {
+  return brotli(data, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      [constants.BROTLI_PARAM_MODE]: /\.(?:wasm|traineddata)$/.test(path)
+        ? constants.BROTLI_MODE_GENERIC
+        : constants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+/** A file's bytes as the stand-in will send it: its Brotli copy where the build keeps one. */
+export async function sentBytes(path, bytes) {
+  if (bytes < SMALLEST) return bytes;
+  return Math.min(bytes, (await brotliOf(path, await readFile(path))).length);
+}
+
 /** Writes the copies; gives the bytes before and after, for the build's log. */
 export async function compressBuild(dir) {
   const files = (await filesUnder(dir)).filter((path) => COMPRESSIBLE.test(path));
@@ -39,18 +58,7 @@ export async function compressBuild(dir) {
         return;
       }
       const data = await readFile(path);
-      const [br, gzipped] = await Promise.all([
-        brotli(data, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: size,
-            [constants.BROTLI_PARAM_MODE]: /\.(?:wasm|traineddata)$/.test(path)
-              ? constants.BROTLI_MODE_GENERIC
-              : constants.BROTLI_MODE_TEXT,
-          },
-        }),
-        gz(data, { level: 9 }),
-      ]);
+      const [br, gzipped] = await Promise.all([brotliOf(path, data), gz(data, { level: 9 })]);
       await keepIfSmaller(`${path}.br`, br, size);
       await keepIfSmaller(`${path}.gz`, gzipped, size);
       best += Math.min(size, br.length);

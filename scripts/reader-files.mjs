@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { sentBytes } from './compress.mjs';
 
 /** The reader's files as the app serves them under assets/, made before each build; angular.json copies them. */
 export const READER_ASSETS = 'node_modules/.cache/pellanor-reader';
@@ -77,10 +78,10 @@ function cpuOf(name) {
 }
 
 /**
- * Writes assets/reader/files.json under `browser`: each reader file's path in the app, its bytes,
- * and its bytes as sent (the Brotli copy where the build wrote one). Run after the copies are written.
+ * The reader's files under `browser`: each one's path in the app, its bytes, and its bytes as
+ * sent, which `sentBytes` gives (by default the Brotli copy the build wrote beside it, if any).
  */
-export async function writeReaderFiles(browser, folder, assets = 'assets') {
+export async function readerFiles(browser, folder, assets = 'assets', sentBytes = builtCopy) {
   const root = join(browser, assets, folder);
   const files = [];
   if (existsSync(root)) {
@@ -88,10 +89,30 @@ export async function writeReaderFiles(browser, folder, assets = 'assets') {
       const path = join(root, name);
       if (/\.(br|gz|part)$/.test(name) || !(await stat(path)).isFile()) continue;
       const bytes = (await stat(path)).size;
-      const sent = existsSync(`${path}.br`) ? (await stat(`${path}.br`)).size : bytes;
+      const sent = await sentBytes(path, bytes);
       const cpu = cpuOf(name);
       files.push({ path: `assets/${folder}/${name}`, bytes, sent, ...(cpu ? { cpu } : {}) });
     }
   }
-  await writeWhole(join(browser, assets, 'reader/files.json'), JSON.stringify({ files }));
+  return { files };
+}
+
+async function builtCopy(path, bytes) {
+  return existsSync(`${path}.br`) ? (await stat(`${path}.br`)).size : bytes;
+}
+
+/**
+ * The list a production build will write, made before the build from the files it copies in
+ * (their Brotli copies made as the build makes them): built into the app, it spares the
+ * first scan the list's round trip.
+ */
+export function readerListAhead() {
+  return readerFiles(READER_ASSETS, 'tesseract', '', sentBytes);
+}
+
+/** Writes assets/reader/files.json under `browser`; run after the copies are written. */
+export async function writeReaderFiles(browser, folder, assets = 'assets') {
+  const list = await readerFiles(browser, folder, assets);
+  await writeWhole(join(browser, assets, 'reader/files.json'), JSON.stringify(list));
+  return list;
 }

@@ -1,4 +1,8 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { cameraArgs } from '../../e2e/support/chromium.mjs';
+import { discText, pdf417 } from '../../e2e/support/barcode.ts';
 import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
 import { makeFeed, pressShutter } from '../../e2e/support/camera.ts';
 import { FRAME, RECEIPTS, receiptHtml } from '../receipt-slips.mjs';
@@ -20,8 +24,14 @@ const FAST_3G = {
 
 export async function run(ctx) {
   const slip = RECEIPTS[0];
-  const feed = await makeFeed({ html: receiptHtml(slip.lines), ...FRAME });
-  const [reg] = addVehicles(ctx, 1);
+  const receipt = readFileSync(await makeFeed({ html: receiptHtml(slip.lines), ...FRAME }));
+  const [reg, discReg] = addVehicles(ctx, 2);
+  const disc = readFileSync(
+    await makeFeed({ image: await pdf417(discText({ 6: discReg, 9: 'TOYOTA', 10: 'COROLLA' })), scale: 0.5 }),
+  );
+  // One camera feed, filmed anew before each camera opens: the disc, then the slip.
+  const feed = join(mkdtempSync(join(tmpdir(), 'pellanor-net-')), 'feed.mjpeg');
+  writeFileSync(feed, receipt);
   const browser = await ctx.launch(cameraArgs(feed));
   try {
     // First load: a phone that has never opened the app, to the login screen.
@@ -49,51 +59,98 @@ export async function run(ctx) {
     }
 
     // First receipt scan: a phone on Fast 3G from the start (so nothing is fetched ahead), signed in,
-    // the recogniser never loaded before.
-    {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      await context.grantPermissions(['camera'], { origin: ctx.baseUrl });
-      const meter = meterOf(context);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-      await seedSignIn(page, DEMO_ACCOUNT, ctx.baseUrl);
-      await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
-      await page.getByRole('button', { name: 'Search' }).click();
-      await page.getByRole('button', { name: 'Continue' }).waitFor();
-      await settled(page, meter);
-      // What the app's service worker fetches for the page goes over the same slow link.
-      const workers = await throttleServiceWorkers(browser, FAST_3G);
-      ctx.print('first receipt scan: service workers throttled with the page', workers);
-      meter.reset();
-      // The attendant photographs the slip as soon as the card opens.
-      const opened = Date.now();
-      await page.getByRole('button', { name: 'Continue' }).click();
-      await page.getByRole('button', { name: 'Scan Receipt' }).click();
-      const shutter = await pressShutter(page, 60_000);
-      await page.waitForFunction(
-        (litres) => document.querySelector('ion-input.litres input')?.value === litres,
-        String(slip.expect.Litres),
-        { timeout: 240_000, polling: 50 },
-      );
-      const done = Date.now();
-      ctx.print('first receipt scan on Fast 3G: "Continue" to filled form', done - opened, 'ms');
-      ctx.print('first receipt scan on Fast 3G: shutter to filled form', done - shutter, 'ms');
-      ctx.print('first receipt scan: bytes on the wire', kb(meter.bytes), 'kB');
-      const largest = meter
-        .largest(3)
-        .map(([url, bytes]) => `${new URL(url).pathname.split('/').pop()} ${kb(bytes)} kB`);
-      ctx.print('first receipt scan: largest downloads', largest.join(', '));
-      await context.close();
-    }
+    // the recogniser never loaded before; the attendant photographs the slip as soon as the card opens.
+    await firstReceipt(ctx, browser, { feed, receipt, slip, reg, label: 'first receipt scan' });
+    // The same for an attendant who said so on the Account tab: the reader comes after that word,
+    // while a disc is scanned and the vehicle checked at an attendant's pace.
+    await firstReceipt(ctx, browser, {
+      feed,
+      receipt,
+      slip,
+      reg: discReg,
+      disc,
+      label: 'said so on the Account tab',
+    });
   } finally {
     await browser.close();
   }
+}
+
+/** How long the attendant reads a screen before the next tap: the Account tab, then the vehicle card. */
+const READING_MS = 3000;
+const CHECKING_MS = 5000;
+
+async function firstReceipt(ctx, browser, { feed, receipt, slip, reg, disc, label }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['camera'], { origin: ctx.baseUrl });
+  const meter = meterOf(context);
+  const timeline = timelineOf(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  await seedSignIn(page, DEMO_ACCOUNT, ctx.baseUrl);
+  await settled(page, meter);
+  // What the app's service worker fetches for the page goes over the same slow link.
+  const workers = await throttleServiceWorkers(browser, FAST_3G);
+  ctx.print(`${label}: service workers throttled with the page`, workers);
+  meter.reset();
+  let said;
+  if (disc) {
+    await page.getByRole('tab', { name: /Account/ }).click();
+    await page.getByRole('switch', { name: 'Get the text reader ahead on mobile data' }).click();
+    said = Date.now();
+    timeline.start(said);
+    await page.waitForTimeout(READING_MS);
+    await page.getByRole('tab', { name: /Top Me Up/ }).click();
+    writeFileSync(feed, disc);
+    await page.getByRole('button', { name: 'Scan Disk' }).click();
+    await page.locator('ion-card.vehicle').getByRole('button', { name: 'Continue' }).waitFor({ timeout: 60_000 });
+    timeline.mark('vehicle card shown', Date.now());
+    await page.waitForTimeout(CHECKING_MS);
+  } else {
+    await page.getByRole('textbox', { name: 'Registration number' }).fill(reg);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Continue' }).waitFor();
+    await settled(page, meter);
+    meter.reset();
+  }
+  writeFileSync(feed, receipt);
+  const opened = Date.now();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const tap = Date.now();
+  if (!disc) timeline.start(tap);
+  timeline.mark('tap on "Scan Receipt"', tap);
+  await page.getByRole('button', { name: 'Scan Receipt' }).click();
+  const shutter = await pressShutter(page, 60_000);
+  timeline.mark('shutter pressed', shutter);
+  const progress = await page
+    .locator('.reader-download-text')
+    .textContent({ timeout: 1000 })
+    .catch(() => 'none shown');
+  await page.waitForFunction(
+    (litres) => document.querySelector('ion-input.litres input')?.value === litres,
+    String(slip.expect.Litres),
+    { timeout: 240_000, polling: 50 },
+  );
+  const done = Date.now();
+  if (disc) ctx.print(`${label}: the word to "Scan Receipt" (disc scan and vehicle check)`, tap - said, 'ms');
+  ctx.print(`${label} on Fast 3G: "Continue" to filled form`, done - opened, 'ms');
+  ctx.print(`${label} on Fast 3G: shutter to filled form`, done - shutter, 'ms');
+  ctx.print(`${label}: the reader's download after the photo`, progress);
+  ctx.print(`${label}: bytes on the wire${disc ? ' from the word' : ''}`, kb(meter.bytes), 'kB');
+  if (disc) ctx.print(`${label}: bytes received from the tap on "Scan Receipt"`, kb(timeline.bytesFrom(tap)), 'kB');
+  const largest = meter.largest(3).map(([url, bytes]) => `${new URL(url).pathname.split('/').pop()} ${kb(bytes)} kB`);
+  ctx.print(`${label}: largest downloads`, largest.join(', '));
+  timeline.mark('form filled', done);
+  await timeline.pageMarks(page);
+  ctx.print(`${label}: timeline (ms) from ${disc ? 'the word' : 'the tap on "Scan Receipt"'}`, '');
+  for (const line of timeline.lines()) console.log(`  ${line}`);
+  await context.close();
 }
 
 /** The page's throttling does not reach its service worker, a target of its own. */
@@ -143,6 +200,57 @@ function meterOf(context) {
     });
   });
   return meter;
+}
+
+/**
+ * When each request of the context (page, workers, service worker) began and ended, and the
+ * page's own User Timing of the scan, against the bench's clock, from `start`.
+ */
+function timelineOf(context) {
+  let t0 = 0;
+  const begun = new Map();
+  const rows = [];
+  const name = (request) => {
+    const path = new URL(request.url()).pathname;
+    const where = request.serviceWorker() ? ' (service worker to network)' : '';
+    return `${path.split('/').slice(-2).join('/')}${where}`;
+  };
+  context.on('request', (request) => t0 && begun.set(request, Date.now()));
+  context.on('requestfinished', async (request) => {
+    const at = begun.get(request);
+    if (at === undefined) return;
+    const end = Date.now();
+    const sizes = await request.sizes().catch(() => undefined);
+    const bytes = sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
+    rows.push({ at: at - t0, end: end - t0, bytes, what: `${name(request)} ${(bytes / 1000).toFixed(0)} kB` });
+  });
+  return {
+    start: (at) => (t0 = at),
+    mark: (what, at) => rows.push({ at: at - t0, what }),
+    /** User Timing marks and measures, in the page's clock, moved to the bench's. */
+    async pageMarks(page) {
+      const entries = await page.evaluate(() =>
+        [...performance.getEntriesByType('mark'), ...performance.getEntriesByType('measure')].map((e) => ({
+          name: e.name,
+          at: performance.timeOrigin + e.startTime,
+          duration: e.duration,
+        })),
+      );
+      for (const e of entries) {
+        if (e.at < t0) continue;
+        rows.push({ at: e.at - t0, ...(e.duration ? { end: e.at + e.duration - t0 } : {}), what: `page: ${e.name}` });
+      }
+    },
+    /** Bytes received (bodies and headers) by requests that began at or after `at`. */
+    bytesFrom: (at) => rows.filter((r) => r.bytes && r.at >= at - t0).reduce((sum, r) => sum + r.bytes, 0),
+    lines: () =>
+      rows
+        .sort((a, b) => a.at - b.at)
+        .map(
+          (r) =>
+            `${String(Math.round(r.at)).padStart(6)}${r.end === undefined ? '       ' : ` →${String(Math.round(r.end)).padStart(6)}`}  ${r.what}`,
+        ),
+  };
 }
 
 /** Until no request has finished for two seconds. */

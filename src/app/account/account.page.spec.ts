@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
@@ -5,7 +6,8 @@ import { AppModule } from '../core/app-module.service';
 import { UserAccount } from '../core/user-account';
 import { NO_ACCOUNT_MESSAGE } from '../core/account.service';
 import { TestingDeps, makeDeps, provideTesting, settle } from '../testing/fakes';
-import { AccountPage } from './account.page';
+import { RecogniserPrefetch } from '../shell/recogniser-prefetch';
+import { AccountPage, SETTING_NOT_KEPT } from './account.page';
 import { Tab3PageModule } from './tab3.module';
 
 const stored: UserAccount = {
@@ -82,7 +84,7 @@ describe('AccountPage', () => {
       title: 'Thandi Mokoena',
       subtitle: 'Midrand',
       rows: ['thandi@example.com', '082 555 0147', 'Attendant', 'V1.2'],
-      icons: ['person', 'phone-portrait', 'people-circle', 'shield-half'],
+      icons: ['person', 'phone-portrait', 'people-circle', 'cloud-download-outline', 'shield-half'],
     });
     const logout = el.querySelector('ion-button') as HTMLElement & { disabled?: boolean };
     expect(logout.textContent?.trim()).toBe('Log Out');
@@ -132,6 +134,45 @@ describe('AccountPage', () => {
     const next = await show();
     expect(next.request.body).toBe('{"Email":"other@example.com","Password":"pw-2"}');
     await answer(next, { HttpResponseCode: 200, ResponseObject: { Username: 'other@example.com', Password: 'pw-2' } });
+  });
+
+  describe('"Get the text reader ahead on mobile data"', () => {
+    const toggle = () =>
+      fixture.nativeElement.querySelector('ion-toggle.reader-ahead') as HTMLElement & { checked: boolean };
+
+    it('shows what is kept; said, it is kept and the reader starts coming; said off, kept off', async () => {
+      await create();
+      const soon = vi.spyOn(TestBed.inject(RecogniserPrefetch), 'soon').mockImplementation(() => undefined);
+      await answer(await show(), { HttpResponseCode: 200, ResponseObject: stored });
+      expect(toggle().textContent?.trim()).toBe('Get the text reader ahead on mobile data');
+      expect(toggle().checked).toBe(false);
+      await page.SetReaderAhead(true);
+      fixture.detectChanges();
+      expect(deps.store.values.get('ReaderAhead')).toBe('true');
+      expect(await appModule.readerAhead()).toBe(true);
+      expect(soon).toHaveBeenCalledWith(0);
+      await page.SetReaderAhead(false);
+      expect(deps.store.values.get('ReaderAhead')).toBe('false');
+      expect(soon).toHaveBeenCalledTimes(1);
+      // Kept for the next showing; a sign-out forgets it with the sign-in.
+      deps.store.values.set('ReaderAhead', 'true');
+      await answer(await show(), { HttpResponseCode: 200, ResponseObject: stored });
+      expect(toggle().checked).toBe(true);
+      await appModule.logout();
+      expect(await appModule.readerAhead()).toBe(false);
+    });
+
+    it('a store that refuses it says so and shows the setting as it was', async () => {
+      await create();
+      vi.spyOn(TestBed.inject(RecogniserPrefetch), 'soon').mockImplementation(() => undefined);
+      vi.spyOn(deps.store, 'set').mockRejectedValue(new Error('quota'));
+      await page.SetReaderAhead(true);
+      await settle();
+      fixture.detectChanges();
+      expect(page.ReaderAhead).toBe(false);
+      expect(toggle().checked).toBe(false);
+      expect(deps.toasts.messages).toEqual([SETTING_NOT_KEPT]);
+    });
   });
 
   it('a refusal shows the service message, then signs out', async () => {

@@ -1,6 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { TabPage } from '../core/tab-page';
 import { AccountService } from '../core/account.service';
+import { RecogniserPrefetch } from '../shell/recogniser-prefetch';
+
+/** Said when the phone's store refuses the setting: the toggle goes back to what is kept. */
+export const SETTING_NOT_KEPT = 'The setting could not be kept on this phone. Please try again.';
 
 @Component({
   selector: 'app-tab3',
@@ -10,9 +14,33 @@ import { AccountService } from '../core/account.service';
 })
 export class AccountPage extends TabPage {
   private readonly accounts = inject(AccountService);
+  private readonly prefetch = inject(RecogniserPrefetch);
+
+  /** The text reader comes after sign-in on mobile data too, where the attendant said so. */
+  ReaderAhead = false;
 
   protected override onEnter(): void {
     void this.getAccount();
+    void this.appModule.readerAhead().then((on) => {
+      this.ReaderAhead = on;
+      this.changed();
+    });
+  }
+
+  async SetReaderAhead(on: boolean): Promise<void> {
+    if (on === this.ReaderAhead) return;
+    this.ReaderAhead = on;
+    this.changed();
+    try {
+      await this.appModule.setReaderAhead(on);
+    } catch {
+      this.ReaderAhead = !on;
+      this.changed();
+      this.appModule.showMessage(SETTING_NOT_KEPT);
+      return;
+    }
+    // Said now, it comes now; said off, a download under way runs to its end.
+    if (on) this.prefetch.soon(0);
   }
 
   async getAccount(): Promise<void> {

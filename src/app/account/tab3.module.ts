@@ -9,8 +9,10 @@ import { IonItem } from '../toolkit/item';
 import { IonLabel } from '../toolkit/label';
 import { IonList } from '../toolkit/list';
 import { IonProgressBar } from '../toolkit/progress-bar';
+import { IonToggle } from '../toolkit/toggle';
 import { TextPipe } from '../core/text.pipe';
 import { ValueText } from '../core/value-text.component';
+import cloudDownloadOutline from 'ionicons-svg/cloud-download-outline.svg' with { loader: 'text' };
 import logOutOutline from 'ionicons-svg/log-out-outline.svg' with { loader: 'text' };
 import peopleCircle from 'ionicons-svg/people-circle.svg' with { loader: 'text' };
 import phonePortrait from 'ionicons-svg/phone-portrait.svg' with { loader: 'text' };
@@ -24,6 +26,7 @@ import { AccountPage } from './account.page';
     IonTitle,
     IonContent,
     IonProgressBar,
+    IonToggle,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -43,6 +46,6 @@ import { AccountPage } from './account.page';
 export class Tab3PageModule {
   constructor() {
     // The person icon is the tab bar's, registered by the shell.
-    registerIcons({ phonePortrait, peopleCircle, shieldHalf, logOutOutline });
+    registerIcons({ phonePortrait, peopleCircle, shieldHalf, logOutOutline, cloudDownloadOutline });
   }
 }

@@ -3,7 +3,7 @@ import { ToastController } from '../toolkit/overlays';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { BUILD_API_URL } from './api-url';
 import { PLAIN_STORAGE } from './plain-storage';
-import { STORED_KEYS } from './stored-keys';
+import { READER_AHEAD_KEY, STORED_KEYS } from './stored-keys';
 import { messageText } from './attendant-text';
 import { isRecord } from './service-envelope';
 import { ReplyGuard } from './reply-guard';
@@ -126,6 +126,16 @@ export class AppModule {
       this.UserAccount = account;
       this.hint.note(true);
     });
+  }
+
+  /** Whether the attendant asked for the text reader ahead on mobile data; kept until sign-out, as the sign-in is. */
+  async readerAhead(): Promise<boolean> {
+    await this.moved;
+    return (await this.store.get(READER_AHEAD_KEY).catch(() => undefined)) === 'true';
+  }
+
+  setReaderAhead(on: boolean): Promise<void> {
+    return this.inTurn(() => this.store.set(READER_AHEAD_KEY, String(on)));
   }
 
   async logout(): Promise<void> {

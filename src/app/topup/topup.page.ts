@@ -309,12 +309,14 @@ export class TopUpPage extends TabPage {
     this.scanClosed = new Promise((done) => (closed = done));
     const card = this.topUpCard.now();
     let overlay: HTMLIonLoadingElement | undefined;
+    let reopened: Promise<HTMLIonLoadingElement | undefined> | undefined;
     try {
+      // The attendant asked for a reading: the reader's files come down from the tap, while the
+      // overlay opens and the photo is taken.
+      const files = this.readerFiles();
       overlay = await this.scanOverlay();
       this.ReceiptScanBusy = true;
       this.changed();
-      // The attendant asked for a reading: the reader's files come down while the photo is taken.
-      const files = this.readerFiles();
       const photo = await this.camera.getPhoto(RECEIPT_PHOTO);
       const base64 = photo?.base64String;
       if (typeof base64 !== 'string' || base64 === '') {
@@ -326,7 +328,8 @@ export class TopUpPage extends TabPage {
         await overlay?.dismiss().catch(() => undefined);
         overlay = undefined;
         await files.shown();
-        overlay = await this.scanOverlay();
+        // The reading goes on while the overlay opens again: its animation costs the scan no time.
+        reopened = this.scanOverlay();
       }
       await files.fetched;
       const lines = this.GetReceiptLines(await this.recognizer.detectText({ source: 'base64', base64 }));
@@ -349,6 +352,7 @@ export class TopUpPage extends TabPage {
       this.stopDownload = undefined;
       // Also shows the receipt text set above, on every way out.
       this.changed();
+      overlay ??= await reopened;
       await overlay?.dismiss().catch(() => undefined);
       closed();
     }

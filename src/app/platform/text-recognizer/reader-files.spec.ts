@@ -130,6 +130,18 @@ describe('the text reader files', () => {
       expect(asked).toHaveLength(4);
     });
 
+    it('with the list built into the app, the files are asked for at once and the list never', async () => {
+      const { asked, fetcher } = server();
+      const told: FilesProgress[] = [];
+      await new ReaderDownload(base, 'high', fetcher, readerFilesOf({ files: LIST })).fetch((p) => told.push(p));
+      expect(asked.sort()).toEqual(
+        files()
+          .map((f) => f.path)
+          .sort(),
+      );
+      expect(told.at(-1)).toEqual({ loaded: 2000, total: 2000 });
+    });
+
     it('a second ask joins the running download', async () => {
       const { asked, fetcher } = server();
       const download = new ReaderDownload(base, 'high', fetcher);

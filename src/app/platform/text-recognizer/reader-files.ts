@@ -1,4 +1,5 @@
 import { RECOGNISER_NOT_LOADED } from './recognizer-on-first-use';
+import { FILES_MEASURE, recordStep } from './recognizer-measures';
 
 /** The WebAssembly a core file needs: the reader fetches only the one this phone's CPU runs best. */
 export type CpuLevel = 'plain' | 'simd' | 'relaxed-simd';
@@ -19,6 +20,15 @@ export interface FilesProgress {
 
 /** Where the build lists the reader's files. */
 export const READER_FILES = 'assets/reader/files.json';
+
+// The production build writes the same list into the app: the first download then starts at the
+// tap, without a round trip for the list. Other builds leave it out and ask for the file.
+declare const READER_LIST: string | null | undefined;
+/** The list built into the app, where the build wrote one. */
+export function builtReaderFiles(): ReaderFile[] | undefined {
+  const text = typeof READER_LIST === 'string' ? READER_LIST : undefined;
+  return text === undefined ? undefined : readerFilesOf(JSON.parse(text));
+}
 /** Contains "cancel", so a scan stopped this way says nothing, like a closed camera. */
 export const DOWNLOAD_CANCELLED = 'Getting the text reader was cancelled.';
 
@@ -107,7 +117,10 @@ export class ReaderDownload {
     private readonly base: string,
     private readonly priority: 'high' | 'low' = 'high',
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
-  ) {}
+    built: ReaderFile[] | undefined = builtReaderFiles(),
+  ) {
+    if (built) this.listed = Promise.resolve(built);
+  }
 
   /** Every file came down whole in this app's life. */
   get complete(): boolean {
@@ -152,8 +165,10 @@ export class ReaderDownload {
       running.progress = progress;
       for (const listener of this.listeners) listener(progress);
     };
+    const begun = performance.now();
     running.done = this.download(stop.signal, tell).then(
       () => {
+        recordStep(FILES_MEASURE, begun);
         this.whole = true;
         this.running = undefined;
       },
@@ -200,8 +215,8 @@ export class ReaderDownload {
   }
 
   /**
-   * The list, fetched once: asked for when the top-up card opens (`kept`), it is here before the
-   * scan, a round trip less on a slow link. A failed fetch is tried again at the next ask.
+   * The list: the one built into the app, or fetched once, when the top-up card opens (`kept`).
+   * A failed fetch is tried again at the next ask.
    */
   private list(): Promise<ReaderFile[]> {
     this.listed ??= this.get(READER_FILES, new AbortController().signal)
@@ -229,4 +244,16 @@ export class ReaderDownload {
   private url(path: string): string {
     return new URL(path, this.base).href;
   }
+}
+
+const shared = new Map<string, ReaderDownload>();
+
+/**
+ * The app's one download of the reader's files: a scan that starts while the files come ahead
+ * joins it (its progress and its cancel) rather than fetching them a second time.
+ */
+export function sharedReaderDownload(base: string): ReaderDownload {
+  let download = shared.get(base);
+  if (!download) shared.set(base, (download = new ReaderDownload(base)));
+  return download;
 }

@@ -3,8 +3,8 @@ import type Tesseract from 'tesseract.js';
 import { RecognisedBlock, ocrResultOf } from './ocr-result';
 import { RECOGNISER_NOT_LOADED } from './recognizer-on-first-use';
 import { PrepareReply, PrepareRequest, photoBytes, preparedPicture } from './photo-pipeline';
-import { CpuLevel, ReaderDownload, connectionOf, cpuLevel, isWifiLike } from './reader-files';
-import { PREPARE_MEASURE, RECOGNISE_MEASURE, recordStep } from './recognizer-measures';
+import { CpuLevel, connectionOf, cpuLevel, isWifiLike, sharedReaderDownload } from './reader-files';
+import { PREPARE_MEASURE, RECOGNISE_MEASURE, START_MEASURE, recordStep } from './recognizer-measures';
 import { FilesProgress, OcrResult, OcrSource, TextRecognizer } from './text-recognizer';
 import { WorkerClient } from './worker-client';
 
@@ -28,7 +28,7 @@ export function coreFile(cpu: CpuLevel): string {
 export class TesseractTextRecognizer implements TextRecognizer {
   private worker?: Promise<RecognizerWorker>;
   private preparer?: PhotoPreparer;
-  private readonly files = new ReaderDownload(document.baseURI);
+  private readonly files = sharedReaderDownload(document.baseURI);
 
   warmUp(): void {
     this.prepared();
@@ -93,6 +93,7 @@ class RecognizerWorker {
   }
 
   static async start(onDeath: () => void): Promise<RecognizerWorker> {
+    const begun = performance.now();
     const { createWorker, OEM, PSM } = (await import('tesseract.js/dist/tesseract.esm.min.js')).default;
     const base = new URL(ASSETS, document.baseURI);
     let failStart: (reason: unknown) => void = () => undefined;
@@ -108,7 +109,7 @@ class RecognizerWorker {
         // The model comes compressed on the wire (Brotli) rather than as a .gz file.
         gzip: false,
         cachePath: MODEL_CACHE,
-        logger: () => undefined,
+        logger: stepTimer(),
         // Without a handler tesseract.js throws job failures as uncaught errors.
         errorHandler: (reason: unknown) => failStart(reason),
       }),
@@ -123,6 +124,7 @@ class RecognizerWorker {
       // The slip is prepared dark on light: looking for light print on dark costs time for nothing.
       tessedit_do_invert: '0',
     });
+    recordStep(START_MEASURE, begun);
     return new RecognizerWorker(worker, onDeath);
   }
 
@@ -179,6 +181,17 @@ class PhotoPreparer {
 
 function startPreparer(): Worker {
   return new Worker(new URL('./prepare-photo.worker', import.meta.url), { type: 'module' });
+}
+
+/** Times each of the worker's start-up steps (its progress 0 to 1) for the bench and field checks. */
+function stepTimer(): (message: Tesseract.LoggerMessage) => void {
+  const begun = new Map<string, number>();
+  return ({ status, progress }) => {
+    if (status === 'recognizing text') return;
+    if (progress === 0) begun.set(status, performance.now());
+    const start = begun.get(status);
+    if (progress === 1 && start !== undefined) recordStep(`reader: ${status}`, start);
+  };
 }
 
 function recogniserFailure(what: string, reason: unknown): Error {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { photoBytes } from '../photo-pipeline';
 import { PREPARE_MEASURE, RECOGNISE_MEASURE, recordStep } from '../recognizer-measures';
-import { ReaderDownload, connectionOf, isWifiLike } from '../reader-files';
+import { connectionOf, isWifiLike, sharedReaderDownload } from '../reader-files';
 import { FilesProgress, OcrResult, OcrSource, TextRecognizer } from '../text-recognizer';
 import { WorkerClient } from '../worker-client';
 import type { PaddleReply, PaddleRequest } from './paddle-messages';
@@ -16,7 +16,7 @@ export const PADDLE_ASSETS = 'assets/paddle/';
 @Injectable()
 export class PaddleTextRecognizer implements TextRecognizer {
   private worker?: PaddleWorker;
-  private readonly files = new ReaderDownload(document.baseURI);
+  private readonly files = sharedReaderDownload(document.baseURI);
 
   warmUp(): void {
     void this.files.kept().then((kept) => {
