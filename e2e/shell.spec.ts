@@ -199,7 +199,7 @@ test('every icon on every screen is drawn from the icons the app registers', asy
   await expect(page.locator('ion-card.topup')).toBeVisible();
   await allDrawn('top-up card');
   await page.getByRole('tab', { name: /Account/ }).click();
-  await expect(page.locator('app-tab3 ion-item ion-icon')).toHaveCount(4);
+  await expect(page.locator('app-tab3 ion-item ion-icon')).toHaveCount(5);
   await allDrawn('account');
   expect(problems).toEqual([]);
 });

@@ -339,6 +339,7 @@ test('on mobile data the text reader comes ahead only once the attendant says so
   // Past the moment it would come on Wi-Fi, nothing of the reader has.
   await page.waitForTimeout(4000);
   expect(reader()).toEqual([]);
+  expect((await kept()).filter((path) => path.startsWith('/assets/tesseract/'))).toEqual([]);
 
   await page.getByRole('switch', { name: 'Get the text reader ahead on mobile data' }).click();
   await expect

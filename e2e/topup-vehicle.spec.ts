@@ -383,8 +383,9 @@ test.describe('a card that comes before its code', () => {
     await page.route('**/*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      // The grid's column, or a file of many icons (the first screen's own chunk holds two).
-      if (body.includes('--ion-grid-column-padding') || (body.match(/<svg /g) ?? []).length > 5) {
+      // The grid's column, or a file of many of the app's icons (the first screen's own chunk holds two);
+      // the toolkit's own built-in icons, data URLs in single quotes, are not held.
+      if (body.includes('--ion-grid-column-padding') || (body.match(/<svg xmlns="/g) ?? []).length > 5) {
         held.add(route.request().url());
         await released;
       }

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
-import { compressBuild } from './compress.mjs';
+import { compressBuild, compressFile } from './compress.mjs';
 import { hintFirstScreens } from './compile-hints.mjs';
 import { prepareReaderAssets, readerListAhead, writeReaderFiles } from './reader-files.mjs';
 
@@ -83,6 +83,8 @@ async function stampServiceWorker(browser) {
   }
   const text = await readFile(worker, 'utf8');
   await writeFile(worker, text.replace('DEVICE_FILES_HASH', hash.digest('hex').slice(0, 16)));
+  // The copies the stand-in sends were made before the stamp.
+  await compressFile(worker);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,9 +1,12 @@
 // A whole shift in one page: top-up after top-up on the same phone, each with a disc scan and a
-// receipt photo, and the page's memory every 25: the renderer's resident memory, the JS heap after
-// a collection, and the DOM's nodes, documents and listeners (a scan that leaves anything behind
-// shows as a rise). One browser; its camera plays a file rewritten before each shot. Loopback only,
-// every step bounded in time. BENCH_TOPUPS sets the count (200); BENCH_SHIFT_STEPS=disc or receipt
-// keeps only that device step (the vehicle typed in, or the receipt text typed in), to tell which one grows.
+// receipt photo, and the page's memory every 25: the page renderer's resident memory and the part
+// of it in shared-memory regions, its private footprint and what holds it (the browser's own memory
+// dump by allocator: decoded images, discardable, V8, Blink, malloc, …, and the rest, where the
+// recogniser's WebAssembly memory is), each worker's JS heap and array buffers, the JS heap after a collection, and the DOM's nodes,
+// documents and listeners (a scan that leaves anything behind shows as a rise). One browser; its
+// camera plays a file rewritten before each shot. Loopback only, every step bounded in time.
+// BENCH_TOPUPS sets the count (200); BENCH_SHIFT_STEPS=disc or receipt keeps only that device step
+// (the vehicle typed in, or the receipt text typed in), to tell which one grows.
 import { readFileSync, readdirSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +16,7 @@ import { DEMO_ACCOUNT, addVehicle, seedSignIn } from '../../e2e/support/app.ts';
 import { discText, pdf417 } from '../../e2e/support/barcode.ts';
 import { pressShutter } from '../../e2e/support/camera.ts';
 import { FRAME, sceneHtml, slipHtml, tillSlip } from '../receipt-slips.mjs';
+import { RENDERER_PARTS, mb, memoryDump, outsideAllocators, renderers, workerHeaps } from '../page-memory.mjs';
 
 export const title = 'A shift in one page';
 
@@ -23,47 +27,47 @@ const STEPS = process.env.BENCH_SHIFT_STEPS || 'disc,receipt';
 const DISC = STEPS.includes('disc');
 const RECEIPT = STEPS.includes('receipt');
 
-/** Resident memory of every renderer the browser started, in bytes, from /proc (Linux). */
-function rendererBytes(browserPid) {
-  const children = new Map();
-  for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid).push(Number(pid));
-    } catch {
-      // Gone meanwhile.
-    }
+/** What each of the page's workers is, told by its script (the build names its own workers by hash). */
+function workerNames(staticDir) {
+  const names = new Map([['worker.min.js', 'text recogniser (tesseract)']]);
+  for (const file of readdirSync(staticDir).filter((f) => /^worker-.*\.js$/.test(f))) {
+    const text = readFileSync(join(staticDir, file), 'utf8');
+    names.set(file, /zxing|pdf417/i.test(text) ? 'disc reader' : 'photo preparation');
   }
-  let total = 0;
-  const walk = (pid) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        const cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8');
-        if (cmd.includes('--type=renderer') && !cmd.includes('--extension-process')) {
-          const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child}/status`, 'utf8'));
-          total += rss ? Number(rss[1]) * 1024 : 0;
-        }
-      } catch {
-        // Gone meanwhile.
-      }
-      walk(child);
-    }
+  return (url) => {
+    const file = new URL(url).pathname.split('/').pop();
+    return names.get(file) ?? file;
   };
-  walk(browserPid);
-  return total;
 }
 
-async function sample(cdp, browserPid) {
+async function sample(cdp, browser, browserPid) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { rss: rendererBytes(browserPid), heap: heap.usedSize, ...dom };
+  // The workers' garbage goes too before the processes are measured.
+  const workers = await workerHeaps(cdp);
+  const dump = await memoryDump(browser);
+  const { page, others } = renderers(browserPid);
+  const own = dump.get(page?.pid) ?? { footprint: 0, allocators: {} };
+  const footprintOf = (name) => [...dump.values()].find((p) => p.name.startsWith(name))?.footprint ?? 0;
+  return {
+    rss: page?.rss ?? 0,
+    shared: page?.shared ?? 0,
+    regions: page?.regions ?? 0,
+    footprint: own.footprint,
+    parts: [
+      ...RENDERER_PARTS.map(([key, words]) => [words, own.allocators[key] ?? 0]),
+      ['outside the allocators (wasm memories, stacks)', outsideAllocators(own)],
+    ],
+    workers,
+    othersRss: others.reduce((sum, r) => sum + r.rss, 0),
+    gpu: footprintOf('GPU'),
+    capture: footprintOf('Service: video_capture'),
+    heap: heap.usedSize,
+    ...dom,
+  };
 }
-
-const mb = (bytes) => (bytes / 1e6).toFixed(1);
 
 export async function run(ctx) {
   const reg = `SHIFT${Date.now().toString(36).slice(-4).toUpperCase()}`;
@@ -109,15 +113,31 @@ export async function run(ctx) {
     const cdp = await context.newCDPSession(page);
     const outcomes = { saved: 0, cancelled: 0 };
     const samples = [];
+    const workerName = workerNames(ctx.staticDir);
     const show = (s) => {
       samples.push(s);
       ctx.print(
         `  after ${String(s.at).padStart(4)} top-ups`,
-        `renderer ${mb(s.rss)} MB, JS heap ${mb(s.heap)} MB, ${s.nodes} nodes, ${s.documents} documents, ` +
+        `page renderer ${mb(s.rss)} MB resident (${mb(s.shared)} MB in ${s.regions} shared regions), ` +
+          `footprint ${mb(s.footprint)} MB; JS heap ${mb(s.heap)} MB, ${s.nodes} nodes, ${s.documents} documents, ` +
           `${s.jsEventListeners} listeners${s.ms ? `, ${Math.round(s.ms)} ms a top-up` : ''}`,
       );
+      ctx.print(
+        '      held in the page renderer',
+        s.parts.map(([words, bytes]) => `${words} ${mb(bytes)}`).join(', ') + ' MB',
+      );
+      ctx.print(
+        '      its workers (JS heap + array buffers)',
+        s.workers.length
+          ? s.workers.map((w) => `${workerName(w.url)} ${mb(w.heap)} + ${mb(w.buffers)}`).join(', ') + ' MB'
+          : 'none running',
+      );
+      ctx.print(
+        '      other processes',
+        `other renderers ${mb(s.othersRss)} MB resident, GPU ${mb(s.gpu)} MB and video capture ${mb(s.capture)} MB footprint`,
+      );
     };
-    show({ at: 0, ...(await sample(cdp, browserPid)), ms: 0 });
+    show({ at: 0, ...(await sample(cdp, browser, browserPid)), ms: 0 });
     let blockStart = Date.now();
 
     for (let i = 1; i <= TOPUPS; i++) {
@@ -155,7 +175,7 @@ export async function run(ctx) {
       }
       if (i % EVERY === 0 || i === TOPUPS) {
         const ms = (Date.now() - blockStart) / (i - samples.at(-1).at);
-        show({ at: i, ...(await sample(cdp, browserPid)), ms });
+        show({ at: i, ...(await sample(cdp, browser, browserPid)), ms });
         blockStart = Date.now();
       }
     }
@@ -166,11 +186,11 @@ export async function run(ctx) {
     ctx.print(`top-ups in one page (saved / cancelled after a refusal)`, `${outcomes.saved} / ${outcomes.cancelled}`);
     const [first, last] = [samples[1] ?? samples[0], samples.at(-1)];
     const per = Math.max(1, last.at - first.at);
-    ctx.print(
-      `growth per top-up after the first ${first.at}: renderer RSS`,
-      ((last.rss - first.rss) / per / 1e6).toFixed(2),
-      'MB',
-    );
+    const growth = (name, from, to, unit = 'MB', scale = 1e6) =>
+      ctx.print(`growth per top-up after the first ${first.at}: ${name}`, ((to - from) / per / scale).toFixed(2), unit);
+    growth('page renderer resident', first.rss, last.rss);
+    growth('page renderer footprint', first.footprint, last.footprint);
+    growth('page renderer shared regions', first.shared, last.shared);
     ctx.print(
       `growth per top-up after the first ${first.at}: JS heap`,
       ((last.heap - first.heap) / per / 1e3).toFixed(1),

@@ -19,7 +19,9 @@ describe('WebCameraCapture', () => {
   let track: FakeTrack;
   let getUserMedia: ReturnType<typeof vi.fn>;
   let drawn: { width: number; height: number } | undefined;
-  let encoded: { type?: string; quality?: unknown } | undefined;
+  let drawnFrom: unknown;
+  let encoded: { type?: string; quality?: unknown; canvas?: HTMLCanvasElement } | undefined;
+  let jpeg: Blob | null;
 
   beforeEach(() => {
     track = new FakeTrack();
@@ -31,15 +33,25 @@ describe('WebCameraCapture', () => {
     vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(1280);
     vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(720);
     drawn = undefined;
+    drawnFrom = undefined;
     encoded = undefined;
+    jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       return {
-        drawImage: () => (drawn = { width: this.width, height: this.height }),
+        drawImage: (source: unknown) => {
+          drawn = { width: this.width, height: this.height };
+          drawnFrom = source;
+        },
       } as unknown as CanvasRenderingContext2D;
     } as unknown as HTMLCanvasElement['getContext']);
-    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done, type, quality) => {
-      encoded = { type, quality };
-      done(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+      this: HTMLCanvasElement,
+      done,
+      type,
+      quality,
+    ) {
+      encoded = { type, quality, canvas: this };
+      done(jpeg);
     });
   });
 
@@ -69,7 +81,8 @@ describe('WebCameraCapture', () => {
     button('Take photo').click();
     expect(await photo).toEqual({ base64String: '/9j/2Q==', format: 'jpeg' });
     expect(drawn).toEqual({ width: 1280, height: 720 });
-    expect(encoded).toEqual({ type: 'image/jpeg', quality: 0.85 });
+    expect(encoded).toMatchObject({ type: 'image/jpeg', quality: 0.85 });
+    expect(encoded?.canvas?.width).toBe(0);
     expect(track.stop).toHaveBeenCalled();
     expect(view()).toBeNull();
   });
@@ -88,6 +101,105 @@ describe('WebCameraCapture', () => {
     ['a camera that does not say', undefined, { width: 1280, height: 720 }, true],
   ])('the still is worth its wait: %s → %s', (_name, still, frame, worth) => {
     expect(stillIsSharper(still, frame, 1600)).toBe(worth);
+  });
+
+  describe('where the browser hands out the camera frame (VideoFrame)', () => {
+    let frames: FakeFrame[];
+    let bitmaps: { close: ReturnType<typeof vi.fn> }[];
+    let shape: Partial<Pick<FakeFrame, 'displayWidth' | 'rotation' | 'flip' | 'stride' | 'copyFails' | 'convertsTo'>>;
+
+    class FakeFrame {
+      visibleRect = { x: 0, y: 0, width: 1280, height: 720 };
+      displayWidth = 1280;
+      displayHeight = 720;
+      rotation = 0;
+      flip = false;
+      stride = 1280 * 4;
+      copyFails = false;
+      convertsTo = 'RGBA';
+      close = vi.fn();
+      copied?: unknown;
+      constructor(readonly source: unknown) {
+        Object.assign(this, shape);
+        frames.push(this);
+      }
+      allocationSize(options: { format?: string }): number {
+        const { width, height } = this.visibleRect;
+        return options.format === this.convertsTo ? width * height * 4 : (width * height * 3) / 2;
+      }
+      async copyTo(destination: Uint8ClampedArray, options: unknown) {
+        if (this.copyFails) throw new DOMException('no', 'NotSupportedError');
+        this.copied = options;
+        expect(destination.byteLength).toBe(1280 * 720 * 4);
+        return [{ offset: 0, stride: this.stride }];
+      }
+    }
+
+    beforeEach(() => {
+      frames = [];
+      bitmaps = [];
+      shape = {};
+      vi.stubGlobal('VideoFrame', FakeFrame);
+      vi.stubGlobal(
+        'ImageData',
+        class {
+          constructor(
+            readonly data: Uint8ClampedArray,
+            readonly width: number,
+            readonly height: number,
+          ) {}
+        },
+      );
+      vi.stubGlobal('createImageBitmap', async (pixels: { width: number; height: number }) => {
+        const bitmap = { width: pixels.width, height: pixels.height, close: vi.fn() };
+        bitmaps.push(bitmap);
+        return bitmap;
+      });
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    async function shoot(): Promise<Promise<unknown>> {
+      const photo = new WebCameraCapture().getPhoto(REQUEST);
+      await opened();
+      button('Take photo').click();
+      return photo;
+    }
+
+    it('copies the frame out as RGBA and encodes the copy, never drawing the camera itself; frame, copy and canvas all let go', async () => {
+      expect(await shoot()).toEqual({ base64String: '/9j/2Q==', format: 'jpeg' });
+      expect(frames).toHaveLength(1);
+      expect(frames[0].source).toBeInstanceOf(HTMLVideoElement);
+      expect(frames[0].copied).toEqual({ format: 'RGBA', colorSpace: 'srgb' });
+      expect(drawnFrom).toBe(bitmaps[0]);
+      expect(drawn).toEqual({ width: 1280, height: 720 });
+      expect(frames[0].close).toHaveBeenCalledTimes(1);
+      expect(bitmaps[0].close).toHaveBeenCalledTimes(1);
+      expect(encoded?.canvas?.width).toBe(0);
+    });
+
+    it.each([
+      ['a browser that copies its own planes, not RGBA', { convertsTo: 'BGRA' }],
+      ['a frame the browser turns for display', { rotation: 90 }],
+      ['a mirrored frame', { flip: true }],
+      ['a frame stretched for display', { displayWidth: 1706 }],
+      ['a copy laid out with padding', { stride: 1280 * 4 + 64 }],
+      ['a copy that fails', { copyFails: true }],
+    ])('%s: the video is drawn as before, and the frame is let go', async (_name, frameShape) => {
+      shape = frameShape;
+      expect(await shoot()).toEqual({ base64String: '/9j/2Q==', format: 'jpeg' });
+      expect(drawnFrom).toBeInstanceOf(HTMLVideoElement);
+      expect(frames[0].close).toHaveBeenCalledTimes(1);
+      expect(bitmaps).toHaveLength(0);
+    });
+
+    it('a photo that cannot be encoded fails, and its copy is let go all the same', async () => {
+      jpeg = null;
+      await expect(shoot()).rejects.toThrow('The photo could not be encoded.');
+      expect(frames[0].close).toHaveBeenCalledTimes(1);
+      expect(bitmaps[0].close).toHaveBeenCalledTimes(1);
+      expect(encoded?.canvas?.width).toBe(0);
+      expect(track.stop).toHaveBeenCalled();
+    });
   });
 
   describe('where the browser takes stills', () => {

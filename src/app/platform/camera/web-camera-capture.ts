@@ -121,11 +121,13 @@ class CaptureView {
   }
 }
 
-/** A picture to encode: a decoded still, or the video element showing the live frame. */
+/** A picture to encode: a decoded still, the live frame's pixels, or the video element showing it. */
 interface Picture {
   source: CanvasImageSource;
   width: number;
   height: number;
+  /** Lets the picture's pixels go once it is encoded. */
+  close?(): void;
 }
 
 export interface Size {
@@ -181,12 +183,58 @@ async function takeStill(
   const still = stillIsSharper(size, frame, request.width)
     ? await cameraStill(track, videoWidth > videoHeight, size)
     : undefined;
+  // A JPEG the camera made at a size to keep goes as it is: encoding it again only loses detail.
+  if (still && still.width <= request.width && still.blob.type === 'image/jpeg') {
+    still.source.close();
+    return base64Of(still.blob);
+  }
+  const picture = still ?? (await liveFrame(video, frame));
   try {
-    // A JPEG the camera made at a size to keep goes as it is: encoding it again only loses detail.
-    if (still && still.width <= request.width && still.blob.type === 'image/jpeg') return await base64Of(still.blob);
-    return await encodeJpeg(still ?? { source: video, ...frame }, request);
+    return await encodeJpeg(picture, request);
   } finally {
-    still?.source.close();
+    picture.close?.();
+  }
+}
+
+/**
+ * The live frame as pixels of its own. A camera frame drawn straight onto a
+ * canvas also stays in the browser's decoded-image cache long after (in
+ * Chromium a frame's size in RGBA per photo, about 450 MB over a shift), so
+ * its pixels are copied out of the frame instead; where the browser cannot
+ * copy them out, the video is drawn as before.
+ */
+async function liveFrame(video: HTMLVideoElement, size: Size): Promise<Picture> {
+  try {
+    const pixels = await framePixels(video);
+    if (pixels) {
+      const bitmap = await createImageBitmap(pixels);
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    }
+  } catch {
+    // Drawn from the video below.
+  }
+  return { source: video, ...size };
+}
+
+/** The frame on show as RGBA, or none where the browser cannot copy it out so. */
+async function framePixels(video: HTMLVideoElement): Promise<ImageData | undefined> {
+  if (typeof VideoFrame !== 'function') return undefined;
+  const frame: VideoFrame & { rotation?: number; flip?: boolean } = new VideoFrame(video);
+  try {
+    const rect = frame.visibleRect;
+    // A frame the browser turns, mirrors or stretches for display is left for it to draw.
+    if (!rect || frame.rotation || frame.flip) return undefined;
+    if (frame.displayWidth !== rect.width || frame.displayHeight !== rect.height) return undefined;
+    const { width, height } = rect;
+    const options: VideoFrameCopyToOptions = { format: 'RGBA', colorSpace: 'srgb' };
+    // A browser that cannot convert would copy its own planes instead: their size tells.
+    if (frame.allocationSize(options) !== width * height * 4) return undefined;
+    const rgba = new Uint8ClampedArray(width * height * 4);
+    const planes = await frame.copyTo(rgba, options);
+    if (planes.length !== 1 || planes[0].offset !== 0 || planes[0].stride !== width * 4) return undefined;
+    return new ImageData(rgba, width, height);
+  } finally {
+    frame.close();
   }
 }
 
@@ -209,7 +257,7 @@ async function cameraStill(
       bitmap.close();
       return undefined;
     }
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, blob };
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, blob, close: () => bitmap.close() };
   } catch {
     // A camera that refuses a still still shows its frame.
     return undefined;
