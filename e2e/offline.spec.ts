@@ -1,4 +1,5 @@
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,6 +96,25 @@ test('the service worker takes the app over, and the browser finds the app insta
   // The worker comes from the app's own origin, under the app's Content-Security-Policy.
   const worker = await page.request.get('/app-sw.js');
   expect(worker.headers()['content-security-policy']).toContain("worker-src 'self'");
+});
+
+test('the worker keeps what the app sends: every file as served matches its hash in the manifest', async ({
+  request,
+}) => {
+  const manifest = (await (await request.get('/ngsw.json')).json()) as { hashTable: Record<string, string> };
+  const files = Object.entries(manifest.hashTable);
+  expect(files.length).toBeGreaterThan(10);
+  // As a browser asks for them, so the Brotli copies are the ones checked.
+  const headers = { 'accept-encoding': 'br, gzip' };
+  const wrong: string[] = [];
+  for (const [path, hash] of files) {
+    const body = await (await request.get(path, { headers })).body();
+    if (createHash('sha1').update(body).digest('hex') !== hash) wrong.push(path);
+  }
+  expect(wrong).toEqual([]);
+  // The device files' cache is named by their hash, in the copy the browser is sent too.
+  const worker = await (await request.get('/app-sw.js', { headers })).text();
+  expect(worker).toMatch(/'pellanor-device-files-[0-9a-f]{16}'/);
 });
 
 test('offline, a save says nothing was saved and keeps the form; a reload opens the app, whose calls say there is no connection', async ({

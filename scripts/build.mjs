@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
-import { compressBuild } from './compress.mjs';
+import { compressBuild, compressFile } from './compress.mjs';
+import { hintFirstScreens } from './compile-hints.mjs';
 import { prepareReaderAssets, readerListAhead, writeReaderFiles } from './reader-files.mjs';
 
 const RECOGNISERS = ['tesseract', 'paddle'];
@@ -39,6 +40,8 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
       `API_URL=${JSON.stringify(url)}`,
       '--define',
       `READER_LIST=${JSON.stringify(list && JSON.stringify(list))}`,
+      // Which chunks the first screens run, for their compile hint.
+      '--stats-json',
       ...(outputPath ? ['--output-path', outputPath] : []),
     ],
     { stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
@@ -48,6 +51,7 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
     throw new Error('The app build failed.');
   }
   const browser = join(outputPath ?? 'dist/app', 'browser');
+  await hintFirstScreens(outputPath ?? 'dist/app');
   if (reader === 'paddle') {
     await mkdir(join(browser, 'assets/paddle'), { recursive: true });
     for (const file of PADDLE_FILES) await copyFile(file, join(browser, 'assets/paddle', basename(file)));
@@ -79,6 +83,8 @@ async function stampServiceWorker(browser) {
   }
   const text = await readFile(worker, 'utf8');
   await writeFile(worker, text.replace('DEVICE_FILES_HASH', hash.digest('hex').slice(0, 16)));
+  // The copies the stand-in sends were made before the stamp.
+  await compressFile(worker);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -46,25 +46,27 @@ export async function sentBytes(path, bytes) {
 /** Writes the copies; gives the bytes before and after, for the build's log. */
 export async function compressBuild(dir) {
   const files = (await filesUnder(dir)).filter((path) => COMPRESSIBLE.test(path));
-  let raw = 0;
-  let best = 0;
   // zlib's own thread pool works on several files at once.
-  await Promise.all(
-    files.map(async (path) => {
-      const { size } = await stat(path);
-      raw += size;
-      if (size < SMALLEST) {
-        best += size;
-        return;
-      }
-      const data = await readFile(path);
-      const [br, gzipped] = await Promise.all([brotliOf(path, data), gz(data, { level: 9 })]);
-      await keepIfSmaller(`${path}.br`, br, size);
-      await keepIfSmaller(`${path}.gz`, gzipped, size);
-      best += Math.min(size, br.length);
-    }),
-  );
-  return { files: files.length, raw, best };
+  const sizes = await Promise.all(files.map(compressFile));
+  return {
+    files: files.length,
+    raw: sizes.reduce((sum, s) => sum + s.raw, 0),
+    best: sizes.reduce((sum, s) => sum + s.best, 0),
+  };
+}
+
+/** Writes (or replaces, or removes) one file's copies, so a file changed after compressBuild is sent as it is now. */
+export async function compressFile(path) {
+  const { size } = await stat(path);
+  if (size < SMALLEST) {
+    await Promise.all([`${path}.br`, `${path}.gz`].map((copy) => unlink(copy).catch(() => undefined)));
+    return { raw: size, best: size };
+  }
+  const data = await readFile(path);
+  const [br, gzipped] = await Promise.all([brotliOf(path, data), gz(data, { level: 9 })]);
+  await keepIfSmaller(`${path}.br`, br, size);
+  await keepIfSmaller(`${path}.gz`, gzipped, size);
+  return { raw: size, best: Math.min(size, br.length) };
 }
 
 async function keepIfSmaller(path, data, size) {
