@@ -8,6 +8,7 @@ import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/pro
 import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
 import { compressBuild, compressFile } from './compress.mjs';
+import { hintFirstScreens } from './compile-hints.mjs';
 import { prepareReaderAssets, readerListAhead, writeReaderFiles } from './reader-files.mjs';
 
 const RECOGNISERS = ['tesseract', 'paddle'];
@@ -39,6 +40,8 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
       `API_URL=${JSON.stringify(url)}`,
       '--define',
       `READER_LIST=${JSON.stringify(list && JSON.stringify(list))}`,
+      // Which chunks the first screens run, for their compile hint.
+      '--stats-json',
       ...(outputPath ? ['--output-path', outputPath] : []),
     ],
     { stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
@@ -48,6 +51,7 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
     throw new Error('The app build failed.');
   }
   const browser = join(outputPath ?? 'dist/app', 'browser');
+  await hintFirstScreens(outputPath ?? 'dist/app');
   if (reader === 'paddle') {
     await mkdir(join(browser, 'assets/paddle'), { recursive: true });
     for (const file of PADDLE_FILES) await copyFile(file, join(browser, 'assets/paddle', basename(file)));

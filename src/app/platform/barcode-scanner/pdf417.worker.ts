@@ -2,7 +2,8 @@
 import { prepareZXingModule, type ZXingReaderOptions } from 'zxing-wasm/reader';
 import { estimateSkew } from './skew';
 import { Copy, DISC_READER_OPTIONS, Reading, ScanReadings, readFrame } from './pdf417-reading';
-import { GrayImage, centre, evened, grayFromRgba, sharpened, turnedCopy } from '../image/gray-image';
+import { GrayImage, centre, evened, sharpened, turnedCopy } from '../image/gray-image';
+import { FrameGrayReader } from './frame-gray';
 import { LuminanceReader, moduleOptions } from './luminance-reader';
 import { warmUpFrame } from './warm-up';
 import type { DecodeReply, DecodeRequest, WorkerStages } from './pdf417-protocol';
@@ -41,77 +42,8 @@ void reader
 /** The readings of the scan in progress; a scan's first frame starts afresh. */
 let readings = new ScanReadings();
 
-let canvas: OffscreenCanvas | undefined;
-let g: OffscreenCanvasRenderingContext2D | undefined;
-
-function surface(width: number, height: number): OffscreenCanvasRenderingContext2D {
-  if (!canvas || !g || canvas.width !== width || canvas.height !== height) {
-    canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('This browser cannot draw camera frames for the barcode reader.');
-    g = context;
-  }
-  return g;
-}
-
-/** 8-bit formats whose first plane is the picture's brightness. */
-const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
-
-/** Four-byte formats, read as they are rather than drawn. */
-const PACKED = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
-
-/** The camera's buffer, kept from frame to frame: frames are read one at a time. */
-let spare: Uint8Array | undefined;
-
-/**
- * The frame's brightness, taken out once: a camera frame's own brightness
- * plane where the browser gives one (copied straight out, no colour
- * conversion), else the frame drawn once and weighed as the reader would.
- */
-async function frameGray(frame: ImageBitmap | VideoFrame): Promise<{ gray: GrayImage; buffer?: Uint8Array }> {
-  if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame && frame.format) {
-    if (LUMA_FIRST.has(frame.format)) return lumaPlane(frame);
-    if (PACKED.has(frame.format)) return packedGray(frame);
-  }
-  const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
-  const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
-  const context = surface(width, height);
-  context.drawImage(frame, 0, 0, width, height);
-  return { gray: grayFromRgba(context.getImageData(0, 0, width, height).data, width, height) };
-}
-
-/** The frame's visible pixels, copied out as they are, into the spare buffer where it fits. */
-async function copyOut(frame: VideoFrame) {
-  const rect = frame.visibleRect ?? undefined;
-  const options = rect ? { rect } : {};
-  const size = frame.allocationSize(options);
-  const buffer = spare && spare.length === size ? spare : new Uint8Array(size);
-  spare = undefined;
-  const [plane] = await frame.copyTo(buffer, options);
-  const width = rect ? rect.width : frame.codedWidth;
-  const height = rect ? rect.height : frame.codedHeight;
-  return { buffer, offset: plane!.offset, stride: plane!.stride, width, height };
-}
-
-/** The brightness plane, and the buffer it lies in, to be handed back once the frame is read. */
-async function lumaPlane(frame: VideoFrame): Promise<{ gray: GrayImage; buffer?: Uint8Array }> {
-  const { buffer, offset, stride, width, height } = await copyOut(frame);
-  if (stride === width)
-    return { gray: { pixels: buffer.subarray(offset, offset + width * height), width, height }, buffer };
-  const data = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++)
-    data.set(buffer.subarray(offset + y * stride, offset + y * stride + width), y * width);
-  spare = buffer;
-  return { gray: { pixels: data, width, height } };
-}
-
-async function packedGray(frame: VideoFrame): Promise<{ gray: GrayImage }> {
-  const { buffer, offset, stride, width, height } = await copyOut(frame);
-  const bgr = frame.format === 'BGRA' || frame.format === 'BGRX';
-  const gray = grayFromRgba(buffer.subarray(offset), width, height, { stride, bgr });
-  spare = buffer;
-  return { gray };
-}
+/** The frames' brightness, taken out once per frame. */
+const grays = new FrameGrayReader();
 
 /** The copy of the frame a reading asks for; a turned copy is kept for the treatments at its turn. */
 function copier(frame: GrayImage): (copy: Copy) => GrayImage {
@@ -188,12 +120,12 @@ addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
   const stages: Times = { pixels: 0, copies: 0, reader: 0, confirm: 0, reads: 0 };
   const answer = async (): Promise<DecodeReply> => {
     try {
-      const [{ gray, buffer }] = await Promise.all([frameGray(frame), reader]);
+      const [{ gray, buffer }] = await Promise.all([grays.read(frame), reader]);
       stages.pixels = performance.now() - start;
       // The camera's picture is given back as soon as its pixels are out.
       frame.close();
       const found = await decode(gray, round, stages);
-      if (buffer) spare = buffer;
+      if (buffer) grays.giveBack(buffer);
       return { id, ...found, ms: performance.now() - start };
     } catch (error: unknown) {
       return { id, error: error instanceof Error ? error.message : String(error), ms: performance.now() - start };

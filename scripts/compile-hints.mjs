@@ -1,0 +1,78 @@
+// V8 compiles a function the first time it is called, on the main thread, so a start spends much
+// of its time compiling. A script that opens with this comment has all its functions compiled on
+// the background thread that streams it (Chromium 136 and later; other browsers ignore it). Only
+// the first screens' code carries it: nearly all of it runs as they open, the rest of the app need not.
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The modules whose code runs as a start opens the login screen or the tab shell on its first tab. */
+export const FIRST_SCREEN_MODULES = [
+  'src/main.ts',
+  'src/app/toolkit/first-screens.ts',
+  'src/app/auth/auth.module.ts',
+  'src/app/shell/tabs.module.ts',
+  'src/app/topup/tab1.module.ts',
+];
+
+/**
+ * The chunks those modules are built into and every chunk they import statically, from the build's
+ * stats (an esbuild metafile). A module the stats do not name as an entry fails the build, so a
+ * renamed screen cannot silently lose its hint.
+ */
+export function firstScreenChunks(stats, modules = FIRST_SCREEN_MODULES) {
+  const outputs = stats?.outputs ?? {};
+  const pending = modules.map((module) => {
+    const found = Object.keys(outputs).find((file) => outputs[file].entryPoint === module && file.endsWith('.js'));
+    if (!found) throw new Error(`The build's stats name no chunk for ${module}: update FIRST_SCREEN_MODULES.`);
+    return found;
+  });
+  const chunks = new Set();
+  while (pending.length) {
+    const file = pending.pop();
+    if (chunks.has(file)) continue;
+    chunks.add(file);
+    for (const imported of outputs[file]?.imports ?? []) {
+      if (imported.kind === 'import-statement' && !imported.external) pending.push(imported.path);
+    }
+  }
+  return [...chunks].sort();
+}
+
+/**
+ * Puts the hint at the top of each first-screen chunk in `outputPath`/browser, shifts its source map
+ * by the added line, and writes the new hashes into the service worker's manifest, which refuses a
+ * file whose hash differs from the one it lists. Returns the chunks hinted.
+ */
+export async function hintFirstScreens(outputPath) {
+  const browser = join(outputPath, 'browser');
+  const stats = JSON.parse(await readFile(join(outputPath, 'stats.json'), 'utf8'));
+  const chunks = firstScreenChunks(stats);
+  const hashes = new Map();
+  for (const chunk of chunks) {
+    const path = join(browser, chunk);
+    const code = await readFile(path, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    const hinted = COMPILE_HINT + code;
+    await writeFile(path, hinted);
+    hashes.set(`/${chunk}`, createHash('sha1').update(hinted).digest('hex'));
+    if (existsSync(`${path}.map`)) {
+      const map = JSON.parse(await readFile(`${path}.map`, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      await writeFile(`${path}.map`, JSON.stringify(map));
+    }
+  }
+  const manifestPath = join(browser, 'ngsw.json');
+  if (existsSync(manifestPath) && hashes.size) {
+    const manifest = JSON.parse(await readFile(manifestPath, 'utf8'));
+    for (const [url, hash] of hashes) {
+      if (!(url in manifest.hashTable)) throw new Error(`The service worker's manifest does not list ${url}.`);
+      manifest.hashTable[url] = hash;
+    }
+    await writeFile(manifestPath, JSON.stringify(manifest, null, 2));
+  }
+  return chunks;
+}
