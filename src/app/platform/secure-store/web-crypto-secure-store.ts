@@ -1,15 +1,6 @@
 import { Injectable } from '@angular/core';
 import { SecureStore } from './secure-store';
-import {
-  type EarlyEntry,
-  KEYS,
-  KEY_ID,
-  VALUES,
-  dropEarlyReads,
-  openDatabase,
-  takeEarlyOpen,
-  takeEarlyRead,
-} from './early-open';
+import { KEYS, KEY_ID, VALUES, dropEarlyReads, openDatabase, takeEarlyOpen, takeEarlyRead } from './early-open';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
