@@ -4,13 +4,13 @@
 // The store takes what was read; any write or clear drops what it has not taken yet.
 // No imports: the first script must stay a few hundred bytes.
 
-export const DB_NAME = 'pellanor-secure';
+const DB_NAME = 'pellanor-secure';
 export const KEYS = 'keys';
 export const VALUES = 'values';
 export const KEY_ID = 'master';
 
 /** An entry as stored, and the store's key, from one read of both. */
-export interface EarlyEntry {
+interface EarlyEntry {
   sealed: unknown;
   key: unknown;
 }
