@@ -128,13 +128,16 @@ class WorkerFrameDecoder implements FrameDecoder {
  * `VideoFrame` holds the camera's own buffer (its brightness plane is all the
  * reader needs, read there without conversion); an `ImageBitmap` where the
  * browser has no `VideoFrame`, or gives one of another size than the camera's
- * (some draw the picture at the screen's pixel density first).
+ * (some draw the picture at the screen's pixel density first). A bitmap of the
+ * video stays in the browser's image cache, so it is the last resort.
  */
-async function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+export async function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
   if (typeof VideoFrame === 'function') {
     try {
       const frame = new VideoFrame(video);
-      if (frame.codedWidth === video.videoWidth && frame.codedHeight === video.videoHeight) return frame;
+      // Compared by what the worker reads: a buffer padded past the picture (1088 lines for 1080) is fine.
+      const shown = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
+      if (shown.width === video.videoWidth && shown.height === video.videoHeight) return frame;
       frame.close();
     } catch {
       // A picture the browser cannot wrap (none yet, or tainted) is drawn instead.
