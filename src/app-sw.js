@@ -47,16 +47,19 @@ self.addEventListener('activate', (event) => {
 // The app's chunks and styles are named by their content and kept by the browser's own cache for a
 // year: a start on signal takes each from there, racing this worker, which still answers when the
 // network cannot (offline). Without it every file of a start waits its turn through the worker.
+// The page itself races too: a start after a night finds this worker stopped, and on signal the
+// page need not wait for it to boot (about 70 ms at 4x CPU); without signal the worker answers.
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
   event.waitUntil(
     event
-      .addRoutes(
-        ['/:file.js', '/:file.css'].map((pathname) => ({
+      .addRoutes([
+        ...['/:file.js', '/:file.css'].map((pathname) => ({
           condition: { urlPattern: new URLPattern({ pathname }) },
           source: 'race-network-and-fetch-handler',
         })),
-      )
+        { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+      ])
       .catch(() => undefined),
   );
 });

@@ -2,7 +2,8 @@
 // from the same node_modules and builder settings (scripts/bench/reference/). Rounds are
 // interleaved; every run has a fresh browser context and the CPU throttled 4x. Cold: no service
 // worker, the cache off. Warm: the second visit, as an attendant opens the app every day: the app
-// from its service worker, the starter (which ships none) from the browser's cache. "Visible" is
+// from its service worker, stopped first as after a night, the starter (which ships none) from the
+// browser's cache. "Visible" is
 // the moment every element of the first screen is hydrated, has a box and no hidden ancestor;
 // "idle" is the start of the first 500 ms without a long task after that. Bytes are what the page
 // fetched by then.
@@ -198,8 +199,20 @@ async function startOnce(browser, target) {
       await first.goto(target.url);
       await first.waitForSelector(target.screen[0]);
     }
-    if (warm && target.worker) await first.evaluate(workerKeepsApp, WORKER_WAIT_MS);
-    else if (warm) await first.waitForLoadState('load');
+    if (warm && target.worker) {
+      await first.evaluate(workerKeepsApp, WORKER_WAIT_MS);
+      // An attendant's first start of the day finds the worker stopped, not still up from a visit
+      // seconds before: it boots on the measured page.
+      const session = await context.newCDPSession(first);
+      const running = new Map();
+      session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        for (const v of versions) running.set(v.versionId, v.runningStatus !== 'stopped');
+      });
+      await session.send('ServiceWorker.enable');
+      await session.send('ServiceWorker.stopAllWorkers');
+      const deadline = Date.now() + 5000;
+      while ([...running.values()].some(Boolean) && Date.now() < deadline) await first.waitForTimeout(20);
+    } else if (warm) await first.waitForLoadState('load');
     await first.close();
 
     const page = await context.newPage();
