@@ -277,8 +277,10 @@ test('the first receipt on a slow link shows the text reader coming down all the
     uploadThroughput: 500_000,
   });
   const status = page.locator('.reader-download-text');
+  // Bounded: the panel may go between a look for it and the read of its text, and an unbounded read would wait for good.
   const shown = async () => {
-    const match = /^Getting the text reader: (\d+\.\d) of (\d+\.\d) MB$/.exec((await status.textContent()) ?? '');
+    const text = await status.textContent({ timeout: 1000 }).catch(() => null);
+    const match = /^Getting the text reader: (\d+\.\d) of (\d+\.\d) MB$/.exec(text ?? '');
     return match ? [Number(match[1]), Number(match[2])] : undefined;
   };
 
