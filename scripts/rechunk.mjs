@@ -3,7 +3,7 @@
 // request and a compile task on a busy main thread. This step bundles the build's own chunks again
 // with rolldown, keeping esbuild's splitting everywhere but on the first screens' path: there the
 // code both first screens run becomes one chunk, the tab shell's own and the login screen's own one
-// each. The initial chunks stay as they are. Any build that does not look as expected fails it.
+// each, and the initial chunks one. Any build that does not look as expected fails it.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, readdir, unlink, writeFile } from 'node:fs/promises';
@@ -33,8 +33,8 @@ export function staticClosure(outputs, starts) {
 }
 
 /**
- * Which group each esbuild chunk on the first screens' path goes to: `initial` (each kept whole, as
- * index.html preloads them), `common` (run by both first screens), `shell` or `login`.
+ * Which group each esbuild chunk on the first screens' path goes to: `initial` (what main imports,
+ * which index.html preloads), `common` (run by both first screens), `shell` or `login`.
  */
 export function startGroups(outputs, screens = START_SCREENS) {
   const main = chunkOf(outputs, 'src/main.ts');
@@ -51,20 +51,10 @@ export function startGroups(outputs, screens = START_SCREENS) {
   const shell = reach(screens.shell);
   const login = reach(screens.login);
   const group = new Map();
-  // Deepest first, so that each initial chunk's group takes only itself, its imports taken already.
-  const order = [];
-  const seen = new Set();
-  const visit = (file) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    for (const imported of outputs[file].imports ?? []) if (imported.kind === 'import-statement') visit(imported.path);
-    if (file !== main) order.push(file);
-  };
-  visit(main);
-  for (const file of order) group.set(file, 'initial');
+  for (const file of initial) if (file !== main) group.set(file, 'initial');
   for (const file of shell) group.set(file, login.has(file) ? 'common' : 'shell');
   for (const file of login) if (!shell.has(file)) group.set(file, 'login');
-  return { main, initial, order, group };
+  return { main, initial, group };
 }
 
 const sha1 = (text) => createHash('sha1').update(text).digest('hex');
@@ -79,7 +69,7 @@ export async function rechunk(outputPath) {
   const statsPath = join(outputPath, 'stats.json');
   const stats = JSON.parse(await readFile(statsPath, 'utf8'));
   const outputs = stats.outputs ?? {};
-  const { main, initial, order, group } = startGroups(outputs);
+  const { main, initial, group } = startGroups(outputs);
   const { graph, dead } = await collectGraph(browser, outputs, main);
   for (const file of graph) {
     if (!HASHED.test(file)) throw new Error(`Unexpected chunk name ${file}: the re-chunking knows only chunk-/main-.`);
@@ -98,7 +88,7 @@ export async function rechunk(outputPath) {
     throw new Error(`index.html does not load ${main} as a module.`);
   }
 
-  const chunks = await bundle(browser, main, order, group);
+  const chunks = await bundle(browser, main, group);
   // rolldown's hash, lower case, made upper case as the stand-in's and worker's rules expect.
   const rename = new Map(
     chunks.map((c) => [c.fileName, c.fileName.replace(/-([0-9a-z]{8})\.js$/, (_, h) => `-${h.toUpperCase()}.js`)]),
@@ -170,7 +160,7 @@ async function collectGraph(browser, outputs, main) {
   return { graph: seen, dead };
 }
 
-async function bundle(browser, main, order, group) {
+async function bundle(browser, main, group) {
   const problems = [];
   const build = await rolldown({
     input: { main: join(browser, main) },
@@ -203,12 +193,8 @@ async function bundle(browser, main, order, group) {
     comments: { legal: true, annotation: false, jsdoc: false },
     codeSplitting: {
       groups: [
-        // Each initial chunk stays a chunk of its own.
-        ...order.map((file, i) => ({
-          name: `initial${i}`,
-          test: (id) => basename(id) === file,
-          priority: 10 + order.length - i,
-        })),
+        // One initial chunk in place of the builder's few: a cold start fetches and compiles one file fewer each.
+        { name: 'initial', test: (id) => group.get(basename(id)) === 'initial', priority: 4 },
         { name: 'common', test: (id) => group.get(basename(id)) === 'common', priority: 3 },
         { name: 'shell', test: (id) => group.get(basename(id)) === 'shell', priority: 2 },
         { name: 'login', test: (id) => group.get(basename(id)) === 'login', priority: 1 },
