@@ -231,7 +231,7 @@ test("an overlay whose code does not load holds no scan; a recogniser's code tha
   const { page, context } = phone;
   let recogniserCut = true;
   // The overlay's element, never to come; the recogniser's code, until the signal is back.
-  const overlay = { marks: /"ion-loading",\{overlayIndex/, now: () => true, failed: [] as string[] };
+  const overlay = { marks: /["`]ion-loading["`],\{overlayIndex/, now: () => true, failed: [] as string[] };
   const recogniser = { marks: /workerBlobURL/, now: () => recogniserCut, failed: [] as string[] };
   await cutCode(context, [overlay, recogniser]);
   await openTopUpCard(page, reg);

@@ -9,6 +9,7 @@ import { basename, join } from 'node:path';
 import { checkApiUrl } from './api-url.mjs';
 import { compressBuild, compressFile } from './compress.mjs';
 import { hintFirstScreens } from './compile-hints.mjs';
+import { rechunk } from './rechunk.mjs';
 import { prepareReaderAssets, readerListAhead, writeReaderFiles } from './reader-files.mjs';
 
 const RECOGNISERS = ['tesseract', 'paddle'];
@@ -51,6 +52,8 @@ export async function build({ apiUrl, outputPath, recogniser, quiet = false } = 
     throw new Error('The app build failed.');
   }
   const browser = join(outputPath ?? 'dist/app', 'browser');
+  const chunks = await rechunk(outputPath ?? 'dist/app');
+  if (!quiet) console.log(`Re-chunked ${chunks.before.length} chunks into ${chunks.after.length}.`);
   await hintFirstScreens(outputPath ?? 'dist/app');
   if (reader === 'paddle') {
     await mkdir(join(browser, 'assets/paddle'), { recursive: true });

@@ -10,26 +10,34 @@ import { join } from 'node:path';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The modules whose code runs as a start opens the login screen or the tab shell on its first tab. */
-export const FIRST_SCREEN_MODULES = [
-  'src/main.ts',
-  'src/app/toolkit/first-screens.ts',
-  'src/app/auth/auth.module.ts',
-  'src/app/shell/tabs.module.ts',
-  'src/app/topup/tab1.module.ts',
-];
+export const START_SCREENS = {
+  shell: ['src/app/toolkit/first-screens.ts', 'src/app/shell/tabs.module.ts', 'src/app/topup/tab1.module.ts'],
+  login: ['src/app/toolkit/first-screens.ts', 'src/app/auth/auth.module.ts'],
+};
+
+export const FIRST_SCREEN_MODULES = ['src/main.ts', ...new Set([...START_SCREENS.shell, ...START_SCREENS.login])];
 
 /**
- * The chunks those modules are built into and every chunk they import statically, from the build's
- * stats (an esbuild metafile). A module the stats do not name as an entry fails the build, so a
- * renamed screen cannot silently lose its hint.
+ * The chunk a source module is the entry of, from the build's stats: an esbuild metafile, where an
+ * output names its `entryPoint`, or as the re-chunking rewrites it, where a chunk may hold several
+ * (`entryPoints`). A module the stats do not name fails the build, so a renamed screen cannot
+ * silently lose its hint or its place.
  */
+export function chunkOf(outputs, module) {
+  const found = Object.keys(outputs).filter(
+    (file) =>
+      file.endsWith('.js') && (outputs[file].entryPoint === module || outputs[file].entryPoints?.includes(module)),
+  );
+  if (found.length !== 1) {
+    throw new Error(`The build's stats name ${found.length} chunks for ${module}, not one: update START_SCREENS.`);
+  }
+  return found[0];
+}
+
+/** The chunks those modules are built into and every chunk they import statically, from the build's stats. */
 export function firstScreenChunks(stats, modules = FIRST_SCREEN_MODULES) {
   const outputs = stats?.outputs ?? {};
-  const pending = modules.map((module) => {
-    const found = Object.keys(outputs).find((file) => outputs[file].entryPoint === module && file.endsWith('.js'));
-    if (!found) throw new Error(`The build's stats name no chunk for ${module}: update FIRST_SCREEN_MODULES.`);
-    return found;
-  });
+  const pending = modules.map((module) => chunkOf(outputs, module));
   const chunks = new Set();
   while (pending.length) {
     const file = pending.pop();

@@ -55,7 +55,7 @@ describe('the first screens’ chunks', () => {
 
   it('fails on a screen module the build no longer has', () => {
     expect(() => firstScreenChunks(BUILD, ['src/main.ts', 'src/app/auth/auth.module.ts'])).toThrow(
-      /no chunk for src\/app\/auth\/auth.module.ts/,
+      /0 chunks for src\/app\/auth\/auth.module.ts/,
     );
   });
 });
