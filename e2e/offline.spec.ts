@@ -117,6 +117,31 @@ test('the worker keeps what the app sends: every file as served matches its hash
   expect(worker).toMatch(/'pellanor-device-files-[0-9a-f]{16}'/);
 });
 
+test("on signal, a start takes every chunk and style from the browser's cache, none from the worker's copy", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/auth');
+  await keptOffline(page);
+  const cdp = await context.newCDPSession(page);
+  const sources = new Map<string, string>();
+  cdp.on('Network.responseReceived', ({ response }) => {
+    const path = new URL(response.url).pathname;
+    if (/^\/[^/]+\.(?:js|css)$/.test(path)) {
+      sources.set(path, response.serviceWorkerRouterInfo?.actualSourceType ?? 'no route');
+    }
+  });
+  await cdp.send('Network.enable');
+  // A phone's speed, at which a running worker's copy came first for several chunks of each start.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let start = 0; start < 3; start++) {
+    await page.reload();
+    await expect(page.locator('app-auth-component ion-button.login')).toBeVisible();
+  }
+  expect(sources.size).toBeGreaterThan(10);
+  expect([...sources].filter(([, source]) => source !== 'network')).toEqual([]);
+});
+
 test('offline, a save says nothing was saved and keeps the form; a reload opens the app, whose calls say there is no connection', async ({
   page,
   context,
