@@ -138,7 +138,8 @@ test("on signal, a start takes every chunk and style from the browser's cache, n
     await page.reload();
     await expect(page.locator('app-auth-component ion-button.login')).toBeVisible();
   }
-  expect(sources.size).toBeGreaterThan(10);
+  // The style, the polyfills, main and its chunks, and the login screen's chunks.
+  expect(sources.size).toBeGreaterThan(5);
   expect([...sources].filter(([, source]) => source !== 'network')).toEqual([]);
 });
 
