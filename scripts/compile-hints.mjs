@@ -2,10 +2,10 @@
 // of its time compiling. A script that opens with this comment has all its functions compiled on
 // the background thread that streams it (Chromium 136 and later; other browsers ignore it). Only
 // the first screens' code carries it: nearly all of it runs as they open, the rest of the app need not.
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { editManifest, manifestHash } from './worker-manifest.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -66,21 +66,20 @@ export async function hintFirstScreens(outputPath) {
     if (code.startsWith(COMPILE_HINT)) continue;
     const hinted = COMPILE_HINT + code;
     await writeFile(path, hinted);
-    hashes.set(`/${chunk}`, createHash('sha1').update(hinted).digest('hex'));
+    hashes.set(`/${chunk}`, manifestHash(hinted));
     if (existsSync(`${path}.map`)) {
       const map = JSON.parse(await readFile(`${path}.map`, 'utf8'));
       map.mappings = `;${map.mappings}`;
       await writeFile(`${path}.map`, JSON.stringify(map));
     }
   }
-  const manifestPath = join(browser, 'ngsw.json');
-  if (existsSync(manifestPath) && hashes.size) {
-    const manifest = JSON.parse(await readFile(manifestPath, 'utf8'));
-    for (const [url, hash] of hashes) {
-      if (!(url in manifest.hashTable)) throw new Error(`The service worker's manifest does not list ${url}.`);
-      manifest.hashTable[url] = hash;
-    }
-    await writeFile(manifestPath, JSON.stringify(manifest, null, 2));
+  if (hashes.size) {
+    await editManifest(browser, (manifest) => {
+      for (const [url, hash] of hashes) {
+        if (!(url in manifest.hashTable)) throw new Error(`The service worker's manifest does not list ${url}.`);
+        manifest.hashTable[url] = hash;
+      }
+    });
   }
   return chunks;
 }

@@ -4,12 +4,12 @@
 // with rolldown, keeping esbuild's splitting everywhere but on the first screens' path: there the
 // code both first screens run becomes one chunk, the tab shell's own and the login screen's own one
 // each, and the initial chunks one. Any build that does not look as expected fails it.
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, readdir, unlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { rolldown } from 'rolldown';
 import { START_SCREENS, chunkOf } from './compile-hints.mjs';
+import { editManifest, manifestHash } from './worker-manifest.mjs';
 
 /** The names the stand-in keeps for a year and the worker caches: `chunk-` and 8 of [A-Z0-9]. */
 const HASHED = /^(chunk|main)-[A-Z0-9]{8}\.js$/;
@@ -56,8 +56,6 @@ export function startGroups(outputs, screens = START_SCREENS) {
   for (const file of login) if (!shell.has(file)) group.set(file, 'login');
   return { main, initial, group };
 }
-
-const sha1 = (text) => createHash('sha1').update(text).digest('hex');
 
 /**
  * Rebundles the JavaScript of the build in `outputPath` (its `browser` folder and `stats.json`),
@@ -242,21 +240,22 @@ function newClosure(chunks, rename, main) {
 
 /** The worker's manifest lists the new chunks in place of the old, each with its hash. */
 async function rewriteManifest(browser, graph, files, index) {
-  const path = join(browser, 'ngsw.json');
-  if (!existsSync(path)) return;
-  const manifest = JSON.parse(await readFile(path, 'utf8'));
   const gone = new Set([...graph].map((f) => `/${f}`));
-  const holder = manifest.assetGroups.filter((g) => g.urls.some((url) => gone.has(url)));
-  if (holder.length !== 1 || ![...gone].every((url) => holder[0].urls.includes(url) && url in manifest.hashTable)) {
-    throw new Error("The service worker's manifest does not list every old chunk in one group.");
-  }
-  holder[0].urls = [...holder[0].urls.filter((url) => !gone.has(url)), ...[...files.keys()].map((f) => `/${f}`)].sort();
-  for (const url of gone) delete manifest.hashTable[url];
-  for (const [name, code] of files) manifest.hashTable[`/${name}`] = sha1(code);
-  if (!('/index.html' in manifest.hashTable))
-    throw new Error("The service worker's manifest does not list /index.html.");
-  manifest.hashTable['/index.html'] = sha1(index);
-  await writeFile(path, JSON.stringify(manifest, null, 2));
+  await editManifest(browser, (manifest) => {
+    const holder = manifest.assetGroups.filter((g) => g.urls.some((url) => gone.has(url)));
+    if (holder.length !== 1 || ![...gone].every((url) => holder[0].urls.includes(url) && url in manifest.hashTable)) {
+      throw new Error("The service worker's manifest does not list every old chunk in one group.");
+    }
+    holder[0].urls = [
+      ...holder[0].urls.filter((url) => !gone.has(url)),
+      ...[...files.keys()].map((f) => `/${f}`),
+    ].sort();
+    for (const url of gone) delete manifest.hashTable[url];
+    for (const [name, code] of files) manifest.hashTable[`/${name}`] = manifestHash(code);
+    if (!('/index.html' in manifest.hashTable))
+      throw new Error("The service worker's manifest does not list /index.html.");
+    manifest.hashTable['/index.html'] = manifestHash(index);
+  });
 }
 
 /** The stats describe the new chunks as esbuild does, with every entry module a chunk holds. */
