@@ -13,7 +13,8 @@ import { gzipSync } from 'node:zlib';
 import { buildReference } from './reference/build.mjs';
 
 export const title = 'Start-up';
-const ROUNDS = 9;
+// Each start's time swings with the machine's load from one second to the next: `BENCH_ROUNDS` takes more.
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 9);
 const QUIET_MS = 500;
 const CPU_SLOWDOWN = 4;
 const RUN_TIMEOUT_MS = 30_000;
@@ -129,13 +130,29 @@ export async function run(ctx) {
 
   console.log('\nratios app / reference (1.00 = as fast or as small as the reference):');
   for (const target of targets.filter((t) => t.worker)) {
-    const ref = summary.get(`${apps[0].name}, ${target.start}`);
+    const refName = `${apps[0].name}, ${target.start}`;
+    const ref = summary.get(refName);
     const s = summary.get(target.name);
     ctx.print(`  ${target.name}: visible and idle`, (s.idle / ref.idle).toFixed(2));
+    // The same round's starts ran seconds apart, so their ratio carries less of the machine's swings.
+    const paired = results.get(target.name).map((r, round) => r.idle / results.get(refName)[round].idle);
+    ctx.print(
+      `  ${target.name}: visible and idle, per round, median [quartiles]`,
+      `${ctx.median(paired).toFixed(2)} [${quartiles(paired, ctx.median)
+        .map((q) => q.toFixed(2))
+        .join('–')}]`,
+    );
     ctx.print(`  ${target.name}: JS + CSS fetched, gzip`, (s.codeGzip / ref.codeGzip).toFixed(2));
     ctx.print(`  ${target.name}: everything fetched, gzip`, (s.gzip / ref.gzip).toFixed(2));
     if (s.tabSwitch !== undefined) ctx.print(`  ${target.name}: tab switch`, (s.tabSwitch / ref.tabSwitch).toFixed(2));
   }
+}
+
+/** The first and third quartiles, each the median of its half. */
+function quartiles(values, median) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.max(1, Math.floor(sorted.length / 2));
+  return [median(sorted.slice(0, half)), median(sorted.slice(-half))];
 }
 
 /**
