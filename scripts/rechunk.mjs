@@ -15,8 +15,8 @@ import { editManifest, manifestHash } from './worker-manifest.mjs';
 const HASHED = /^(chunk|main)-[A-Z0-9]{8}\.js$/;
 const ROLLDOWN_HASHED = /^(?:chunk|main)-[0-9a-z]{8}\.js$/;
 
-/** Output files a start loads: the static-import closure of `starts`. */
-export function staticClosure(outputs, starts) {
+/** Output files a start loads: what `starts` import statically (with `dynamic`, by any import). */
+function importClosure(outputs, starts, { dynamic = false } = {}) {
   const seen = new Set();
   const pending = [...starts];
   while (pending.length) {
@@ -26,7 +26,7 @@ export function staticClosure(outputs, starts) {
     seen.add(file);
     for (const imported of outputs[file].imports ?? []) {
       if (imported.external) throw new Error(`${file} imports ${imported.path} from outside the build.`);
-      if (imported.kind === 'import-statement') pending.push(imported.path);
+      if (dynamic || imported.kind === 'import-statement') pending.push(imported.path);
     }
   }
   return seen;
@@ -38,11 +38,11 @@ export function staticClosure(outputs, starts) {
  */
 export function startGroups(outputs, screens = START_SCREENS) {
   const main = chunkOf(outputs, 'src/main.ts');
-  const initial = staticClosure(outputs, [main]);
+  const initial = importClosure(outputs, [main]);
   const reach = (modules) =>
     new Set(
       [
-        ...staticClosure(
+        ...importClosure(
           outputs,
           modules.map((m) => chunkOf(outputs, m)),
         ),
@@ -136,14 +136,7 @@ export async function rechunk(outputPath) {
  * polyfills stand alone.
  */
 async function collectGraph(browser, outputs, main) {
-  const seen = new Set();
-  const pending = [main];
-  while (pending.length) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const imported of outputs[file]?.imports ?? []) pending.push(imported.path);
-  }
+  const seen = importClosure(outputs, [main], { dynamic: true });
   const texts = [];
   for (const file of await readdir(browser)) {
     if (/\.(?:js|html)$/.test(file)) texts.push(await readFile(join(browser, file), 'utf8'));
@@ -235,7 +228,7 @@ function newClosure(chunks, rename, main) {
       { imports: c.imports.map((f) => ({ path: rename.get(f), kind: 'import-statement' })) },
     ]),
   );
-  return staticClosure(outputs, [main]);
+  return importClosure(outputs, [main]);
 }
 
 /** The worker's manifest lists the new chunks in place of the old, each with its hash. */
