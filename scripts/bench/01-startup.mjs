@@ -6,17 +6,32 @@
 // browser's cache. "Visible" is
 // the moment every element of the first screen is hydrated, has a box and no hidden ancestor;
 // "idle" is the start of the first 500 ms without a long task after that. Bytes are what the page
-// fetched by then.
+// fetched by then. After the timed rounds, a few more starts of each are traced to show where the
+// main thread's time goes until the first screen is visible.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildReference } from './reference/build.mjs';
+import { KINDS, mainThreadTime } from './support/main-thread.mjs';
 
 export const title = 'Start-up';
 // Each start's time swings with the machine's load from one second to the next: `BENCH_ROUNDS` takes more.
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 9);
 const QUIET_MS = 500;
 const CPU_SLOWDOWN = 4;
+// Traced starts per target, apart from the timed ones: tracing slows a start.
+const TRACED_STARTS = 3;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'disabled-by-default-v8.compile',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
+// Set by the page's probe the moment the first screen is visible; the traced time ends there.
+const VISIBLE_MARK = 'bench:first-screen-visible';
 const RUN_TIMEOUT_MS = 30_000;
 // The app registers its worker once the first screen has settled (5 s in at the latest).
 const WORKER_WAIT_MS = 30_000;
@@ -75,6 +90,7 @@ export async function run(ctx) {
     })),
   );
   const results = new Map(targets.map((t) => [t.name, []]));
+  const traced = new Map(targets.map((t) => [t.name, []]));
 
   const browser = await ctx.launch();
   try {
@@ -83,6 +99,12 @@ export async function run(ctx) {
       for (let i = 0; i < targets.length; i++) {
         const target = targets[(round + i) % targets.length];
         results.get(target.name).push(await startOnce(browser, target));
+      }
+    }
+    for (let round = 0; round < TRACED_STARTS; round++) {
+      for (let i = 0; i < targets.length; i++) {
+        const target = targets[(round + i) % targets.length];
+        traced.get(target.name).push(await startOnce(browser, target, { trace: true }));
       }
     }
   } finally {
@@ -128,6 +150,26 @@ export async function run(ctx) {
     }
   }
 
+  console.log(
+    `\nwhere the main thread's time goes until the first screen is visible, median of ${TRACED_STARTS} traced starts` +
+      ' (tracing slows a start), ms:',
+  );
+  const mainThread = new Map();
+  for (const target of targets) {
+    const runs = traced.get(target.name);
+    const m = {
+      visible: ctx.median(runs.map((r) => r.visible)),
+      busy: ctx.median(runs.map((r) => r.mainThread.busy)),
+      byKind: Object.fromEntries(KINDS.map((k) => [k, ctx.median(runs.map((r) => r.mainThread.byKind[k]))])),
+    };
+    mainThread.set(target.name, m);
+    ctx.print(
+      `  ${target.name}`,
+      `busy ${m.busy.toFixed(0)} of ${m.visible.toFixed(0)}: ` +
+        KINDS.map((k) => `${k} ${m.byKind[k].toFixed(0)}`).join(', '),
+    );
+  }
+
   console.log('\nratios app / reference (1.00 = as fast or as small as the reference):');
   for (const target of targets.filter((t) => t.worker)) {
     const refName = `${apps[0].name}, ${target.start}`;
@@ -141,6 +183,10 @@ export async function run(ctx) {
       `${ctx.median(paired).toFixed(2)} [${quartiles(paired, ctx.median)
         .map((q) => q.toFixed(2))
         .join('–')}]`,
+    );
+    ctx.print(
+      `  ${target.name}: main thread busy until visible (traced)`,
+      (mainThread.get(target.name).busy / mainThread.get(refName).busy).toFixed(2),
     );
     ctx.print(`  ${target.name}: JS + CSS fetched, gzip`, (s.codeGzip / ref.codeGzip).toFixed(2));
     ctx.print(`  ${target.name}: everything fetched, gzip`, (s.gzip / ref.gzip).toFixed(2));
@@ -193,7 +239,7 @@ function printInitialBundle(ctx) {
  * worker keep the app) and closes that page, so every target's measured page is the second in its
  * context and none reuses a warm tab.
  */
-async function startOnce(browser, target) {
+async function startOnce(browser, target, { trace = false } = {}) {
   const warm = target.start === 'warm';
   // A cold start: no service worker that an earlier page of the context could have installed.
   const context = await browser.newContext({
@@ -233,7 +279,7 @@ async function startOnce(browser, target) {
     await first.close();
 
     const page = await context.newPage();
-    await page.addInitScript(watchFirstScreen, { selectors: target.screen });
+    await page.addInitScript(watchFirstScreen, { selectors: target.screen, mark: VISIBLE_MARK });
     const cdp = await context.newCDPSession(page);
     const requests = new Map();
     let navigationStart;
@@ -256,8 +302,25 @@ async function startOnce(browser, target) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    const events = [];
+    if (trace) {
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+      await cdp.send('Tracing.start', {
+        traceConfig: { includedCategories: TRACE_CATEGORIES },
+        transferMode: 'ReportEvents',
+      });
+    }
+
     await page.goto(target.url, { waitUntil: 'commit' });
     const timing = await waitVisibleAndIdle(page);
+    if (trace) {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      const mainThread = mainThreadTime(events, VISIBLE_MARK);
+      if (!mainThread) throw new Error(`The trace of ${target.name} holds no mark of the first screen.`);
+      return { visible: timing.visible, mainThread };
+    }
     // Everything asked for by the moment the first screen was visible and idle.
     const fetched = [...requests.entries()].filter(([, r]) => r.at <= timing.idle);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -341,7 +404,7 @@ async function measureBytes(cdp, fetched) {
 }
 
 /** Runs in the page before any of its scripts: notes long tasks and when the first screen shows. */
-function watchFirstScreen({ selectors }) {
+function watchFirstScreen({ selectors, mark }) {
   const bench = { visibleAt: null, longTasks: [] };
   window.__bench = bench;
   new PerformanceObserver((list) => {
@@ -365,7 +428,10 @@ function watchFirstScreen({ selectors }) {
       requestAnimationFrame(check);
     });
 
-  void whenShown(selectors).then((at) => (bench.visibleAt = at));
+  void whenShown(selectors).then((at) => {
+    bench.visibleAt = at;
+    performance.mark(mark);
+  });
   bench.timeTab = async (tab, selector) => {
     const start = performance.now();
     document.querySelector(`ion-tab-button[tab="${tab}"]`).click();
