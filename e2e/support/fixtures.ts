@@ -21,11 +21,17 @@ interface Kit {
 export const test = base.extend<Kit>({
   cameraPhone: async ({ baseURL }, use) => {
     const browsers: Awaited<ReturnType<typeof launchWithCamera>>[] = [];
+    const contexts: BrowserContext[] = [];
     await use(async (feed) => {
       const browser = await launchWithCamera(typeof feed === 'string' ? feed : await makeFeed(feed));
       browsers.push(browser);
-      return browser.newContext({ ...devices['Pixel 7'], baseURL });
+      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+      contexts.push(context);
+      return context;
     });
+    // A route still handling a request the page made as the test ended (a chunk loading in the background)
+    // would fail the test once its browser is gone.
+    await Promise.all(contexts.map((context) => context.unrouteAll({ behavior: 'ignoreErrors' })));
     await Promise.all(browsers.map((browser) => browser.close()));
   },
 
