@@ -5,6 +5,7 @@
 // (and asking V8 for its objects crashes a worker running tesseract), so it shows as the part of
 // the renderer's private footprint outside the allocators.
 import { readFileSync, readdirSync } from 'node:fs';
+import { collectTrace } from './chrome-trace.mjs';
 
 const MB = 1e6;
 
@@ -91,20 +92,15 @@ export function renderers(browserPid) {
 export async function memoryDump(browser) {
   const cdp = await browser.newBrowserCDPSession();
   try {
-    const events = [];
-    cdp.on('Tracing.dataCollected', (event) => events.push(...event.value));
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', {
-      traceConfig: {
+    const { events } = await collectTrace(
+      cdp,
+      {
         includedCategories: ['disabled-by-default-memory-infra', '__metadata'],
         excludedCategories: ['*'],
         memoryDumpConfig: { triggers: [] },
       },
-      transferMode: 'ReportEvents',
-    });
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
-    await cdp.send('Tracing.end');
-    await complete;
+      () => cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' }),
+    );
     const byPid = new Map();
     const names = new Map();
     for (const event of events) {

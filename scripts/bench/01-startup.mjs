@@ -11,6 +11,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { collectTrace } from '../chrome-trace.mjs';
 import { buildReference } from './reference/build.mjs';
 import { KINDS, mainThreadTime } from './support/main-thread.mjs';
 
@@ -302,25 +303,17 @@ async function startOnce(browser, target, { trace = false } = {}) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const events = [];
+    const load = async () => {
+      await page.goto(target.url, { waitUntil: 'commit' });
+      return waitVisibleAndIdle(page);
+    };
     if (trace) {
-      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-      await cdp.send('Tracing.start', {
-        traceConfig: { includedCategories: TRACE_CATEGORIES },
-        transferMode: 'ReportEvents',
-      });
-    }
-
-    await page.goto(target.url, { waitUntil: 'commit' });
-    const timing = await waitVisibleAndIdle(page);
-    if (trace) {
-      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
-      await complete;
+      const { events, result } = await collectTrace(cdp, { includedCategories: TRACE_CATEGORIES }, load);
       const mainThread = mainThreadTime(events, VISIBLE_MARK);
       if (!mainThread) throw new Error(`The trace of ${target.name} holds no mark of the first screen.`);
-      return { visible: timing.visible, mainThread };
+      return { visible: result.visible, mainThread };
     }
+    const timing = await load();
     // Everything asked for by the moment the first screen was visible and idle.
     const fetched = [...requests.entries()].filter(([, r]) => r.at <= timing.idle);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
