@@ -95,18 +95,11 @@ export async function run(ctx) {
 
   const browser = await ctx.launch();
   try {
-    for (let round = 0; round < ROUNDS; round++) {
-      // Each round starts with a different target, so drift on the machine spreads over all of them.
-      for (let i = 0; i < targets.length; i++) {
-        const target = targets[(round + i) % targets.length];
-        results.get(target.name).push(await startOnce(browser, target));
-      }
+    for (const target of interleaved(targets, ROUNDS)) {
+      results.get(target.name).push(await startOnce(browser, target));
     }
-    for (let round = 0; round < TRACED_STARTS; round++) {
-      for (let i = 0; i < targets.length; i++) {
-        const target = targets[(round + i) % targets.length];
-        traced.get(target.name).push(await startOnce(browser, target, { trace: true }));
-      }
+    for (const target of interleaved(targets, TRACED_STARTS)) {
+      traced.get(target.name).push(await startOnce(browser, target, { trace: true }));
     }
   } finally {
     await browser.close();
@@ -192,6 +185,13 @@ export async function run(ctx) {
     ctx.print(`  ${target.name}: JS + CSS fetched, gzip`, (s.codeGzip / ref.codeGzip).toFixed(2));
     ctx.print(`  ${target.name}: everything fetched, gzip`, (s.gzip / ref.gzip).toFixed(2));
     if (s.tabSwitch !== undefined) ctx.print(`  ${target.name}: tab switch`, (s.tabSwitch / ref.tabSwitch).toFixed(2));
+  }
+}
+
+/** Every target once a round, each round starting with a different one, so drift on the machine spreads over all of them. */
+function* interleaved(targets, rounds) {
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < targets.length; i++) yield targets[(round + i) % targets.length];
   }
 }
 
