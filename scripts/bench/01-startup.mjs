@@ -46,7 +46,7 @@ const SHELL_SCREEN = [
   `app-tab1 ${LARGE_TITLE}`,
   'app-tab1 ion-card',
   'app-tab1 ion-card-title',
-  'app-tab1 ion-input',
+  'app-tab1 .enter-registration input',
   'app-tab1 ion-button',
 ];
 const LOGIN_SCREEN = [

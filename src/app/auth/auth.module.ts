@@ -4,6 +4,7 @@ import { IonButton } from '../toolkit/button';
 import { IonContent } from '../toolkit/content';
 import { IonIcon, registerIcons } from '../toolkit/icon';
 import { IonInput } from '../toolkit/input';
+import '../toolkit/input-at-once';
 import { IonItem } from '../toolkit/item';
 import { IonList } from '../toolkit/list';
 import personOutline from 'ionicons-svg/person-outline.svg' with { loader: 'text' };

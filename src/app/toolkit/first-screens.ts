@@ -4,6 +4,5 @@
 export { IonButton } from './button';
 export { IonContent } from './content';
 export { IonIcon } from './icon';
-export { IonInput } from './input';
 export { IonItem } from './item';
 export { IonList } from './list';

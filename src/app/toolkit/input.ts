@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { defineCustomElement } from '@ionic/core/components/ion-input.js';
 import { ToolkitElement, proxyInputs } from './element';
+import { definedOnDemand } from './on-demand';
 
-defineCustomElement();
 const INPUTS = [
   'autocapitalize',
   'autocomplete',
@@ -20,6 +19,14 @@ const INPUTS = [
   'value',
 ] as const;
 
+/**
+ * The entry's code comes down once a page shows one, or asks for it ahead: the top-up tab's first
+ * screen has none. The login screen defines it with its own code (see input-at-once).
+ */
+export const loadInput = definedOnDemand(() =>
+  import('@ionic/core/components/ion-input.js').then((m) => m.defineCustomElement()),
+);
+
 /** The element's properties that templates bind, typed as the element types them. */
 export interface IonInput extends Pick<HTMLIonInputElement, (typeof INPUTS)[number]> {}
 
@@ -30,5 +37,10 @@ export interface IonInput extends Pick<HTMLIonInputElement, (typeof INPUTS)[numb
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: [...INPUTS],
 })
-export class IonInput extends ToolkitElement<HTMLIonInputElement> {}
+export class IonInput extends ToolkitElement<HTMLIonInputElement> {
+  constructor() {
+    super();
+    loadInput().catch(() => undefined);
+  }
+}
 proxyInputs(IonInput, INPUTS);

@@ -7,7 +7,7 @@ import { IonContent } from '../toolkit/content';
 import { IonCol, IonGrid, IonRow, loadGrid } from '../toolkit/grid';
 import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
 import { IonIcon, iconsLater, registerIcons } from '../toolkit/icon';
-import { IonInput } from '../toolkit/input';
+import { IonInput, loadInput } from '../toolkit/input';
 import { IonItem } from '../toolkit/item';
 import { IonLabel } from '../toolkit/label';
 import { IonList } from '../toolkit/list';
@@ -67,13 +67,21 @@ export class Tab1PageModule {
   constructor() {
     // The first screen's buttons; the cards' icons come with the rest below.
     registerIcons({ qrCode, search });
-    // The cards' grids and icons, the top-up card's select and text area, the busy bar and the loading overlay
+    // The cards' grids and icons, the top-up card's entries, select and text area, the busy bar and the loading overlay
     // are not on the first screen: their code comes down once it has settled, well before a card shows.
     const loading = inject(LoadingController);
     void inject(FirstScreenQuiet)
       .settled()
       .then(() =>
-        Promise.all([loadGrid(), loadCardIcons(), loadSelect(), loadTextarea(), loadProgressBar(), loading.prepare()]),
+        Promise.all([
+          loadGrid(),
+          loadCardIcons(),
+          loadInput(),
+          loadSelect(),
+          loadTextarea(),
+          loadProgressBar(),
+          loading.prepare(),
+        ]),
       )
       .catch(() => undefined);
   }

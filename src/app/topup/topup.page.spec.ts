@@ -718,8 +718,8 @@ describe('TopUpPage', () => {
       // Cleared by a new card: the registration box shows it, and what is typed next is kept.
       page.CancelVehicleDisplayMode();
       entered();
-      expect(entryValue('ion-card.enter-registration ion-input')).toBe('');
-      typeInto('ion-card.enter-registration ion-input', ' ds19 lggp');
+      expect(entryValue('ion-card.enter-registration input')).toBe('');
+      typeInto('ion-card.enter-registration input', ' ds19 lggp', 'input');
       expect(page.RegistrationNumber).toBe(' ds19 lggp');
     });
 
@@ -1418,7 +1418,7 @@ describe('TopUpPage', () => {
   });
 
   it('Enter in the registration box searches, with the keyboard set for capitals and a search key', async () => {
-    const entry = q('ion-card.enter-registration ion-input') as HTMLIonInputElement;
+    const entry = q('ion-card.enter-registration input') as HTMLInputElement;
     expect(entry.getAttribute('autocapitalize')).toBe('characters');
     expect(entry.getAttribute('enterkeyhint')).toBe('search');
     page.RegistrationNumber = 'ca 123';
