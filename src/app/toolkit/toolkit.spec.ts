@@ -52,10 +52,16 @@ describe('toolkit bindings', () => {
   it('an element defined after its inputs were written keeps them over its own defaults', async () => {
     const { el } = setUp();
     const textarea = el('ion-textarea');
+    const entry = el('ion-input.text');
     expect(customElements.get('ion-textarea')).toBeUndefined();
+    expect(customElements.get('ion-input')).toBeUndefined();
     await customElements.whenDefined('ion-textarea');
     await vi.waitFor(() => expect(textarea['autoGrow']).toBe(true));
     expect(textarea['rows']).toBe(2);
+    // The entry's own default is the empty text.
+    await customElements.whenDefined('ion-input');
+    await vi.waitFor(() => expect(entry.querySelector('input')?.value).toBe('ab'));
+    expect(entry['value']).toBe('ab');
   });
 
   it('a select defined after its value was written shows that value, and reports a choice', async () => {
