@@ -21,10 +21,13 @@ const INPUTS = [
 
 /**
  * The entry's code comes down once a page shows one, or asks for it ahead: the top-up tab's first
- * screen has none. The login screen defines it with its own code (see input-at-once).
+ * screen has none. The login screen defines it with its own code (see input-at-once), and then
+ * there is nothing to fetch.
  */
 export const loadInput = definedOnDemand(() =>
-  import('@ionic/core/components/ion-input.js').then((m) => m.defineCustomElement()),
+  customElements.get('ion-input') !== undefined
+    ? Promise.resolve()
+    : import('@ionic/core/components/ion-input.js').then((m) => m.defineCustomElement()),
 );
 
 /** The element's properties that templates bind, typed as the element types them. */
