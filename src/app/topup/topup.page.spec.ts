@@ -721,6 +721,10 @@ describe('TopUpPage', () => {
       expect(entryValue('ion-card.enter-registration input')).toBe('');
       typeInto('ion-card.enter-registration input', ' ds19 lggp', 'input');
       expect(page.RegistrationNumber).toBe(' ds19 lggp');
+      // And what the page writes later shows in the box.
+      page.RegistrationNumber = 'CA 900001';
+      entered();
+      expect(entryValue('ion-card.enter-registration input')).toBe('CA 900001');
     });
 
     type Step = (c: FakeCamera, r: FakeTextRecognizer) => void;
