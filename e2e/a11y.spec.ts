@@ -68,7 +68,7 @@ async function clipped(page: Page): Promise<string[]> {
     const out: string[] = [];
     for (const el of Array.from(
       document.querySelectorAll<HTMLElement>(
-        'ion-button, ion-tab-button, ion-card-title, ion-card-subtitle, ion-label, .field-note, .last-saved',
+        'ion-button, button.block-button, ion-tab-button, ion-card-title, ion-card-subtitle, ion-label, .field-note, .last-saved',
       ),
     )) {
       if (el.offsetParent === null || el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;

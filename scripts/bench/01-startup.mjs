@@ -47,7 +47,8 @@ const SHELL_SCREEN = [
   'app-tab1 ion-card',
   'app-tab1 ion-card-title',
   'app-tab1 .enter-registration input',
-  'app-tab1 ion-button',
+  'app-tab1 .scan-disk-button',
+  'app-tab1 .search-button',
 ];
 const LOGIN_SCREEN = [
   'app-auth-component ion-content',

@@ -333,7 +333,7 @@ async function conditionFigures(ctx) {
  */
 async function scanFrame(page, jpeg) {
   await page.evaluate((src) => window.__showFrame(src), jpeg.toString('base64'));
-  await page.waitForSelector('ion-card.scan-disk ion-button', { state: 'visible' });
+  await page.waitForSelector('ion-card.scan-disk .scan-disk-button', { state: 'visible' });
   const result = await page.evaluate(
     (giveUp) =>
       new Promise((resolve) => {
@@ -354,7 +354,7 @@ async function scanFrame(page, jpeg) {
           resolve({ text: shown.textContent, ms: performance.now() - start, frames: frames() });
         });
         observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-        document.querySelector('ion-card.scan-disk ion-button').click();
+        document.querySelector('ion-card.scan-disk .scan-disk-button').click();
       }),
     GIVE_UP_MS,
   );
@@ -370,7 +370,7 @@ async function scanFrame(page, jpeg) {
  * both taken in the page (the test driver's polling would add its own delay).
  */
 async function scanToCard(page, timeout = 15000) {
-  await page.waitForSelector('ion-card.scan-disk ion-button', { state: 'visible' });
+  await page.waitForSelector('ion-card.scan-disk .scan-disk-button', { state: 'visible' });
   await page.evaluate(() => {
     const w = window;
     w.__cardAt = undefined;
@@ -383,7 +383,7 @@ async function scanToCard(page, timeout = 15000) {
     const observer = new MutationObserver(seen);
     observer.observe(document.body, { subtree: true, childList: true });
     w.__openAt = performance.now();
-    document.querySelector('ion-card.scan-disk ion-button').click();
+    document.querySelector('ion-card.scan-disk .scan-disk-button').click();
   });
   await page.waitForFunction(() => window.__cardAt !== undefined, undefined, { timeout });
   return Math.round(await page.evaluate(() => window.__cardAt - window.__openAt));
@@ -416,7 +416,7 @@ async function signedIn(ctx, browser, drawn = false) {
     localStorage.setItem('Authenticated', 'true');
   }, JSON.stringify(ACCOUNT));
   await page.goto(ctx.baseUrl + '/');
-  await page.waitForSelector('ion-card.scan-disk ion-button', { state: 'visible' });
+  await page.waitForSelector('ion-card.scan-disk .scan-disk-button', { state: 'visible' });
   // As an attendant would: the page has been on screen a moment before the first scan.
   await page.waitForTimeout(1500);
   return page;

@@ -164,6 +164,21 @@ describe('TopUpPage', () => {
     expect(page.TopUpRequest).toEqual({});
   });
 
+  it.each([
+    ['scan-disk-button', 'Scan Disk', 'ScanBarcode'],
+    ['search-button', 'Search', 'SearchVehicle'],
+  ] as const)('the first screen\'s %s, "%s", is a plain button that calls %s', (kind, name, method) => {
+    const called = vi.spyOn(page, method).mockResolvedValue(undefined);
+    const button = q(`button.${kind}`) as HTMLButtonElement;
+    // Not a submit button: a form around it one day must not send a page load.
+    expect(button.type).toBe('button');
+    expect(button.textContent?.trim()).toBe(name);
+    // Pressed and keyboard focus are drawn by the toolkit's handlers, which look for these.
+    expect([...button.classList]).toEqual(expect.arrayContaining(['ion-activatable', 'ion-focusable']));
+    button.click();
+    expect(called).toHaveBeenCalledTimes(1);
+  });
+
   describe('typed-number search', () => {
     it.each([
       ['empty', ''],
