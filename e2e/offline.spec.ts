@@ -98,6 +98,36 @@ test('the service worker takes the app over, and the browser finds the app insta
   expect(worker.headers()['content-security-policy']).toContain("worker-src 'self'");
 });
 
+test("the page's icons and the home screen's are images of the sizes they say", async ({ page }) => {
+  await page.goto('/auth');
+  const icons = await page.evaluate(async () => {
+    const manifestHref = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '';
+    const manifest = (await (await fetch(manifestHref)).json()) as { icons: { src: string; sizes: string }[] };
+    const named = [
+      ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')].map((l) => ({
+        src: l.href,
+        sizes: l.getAttribute('sizes') ?? '',
+      })),
+      ...manifest.icons.map((icon) => ({ src: new URL(icon.src, manifestHref).href, sizes: icon.sizes })),
+    ];
+    return Promise.all(
+      named.map(async ({ src, sizes }) => {
+        const image = new Image();
+        image.src = src;
+        const drawn = await image.decode().then(
+          () => `${image.naturalWidth}x${image.naturalHeight}`,
+          () => 'not an image',
+        );
+        return { src: new URL(src).pathname, sizes, drawn };
+      }),
+    );
+  });
+  expect(icons.length).toBeGreaterThan(3);
+  for (const icon of icons) expect(icon.drawn, icon.src).toBe(icon.sizes);
+  // The browser fetches and decodes the page's icon at each start and address change: no larger than drawn.
+  expect(icons[0]).toMatchObject({ src: '/assets/icons/icon-48.png', drawn: '48x48' });
+});
+
 test('the worker keeps what the app sends: every file as served matches its hash in the manifest', async ({
   request,
 }) => {

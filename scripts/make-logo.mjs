@@ -2,7 +2,7 @@
 // take WebP, which the login screen offers first) from the SVG below with the system's Chromium, so
 // it stays crisp on 3x phone screens, and the home-screen
 // icons from its badge (src/assets/icons/: 192 and 512 px, and a maskable 512 px whose
-// pump keeps inside the safe circle). Run: node scripts/make-logo.mjs
+// pump keeps inside the safe circle), and the page's own icon at 48 px. Run: node scripts/make-logo.mjs
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.mjs';
@@ -46,18 +46,19 @@ const PUMP = `
   <rect x="56" y="95" width="42" height="6" rx="3" fill="${GREEN}" opacity="0.35"/>
   <rect x="56" y="107" width="28" height="6" rx="3" fill="${GREEN}" opacity="0.35"/>`;
 
+const BADGE_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>`;
+
 const ICONS = [
+  // The page's icon, 16 px at a phone's 3x: the browser fetches and decodes it on the page's own
+  // thread at every start and again as the address changes, so it is no larger than it is drawn.
+  { file: 'icon-48.png', size: 48, svg: BADGE_ICON },
   // The badge as it stands, corners clear.
   {
     file: 'icon-192.png',
     size: 192,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>`,
+    svg: BADGE_ICON,
   },
-  {
-    file: 'icon-512.png',
-    size: 512,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>`,
-  },
+  { file: 'icon-512.png', size: 512, svg: BADGE_ICON },
   // Full bleed for the phone's own mask; the pump (x 38..162, y 42..148) centred well inside the safe circle.
   {
     file: 'maskable-512.png',
