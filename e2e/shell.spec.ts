@@ -7,12 +7,15 @@ import { expect, test } from './support/fixtures';
 const account = { Username: uniqueUser('shell'), Password: 'S3cret-Shell-Pw', FullName: 'Shell Tester' };
 test.beforeAll(() => createAccount(account.Username, account.Password, { full_name: account.FullName }));
 
-/** The names of icons on screen whose picture has not been drawn (an icon waiting for its set draws an empty one). */
+/**
+ * The icons on screen whose picture has not been drawn (an icon waiting for its set draws an empty
+ * one), the toolkit's by name and the ones the app draws itself (app-glyph) by where they stand.
+ */
 function blankIcons(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('ion-icon'))
-      .filter((icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg *'))
-      .map((icon) => icon.getAttribute('name') ?? '?'),
+    Array.from(document.querySelectorAll('ion-icon, app-glyph'))
+      .filter((icon) => icon.checkVisibility() && !(icon.shadowRoot ?? icon).querySelector('svg *'))
+      .map((icon) => icon.getAttribute('name') ?? icon.parentElement?.className ?? '?'),
   );
 }
 
@@ -204,7 +207,8 @@ test('every icon on every screen is drawn from the icons the app registers', asy
   await expect(page.locator('app-auth-component ion-icon')).toHaveCount(3);
   await allDrawn('login');
   await seedSignIn(page, account);
-  await expect(page.locator('ion-tab-bar ion-icon')).toHaveCount(3);
+  await expect(page.locator('ion-tab-bar app-glyph')).toHaveCount(3);
+  await expect(page.locator('app-tab1 .block-button app-glyph')).toHaveCount(2);
   await allDrawn('tab bar and top-up');
   await page.getByRole('textbox', { name: 'Registration number' }).fill('DS19LGGP');
   await page.getByRole('button', { name: 'Search' }).click();

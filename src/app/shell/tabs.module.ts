@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { IonIcon, registerIcons } from '../toolkit/icon';
-import { IonLabel } from '../toolkit/label';
+import { registerIcons } from '../toolkit/icon';
+import { Glyph } from '../core/glyph.component';
 import { IonTabBar, IonTabButton, IonTabs } from '../toolkit/tabs';
 import { TAB_BAR_ICONS } from './tab-bar-icons';
 import { TabsPage } from './tabs.page';
@@ -24,7 +24,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, RouterModule.forChild(routes)],
+  imports: [IonTabs, IonTabBar, IonTabButton, Glyph, RouterModule.forChild(routes)],
   declarations: [TabsPage],
 })
 export class TabsPageModule {

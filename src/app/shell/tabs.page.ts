@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { RecogniserPrefetch } from './recogniser-prefetch';
+import { TAB_BAR_ICONS } from './tab-bar-icons';
 
 @Component({
   selector: 'app-tabs',
@@ -10,22 +11,24 @@ import { RecogniserPrefetch } from './recogniser-prefetch';
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="tab1">
-          <ion-icon aria-hidden="true" name="car"></ion-icon>
-          <ion-label>Top Me Up</ion-label>
+          <app-glyph [svg]="icons.car" />
+          <span class="tab-label">Top Me Up</span>
         </ion-tab-button>
         <ion-tab-button tab="tab2">
-          <ion-icon aria-hidden="true" name="eye"></ion-icon>
-          <ion-label>Fuel Watch</ion-label>
+          <app-glyph [svg]="icons.eye" />
+          <span class="tab-label">Fuel Watch</span>
         </ion-tab-button>
         <ion-tab-button tab="tab3">
-          <ion-icon aria-hidden="true" name="person"></ion-icon>
-          <ion-label>Account</ion-label>
+          <app-glyph [svg]="icons.person" />
+          <span class="tab-label">Account</span>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
 })
 export class TabsPage {
+  readonly icons = TAB_BAR_ICONS;
+
   constructor() {
     // Signed in: the receipt's recogniser can come down while the attendant finds the first vehicle.
     inject(RecogniserPrefetch).soon();

@@ -6,7 +6,8 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle }
 import { IonContent } from '../toolkit/content';
 import { IonCol, IonGrid, IonRow, loadGrid } from '../toolkit/grid';
 import { IonHeader, IonTitle, IonToolbar } from '../toolkit/header';
-import { IonIcon, iconsLater, registerIcons } from '../toolkit/icon';
+import { IonIcon, iconsLater } from '../toolkit/icon';
+import { Glyph } from '../core/glyph.component';
 import { IonInput, loadInput } from '../toolkit/input';
 import { IonItem } from '../toolkit/item';
 import { IonLabel } from '../toolkit/label';
@@ -18,8 +19,6 @@ import { LoadingController } from '../toolkit/overlays';
 import { FirstScreenQuiet } from '../core/first-screen-quiet';
 import { TextPipe } from '../core/text.pipe';
 import { ValueText } from '../core/value-text.component';
-import qrCode from 'ionicons-svg/qr-code.svg' with { loader: 'text' };
-import search from 'ionicons-svg/search.svg' with { loader: 'text' };
 import { provideCameraCapture } from '../platform/camera/provide-camera-capture';
 import { provideTextRecognizer } from '../platform/text-recognizer/provide-text-recognizer';
 import { provideQuietDiscScanner } from './quiet-scanner';
@@ -45,6 +44,7 @@ const settled = () => inject(FirstScreenQuiet).settled();
     IonCardContent,
     IonButton,
     IonIcon,
+    Glyph,
     IonItem,
     IonInput,
     IonList,
@@ -65,8 +65,6 @@ const settled = () => inject(FirstScreenQuiet).settled();
 })
 export class Tab1PageModule {
   constructor() {
-    // The first screen's buttons; the cards' icons come with the rest below.
-    registerIcons({ qrCode, search });
     // The cards' grids and icons, the top-up card's entries, select and text area, the busy bar and the loading overlay
     // are not on the first screen: their code comes down once it has settled, well before a card shows.
     const loading = inject(LoadingController);

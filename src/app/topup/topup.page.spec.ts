@@ -173,6 +173,7 @@ describe('TopUpPage', () => {
     // Not a submit button: a form around it one day must not send a page load.
     expect(button.type).toBe('button');
     expect(button.textContent?.trim()).toBe(name);
+    expect(button.querySelector('app-glyph svg path')).not.toBeNull();
     // Pressed and keyboard focus are drawn by the toolkit's handlers, which look for these.
     expect([...button.classList]).toEqual(expect.arrayContaining(['ion-activatable', 'ion-focusable']));
     button.click();

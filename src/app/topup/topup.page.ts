@@ -38,6 +38,8 @@ import { receiptPricePerLitre } from './receipt-proof';
 import { SavedTopUp, savedTopUp, savedTopUpLine } from './saved-top-up';
 import { dateText } from './today-date';
 import { VehicleDetails, VehicleRow, isEmptyValue, vehicleRows, vehicleTitle } from './vehicle-details';
+import qrCode from 'ionicons-svg/qr-code.svg' with { loader: 'text' };
+import search from 'ionicons-svg/search.svg' with { loader: 'text' };
 
 export type { TopUpRequest } from './topup-request';
 
@@ -136,6 +138,8 @@ export class TopUpPage extends TabPage {
     return hasReceiptText(this.TopUpRequest);
   }
 
+  /** "Scan Disk" and "Search" draw their icons themselves (core/glyph.component.ts). */
+  readonly buttonIcons = { qrCode, search };
   readonly fuelTypes = FUEL_TYPES;
   readonly fuelTypeDialog = { header: 'Fuel Type' };
 
