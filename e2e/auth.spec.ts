@@ -38,7 +38,7 @@ test('the login screen: logo, caption, heading, the two fields and the Login but
   const label = await page.getByText('Username', { exact: true }).boundingBox();
   const entry = await username(page).boundingBox();
   expect(label && entry && label.y + label.height <= entry.y + 1).toBe(true);
-  await expect(page.locator('app-auth-component ion-icon .icon-inner svg')).toHaveCount(3);
+  await expect(page.locator('app-auth-component app-glyph svg')).toHaveCount(3);
 });
 
 test('signing in with the demo account lands on the first tab and stays signed in across a reload', async ({

@@ -204,7 +204,7 @@ test('every icon on every screen is drawn from the icons the app registers', asy
   };
 
   await page.goto('/auth');
-  await expect(page.locator('app-auth-component ion-icon')).toHaveCount(3);
+  await expect(page.locator('app-auth-component app-glyph')).toHaveCount(3);
   await allDrawn('login');
   await seedSignIn(page, account);
   await expect(page.locator('ion-tab-bar app-glyph')).toHaveCount(3);

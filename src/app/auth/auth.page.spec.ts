@@ -66,10 +66,21 @@ describe('AuthPage', () => {
     expect(field('Username').getAttribute('labelplacement')).toBe('stacked');
     expect(field('Password').getAttribute('type')).toBe('password');
     expect(field('Password').getAttribute('placeholder')).toBe('Enter password');
-    expect([...el.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name'))).toEqual([
-      'person-outline',
-      'lock-closed-outline',
-      'log-in-outline',
+    // Each field's icon and the button's, each drawn from its own picture.
+    const drawn = (glyph: Element) =>
+      Object.entries(fixture.componentInstance.icons).find(([, svg]) =>
+        svg.includes(`d="${glyph.querySelector('path')?.getAttribute('d')}"`),
+      )?.[0];
+    expect(
+      [...el.querySelectorAll('app-glyph')].map((g) => [
+        g.closest('ion-item, ion-button')?.localName,
+        g.getAttribute('slot'),
+        drawn(g),
+      ]),
+    ).toEqual([
+      ['ion-item', 'start', 'personOutline'],
+      ['ion-item', 'start', 'lockClosedOutline'],
+      ['ion-button', 'start', 'logInOutline'],
     ]);
     expect(button().textContent?.trim()).toBe('Login');
     expect(button().getAttribute('expand')).toBe('block');

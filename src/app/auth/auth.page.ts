@@ -1,6 +1,9 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { AppModule } from '../core/app-module.service';
 import { AccountService, AuthRequest } from '../core/account.service';
+import personOutline from 'ionicons-svg/person-outline.svg' with { loader: 'text' };
+import lockClosedOutline from 'ionicons-svg/lock-closed-outline.svg' with { loader: 'text' };
+import logInOutline from 'ionicons-svg/log-in-outline.svg' with { loader: 'text' };
 
 /** Shown when the phone would not keep the account the service sent. */
 const NOT_STORED_MESSAGE = 'The account could not be kept on this phone. Please try again.';
@@ -14,6 +17,8 @@ const NOT_STORED_MESSAGE = 'The account could not be kept on this phone. Please 
   host: { class: 'ion-page' },
 })
 export class AuthPage {
+  /** The fields' and the button's icons, drawn by the page itself (core/glyph.component.ts). */
+  readonly icons = { personOutline, lockClosedOutline, logInOutline };
   readonly appModule = inject(AppModule);
   private readonly accounts = inject(AccountService);
   private readonly view = inject(ChangeDetectorRef);

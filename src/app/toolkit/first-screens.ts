@@ -3,6 +3,5 @@
 // being read, before either screen is chosen. Exported, so that none of them is left out as unused.
 export { IonButton } from './button';
 export { IonContent } from './content';
-export { IonIcon } from './icon';
 export { IonItem } from './item';
 export { IonList } from './list';
