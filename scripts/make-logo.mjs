@@ -49,16 +49,10 @@ const PUMP = `
 const BADGE_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="10 10 160 160">${DEFS}${BADGE}${PUMP}</svg>`;
 
 const ICONS = [
-  // The page's icon, 16 px at a phone's 3x: the browser fetches and decodes it on the page's own
-  // thread at every start and again as the address changes, so it is no larger than it is drawn.
-  { file: 'icon-48.png', size: 48, svg: BADGE_ICON },
-  // The badge as it stands, corners clear.
-  {
-    file: 'icon-192.png',
-    size: 192,
-    svg: BADGE_ICON,
-  },
-  { file: 'icon-512.png', size: 512, svg: BADGE_ICON },
+  // The badge as it stands, corners clear. The 48 px one is the page's icon, 16 px at a phone's 3x:
+  // the browser fetches and decodes it on the page's own thread at every start and again as the
+  // address changes, so it is no larger than it is drawn.
+  ...[48, 192, 512].map((size) => ({ file: `icon-${size}.png`, size, svg: BADGE_ICON })),
   // Full bleed for the phone's own mask; the pump (x 38..162, y 42..148) centred well inside the safe circle.
   {
     file: 'maskable-512.png',
